@@ -1,0 +1,46 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './tests/e2e/chromium.ts';
+
+// Ports of the servers the browser tests use; each serves a build made by `npm run test:e2e`.
+export const PORTS = {
+  app: 4173, // dist: the app with no content server configured (sample course)
+  fixtureApp: 4174, // dist-fixture: the app built against the content server below
+  content: 4175, // serve-content on examples/course
+  harness: 4176, // dist-harness: a page that mounts single screens, for the tests only
+} as const;
+
+const serve = (dir: string, port: number) => ({
+  command: `node tools/serve-app.mjs --dir ${dir} --port ${port}`,
+  url: `http://127.0.0.1:${port}/`,
+  reuseExistingServer: false,
+  timeout: 30_000,
+});
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    baseURL: `http://127.0.0.1:${PORTS.app}`,
+  },
+  webServer: [
+    serve('dist', PORTS.app),
+    serve('dist-fixture', PORTS.fixtureApp),
+    serve('dist-harness', PORTS.harness),
+    {
+      command: `npx tsx tools/serve-content.ts examples/course --port ${PORTS.content} --quiet`,
+      url: `http://127.0.0.1:${PORTS.content}/api/outline.php?subject=nut_foodservice`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});
