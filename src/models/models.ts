@@ -1,4 +1,101 @@
-import type { JsonObject } from './json.ts';
+import { isInt64, textForm, type JsonArray, type JsonObject, type JsonValue } from './json.ts';
+
+// A reader failure names where in the reply it happened, e.g.
+// `units[3].chapters[1].sections[0].id: expected an integer, got 5.0`.
+export class ReadError extends Error {
+  override readonly name = 'ReadError';
+  readonly path: string;
+  readonly detail: string;
+
+  constructor(path: string, detail: string) {
+    super(`${path === '' ? 'reply' : path}: ${detail}`);
+    this.path = path;
+    this.detail = detail;
+  }
+}
+
+const SHOWN_STRING_LENGTH = 40;
+
+export function describeValue(value: JsonValue): string {
+  if (value === null) return 'nothing';
+  if (typeof value === 'string') {
+    const cut = value.length > SHOWN_STRING_LENGTH ? `${value.slice(0, SHOWN_STRING_LENGTH)}…` : value;
+    return JSON.stringify(cut);
+  }
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return textForm(value);
+}
+
+export function isJsonObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isJsonArray(value: JsonValue): value is JsonArray {
+  return Array.isArray(value);
+}
+
+function keyPath(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
+}
+
+// Reads one object's keys; a missing key and null are the same thing.
+class Fields {
+  constructor(
+    private readonly json: JsonObject,
+    private readonly path: string,
+  ) {}
+
+  private fail(key: string, wanted: string, found: JsonValue): never {
+    throw new ReadError(keyPath(this.path, key), `expected ${wanted}, got ${describeValue(found)}`);
+  }
+
+  at(key: string): JsonValue {
+    return Object.hasOwn(this.json, key) ? (this.json[key] ?? null) : null;
+  }
+
+  integer(key: string): bigint {
+    const value = this.at(key);
+    if (typeof value === 'bigint' && isInt64(value)) return value;
+    return this.fail(key, 'an integer', value);
+  }
+
+  integerOrNull(key: string): bigint | undefined {
+    return this.at(key) === null ? undefined : this.integer(key);
+  }
+
+  string(key: string): string {
+    const value = this.at(key);
+    if (typeof value === 'string') return value;
+    return this.fail(key, 'a string', value);
+  }
+
+  stringOrNull(key: string): string | undefined {
+    const value = this.at(key);
+    if (value === null) return undefined;
+    if (typeof value === 'string') return value;
+    return this.fail(key, 'a string or null', value);
+  }
+
+  arrayOrNull(key: string): JsonArray {
+    const value = this.at(key);
+    if (value === null) return [];
+    if (isJsonArray(value)) return value;
+    return this.fail(key, 'an array or null', value);
+  }
+
+  objects<T>(key: string, read: (json: JsonObject, path: string) => T): T[] {
+    return this.arrayOrNull(key).map((item, i) => {
+      const itemPath = `${keyPath(this.path, key)}[${i}]`;
+      if (!isJsonObject(item)) throw new ReadError(itemPath, `expected an object, got ${describeValue(item)}`);
+      return read(item, itemPath);
+    });
+  }
+}
+
+function openFlag(value: JsonValue): boolean {
+  return value === null || value === 1n || value === 1;
+}
 
 // Course records. Built once, never changed: every field is readonly and every list is frozen.
 
@@ -15,9 +112,13 @@ export class Unit {
   }
 
   static fromJson(json: JsonObject, path = ''): Unit {
-    void json;
-    void path;
-    throw new Error('not built yet');
+    const f = new Fields(json, path);
+    f.integer('id');
+    f.integer('no');
+    const title = f.string('title');
+    const story = f.stringOrNull('story');
+    const chapters = f.objects('chapters', Chapter.fromJson);
+    return new Unit({ title, story, chapters });
   }
 }
 
@@ -31,6 +132,16 @@ export class Chapter {
     this.story = fields.story;
     this.sections = Object.freeze([...fields.sections]);
     Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path = ''): Chapter {
+    const f = new Fields(json, path);
+    f.integer('id');
+    f.integer('no');
+    const title = f.string('title');
+    const story = f.stringOrNull('story');
+    const sections = f.objects('sections', Section.fromJson);
+    return new Chapter({ title, story, sections });
   }
 }
 
@@ -46,6 +157,17 @@ export class Section {
     this.story = fields.story;
     this.open = fields.open;
     Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path = ''): Section {
+    const f = new Fields(json, path);
+    const id = f.integer('id');
+    f.integer('no');
+    f.integerOrNull('seq');
+    const title = f.string('title');
+    const story = f.stringOrNull('story');
+    const open = openFlag(f.at('open'));
+    return new Section({ id, title, story, open });
   }
 }
 
@@ -69,6 +191,24 @@ export class Concept {
     this.formulaMd = fields.formulaMd;
     this.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
     Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path = ''): Concept {
+    const f = new Fields(json, path);
+    f.integer('id');
+    f.integer('no');
+    const word = f.string('word');
+    const meaning = f.string('meaning');
+    const story = f.stringOrNull('story');
+    const formulaMd = f.stringOrNull('formula_md');
+    f.stringOrNull('formula_status');
+    const keywordGroups = f.arrayOrNull('keyword_json').map((group, i) => {
+      if (!isJsonArray(group)) {
+        throw new ReadError(`${keyPath(path, 'keyword_json')}[${i}]`, `expected an array, got ${describeValue(group)}`);
+      }
+      return group.map(textForm);
+    });
+    return new Concept({ word, meaning, story, formulaMd, keywordGroups });
   }
 }
 
@@ -98,5 +238,17 @@ export class Question {
     this.answer = fields.answer;
     this.solution = fields.solution;
     Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path = ''): Question {
+    const f = new Fields(json, path);
+    const id = f.integer('id');
+    const no = f.integer('no');
+    const qtype = f.string('qtype');
+    const question = f.string('question');
+    const choices = f.arrayOrNull('choices_json').map(textForm);
+    const answer = textForm(f.at('answer'));
+    const solution = f.stringOrNull('solution');
+    return new Question({ id, no, qtype, question, choices, answer, solution });
   }
 }

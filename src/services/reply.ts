@@ -1,0 +1,46 @@
+import { decodeJson, type JsonObject, type JsonValue } from '../models/json.ts';
+import { Concept, describeValue, isJsonObject, Question, ReadError, Unit } from '../models/models.ts';
+
+export type ReplyKind = 'outline' | 'concepts' | 'questions';
+
+export const REPLY_KEYS = Object.freeze({
+  outline: 'units',
+  concepts: 'concepts',
+  questions: 'questions',
+} as const satisfies Record<ReplyKind, string>);
+
+export type ReplyRecord = Unit | Concept | Question;
+
+const READERS: Readonly<Record<ReplyKind, (json: JsonObject, path: string) => ReplyRecord>> = {
+  outline: Unit.fromJson,
+  concepts: Concept.fromJson,
+  questions: Question.fromJson,
+};
+
+// An empty list is a valid reply here; whether it is usable is the caller's call.
+export function readReply(kind: 'outline', value: JsonValue): readonly Unit[];
+export function readReply(kind: 'concepts', value: JsonValue): readonly Concept[];
+export function readReply(kind: 'questions', value: JsonValue): readonly Question[];
+export function readReply(kind: ReplyKind, value: JsonValue): readonly ReplyRecord[];
+export function readReply(kind: ReplyKind, value: JsonValue): readonly ReplyRecord[] {
+  if (!isJsonObject(value)) throw new ReadError('', `expected an object, got ${describeValue(value)}`);
+  const key = REPLY_KEYS[kind];
+  const list = Object.hasOwn(value, key) ? (value[key] ?? null) : null;
+  if (!Array.isArray(list)) throw new ReadError(key, `expected an array, got ${describeValue(list)}`);
+  const read = READERS[kind];
+  return Object.freeze(
+    (list as readonly JsonValue[]).map((item, i) => {
+      const path = `${key}[${i}]`;
+      if (!isJsonObject(item)) throw new ReadError(path, `expected an object, got ${describeValue(item)}`);
+      return read(item, path);
+    }),
+  );
+}
+
+export function decodeReply(kind: 'outline', text: string): readonly Unit[];
+export function decodeReply(kind: 'concepts', text: string): readonly Concept[];
+export function decodeReply(kind: 'questions', text: string): readonly Question[];
+export function decodeReply(kind: ReplyKind, text: string): readonly ReplyRecord[];
+export function decodeReply(kind: ReplyKind, text: string): readonly ReplyRecord[] {
+  return readReply(kind, decodeJson(text));
+}
