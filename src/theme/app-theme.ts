@@ -1,0 +1,83 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { palette } from './palette.ts';
+
+export const SEED_COLOR = 0xff0381fe;
+
+// How long a change of theme takes to cross-fade the page colours.
+export const THEME_CHANGE_MS = 200;
+
+// Pretendard ships as a variable font under its own family name; the system Korean fonts stand in until it
+// loads, or where it never does.
+export const FONT_FAMILY = [
+  '"Pretendard Variable"',
+  'Pretendard',
+  '"Apple SD Gothic Neo"',
+  '"Noto Sans KR"',
+  '"Malgun Gothic"',
+  'system-ui',
+  'sans-serif',
+].join(', ');
+
+export function buildLightTheme(): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: {
+        main: palette.accent,
+        light: hex(scheme.primaryFixedDim),
+        dark: hex(scheme.onPrimaryContainer),
+        contrastText: hex(scheme.onPrimary),
+      },
+      secondary: {
+        main: hex(scheme.secondary),
+        light: hex(scheme.secondaryContainer),
+        dark: hex(scheme.onSecondaryContainer),
+        contrastText: hex(scheme.onSecondary),
+      },
+      error: {
+        main: hex(scheme.error),
+        light: hex(scheme.errorContainer),
+        dark: hex(scheme.onErrorContainer),
+        contrastText: hex(scheme.onError),
+      },
+      background: { default: palette.pageBackground, paper: palette.white },
+      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
+      divider: hex(scheme.outlineVariant),
+    },
+    typography: { fontFamily: FONT_FAMILY },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: {
+            transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
+            // Keeps content clear of notches, the status bar and the home indicator.
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingRight: 'env(safe-area-inset-right)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            paddingLeft: 'env(safe-area-inset-left)',
+          },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            fontFamily: 'inherit',
+            '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: 2 },
+          },
+        },
+      },
+    },
+  });
+}
+
+export class AppTheme {
+  private constructor() {}
+
+  static get light(): Theme {
+    return buildLightTheme();
+  }
+}
