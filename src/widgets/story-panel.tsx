@@ -1,0 +1,158 @@
+import { useEffect, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import type Katex from 'katex';
+import { palette } from '../theme/palette.ts';
+
+// Everything between two dollar signs is TeX; a lone dollar sign, or two with nothing between, stays text.
+const TEX = /\$([^$]+)\$/g;
+const EDGE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
+export function trimSpace(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
+export type LinePiece = { kind: 'plain'; text: string } | { kind: 'math'; tex: string; source: string };
+
+export function _linePieces(line: string): LinePiece[] {
+  const pieces: LinePiece[] = [];
+  let end = 0;
+  for (const match of line.matchAll(TEX)) {
+    if (match.index > end) pieces.push({ kind: 'plain', text: line.slice(end, match.index) });
+    pieces.push({ kind: 'math', tex: match[1]!, source: match[0] });
+    end = match.index + match[0].length;
+  }
+  if (end < line.length) pieces.push({ kind: 'plain', text: line.slice(end) });
+  if (pieces.length === 0) pieces.push({ kind: 'plain', text: line });
+  return pieces;
+}
+
+// KaTeX is big and most sections have no formula, so it is fetched the first time a formula is shown.
+type KatexModule = typeof Katex;
+let katex: KatexModule | null = null;
+let katexLoading = false;
+const katexListeners = new Set<() => void>();
+
+function loadKatex(): void {
+  if (katex || katexLoading) return;
+  katexLoading = true;
+  Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(
+    ([module]) => {
+      katex = module.default;
+      for (const listener of [...katexListeners]) listener();
+    },
+    () => {
+      // Offline before the chunk was cached: the source text stays, and the next formula shown tries again.
+      katexLoading = false;
+    },
+  );
+}
+
+function subscribeKatex(listener: () => void): () => void {
+  katexListeners.add(listener);
+  return () => katexListeners.delete(listener);
+}
+
+const readKatex = (): KatexModule | null => katex;
+
+function useKatex(): KatexModule | null {
+  const module = useSyncExternalStore(subscribeKatex, readKatex, readKatex);
+  useEffect(loadKatex, []);
+  return module;
+}
+
+// null: the expression does not parse (or exceeds a limit); the caller shows its source instead.
+const typeset = new Map<string, string | null>();
+
+export function renderTex(module: KatexModule, tex: string): string | null {
+  const cached = typeset.get(tex);
+  if (cached !== undefined) return cached;
+  let html: string | null;
+  try {
+    // Content is untrusted: no \href, \url, \htmlClass and the like, bounded sizes and macro expansion.
+    html = module.renderToString(`\\displaystyle ${tex}`, {
+      displayMode: false,
+      throwOnError: true,
+      trust: false,
+      strict: 'ignore',
+      maxSize: 20,
+      maxExpand: 100,
+      output: 'htmlAndMathml',
+    });
+  } catch {
+    html = null;
+  }
+  typeset.set(tex, html);
+  return html;
+}
+
+const plainStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-wrap' };
+const sourceStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, whiteSpace: 'pre-wrap' };
+const mathStyle: CSSProperties = { color: palette.mathInk, fontSize: 15 };
+
+function MathPiece({ tex, source }: { tex: string; source: string }) {
+  const module = useKatex();
+  const html = module ? renderTex(module, tex) : null;
+  if (html === null) {
+    return (
+      <span style={sourceStyle} data-piece="source">
+        {source}
+      </span>
+    );
+  }
+  return <span className="tex" style={mathStyle} data-piece="math" dangerouslySetInnerHTML={{ __html: html }} />;
+}
+
+export function _mixedLine(line: string): ReactElement {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center' }} data-line="">
+      {_linePieces(line).map((piece, i) =>
+        piece.kind === 'plain' ? (
+          <span key={i} style={plainStyle} data-piece="plain">
+            {piece.text}
+          </span>
+        ) : (
+          <MathPiece key={i} tex={piece.tex} source={piece.source} />
+        ),
+      )}
+    </div>
+  );
+}
+
+export function _FormulaView({ formula }: { formula: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {formula.split('\n').map((raw, i) => {
+        const line = trimSpace(raw);
+        if (line === '') return <div key={i} style={{ height: 8 }} data-gap="" />;
+        return (
+          <div key={i} style={{ paddingBottom: 4, maxWidth: '100%' }}>
+            {_mixedLine(line)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const accentBold: CSSProperties = { color: palette.accent, fontWeight: 700, fontSize: 14 };
+
+export function StoryPanel({ title, story, formula }: { title: string; story: string; formula?: string | undefined }) {
+  const showFormula = formula !== undefined && trimSpace(formula) !== '';
+  return (
+    <section
+      aria-label={`이야기 · ${title}`}
+      style={{ background: palette.panelFill, borderRadius: 14, margin: '4px 14px 14px', padding: '14px 16px' }}
+    >
+      <div style={accentBold}>이야기 · {title}</div>
+      <div style={{ color: palette.bodyText, fontSize: 14, lineHeight: 1.8, whiteSpace: 'pre-wrap', marginTop: 6 }}>
+        {story}
+      </div>
+      {showFormula && (
+        <>
+          <hr style={{ border: 0, borderTop: `1px solid ${palette.neutralBorder}`, margin: '12px 0' }} />
+          <div style={{ ...accentBold, marginBottom: 6 }}>공식 풀이</div>
+          <_FormulaView formula={formula} />
+        </>
+      )}
+    </section>
+  );
+}
