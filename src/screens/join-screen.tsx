@@ -1,0 +1,128 @@
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { palette } from '../theme/palette.ts';
+import { CardTitleBar, FixedBar } from '../widgets/common.tsx';
+import type { Route } from '../widgets/screen-stack.tsx';
+import { StateStore, useStore } from '../widgets/state-store.ts';
+import { TextController } from '../widgets/text-controller.ts';
+import { TextInput } from '../widgets/text-input.tsx';
+import { TitleBarPage } from '../widgets/title-bar-page.tsx';
+
+export type OneShotTimer = (fire: () => void, ms: number) => unknown;
+
+const CLOSE_DELAY_MS = 700;
+
+function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <label htmlFor={id} style={{ fontSize: 12, fontWeight: 700, color: palette.secondaryText }}>
+        {label}
+      </label>
+      {children(id)}
+    </div>
+  );
+}
+
+// Nothing typed here leaves the screen: no request, no storage, no log. The greeting is the form's only effect.
+export class _JoinScreenState extends StateStore {
+  readonly emailController = new TextController();
+  readonly passwordController = new TextController();
+  readonly nicknameController = new TextController();
+  message = '';
+  messageOk = false;
+
+  constructor(
+    readonly route: Route<never>,
+    private readonly _timer: OneShotTimer = (fire, ms) => setTimeout(fire, ms),
+  ) {
+    super();
+  }
+
+  build(): ReactNode {
+    return (
+      <TitleBarPage title="회원가입" onBack={() => this.route.pop()}>
+        <div style={{ padding: '8px 14px 24px' }}>
+          <section style={{ background: palette.white, borderRadius: 20, overflow: 'hidden' }}>
+            <CardTitleBar title="회원가입" hint="가입 즉시 자동 로그인" />
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '16px 16px 0' }}>
+              {this._field('이메일', this.emailController, 'name@example.com', { type: 'email', autoComplete: 'email' })}
+              {this._field('비밀번호', this.passwordController, '8자 이상', { obscure: true, autoComplete: 'new-password' })}
+              {this._field('닉네임', this.nicknameController, '닉네임', { autoComplete: 'nickname' })}
+            </div>
+            <p
+              role="status"
+              aria-live="polite"
+              style={{
+                margin: 0,
+                padding: this.message === '' ? 0 : '12px 16px 0',
+                fontSize: 13,
+                fontWeight: 700,
+                textAlign: 'left',
+                color: this.messageOk ? palette.success : palette.danger,
+              }}
+            >
+              {this.message}
+            </p>
+            <FixedBar backLabel="← 돌아가기" onBack={() => this.route.pop()} mainLabel="가입하기" onMain={() => this._join()} />
+          </section>
+        </div>
+      </TitleBarPage>
+    );
+  }
+
+  _field(
+    label: string,
+    controller: TextController,
+    hint: string,
+    { obscure = false, type = 'text', autoComplete }: { obscure?: boolean; type?: 'text' | 'email'; autoComplete: string },
+  ): ReactNode {
+    return (
+      <Field label={label}>
+        {(id) => (
+          <TextInput
+            id={id}
+            controller={controller}
+            hint={hint}
+            label={label}
+            type={type}
+            obscure={obscure}
+            autoComplete={autoComplete}
+          />
+        )}
+      </Field>
+    );
+  }
+
+  _join(): void {
+    const email = this.emailController.text;
+    const password = this.passwordController.text;
+    const nickname = this.nicknameController.text;
+    if (email !== '' && password !== '' && nickname !== '') {
+      this.setState((s) => {
+        s.message = `${nickname}님 가입 완료, 자동 로그인되었습니다.`;
+        s.messageOk = true;
+      });
+      this._timer(() => {
+        if (this.route.isActive) this.route.pop();
+      }, CLOSE_DELAY_MS);
+    } else {
+      this.setState((s) => {
+        s.message = '모든 항목을 입력해 주세요.';
+        s.messageOk = false;
+      });
+    }
+  }
+
+  dispose(): void {
+    this.emailController.dispose();
+    this.passwordController.dispose();
+    this.nicknameController.dispose();
+  }
+}
+
+export function JoinScreen({ route, timer }: { route: Route<never>; timer?: OneShotTimer }) {
+  const [state] = useState(() => new _JoinScreenState(route, timer));
+  useStore(state);
+  useEffect(() => () => state.dispose(), [state]);
+  return state.build();
+}

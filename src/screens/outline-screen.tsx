@@ -1,0 +1,163 @@
+import { useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { Unit } from '../models/models.ts';
+import { palette } from '../theme/palette.ts';
+import { NumChip } from '../widgets/common.tsx';
+import { ChevronRightIcon } from '../widgets/icons.tsx';
+import type { Route } from '../widgets/screen-stack.tsx';
+import { StateStore, useStore } from '../widgets/state-store.ts';
+import { TitleBarPage } from '../widgets/title-bar-page.tsx';
+
+// Zero-based position of the picked section.
+export interface OutlinePick {
+  readonly u: number;
+  readonly c: number;
+  readonly s: number;
+}
+
+// Fixed on purpose: the caption names the standard course, whatever outline is shown.
+const CAPTION = '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기';
+
+const rowSx = {
+  display: 'flex',
+  width: '100%',
+  justifyContent: 'flex-start',
+  gap: '10px',
+  textAlign: 'left',
+  fontFamily: 'inherit',
+  '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: -2 },
+} as const;
+
+export class _OutlineScreenState extends StateStore {
+  openUnit: number | undefined = undefined;
+  openChapter: string | undefined = undefined;
+
+  constructor(
+    readonly units: readonly Unit[],
+    readonly route: Route<OutlinePick>,
+  ) {
+    super();
+  }
+
+  _tapUnit(u: number): void {
+    this.setState((s) => {
+      s.openUnit = s.openUnit === u ? undefined : u;
+      s.openChapter = undefined;
+    });
+  }
+
+  _tapChapter(key: string): void {
+    this.setState((s) => {
+      s.openChapter = s.openChapter === key ? undefined : key;
+    });
+  }
+
+  build(): ReactNode {
+    return (
+      <TitleBarPage title="전체목차" onBack={() => this.route.pop()}>
+        <div style={{ padding: '6px 14px 28px' }}>
+          <p style={{ margin: '4px 4px 10px', fontSize: 12, color: palette.secondaryText }}>{CAPTION}</p>
+          <div style={{ background: palette.white, borderRadius: 20, overflow: 'hidden' }}>
+            {this.units.map((_, u) => this._unitTile(u))}
+          </div>
+        </div>
+      </TitleBarPage>
+    );
+  }
+
+  _unitTile(u: number): ReactNode {
+    const unit = this.units[u]!;
+    const open = this.openUnit === u;
+    return (
+      <div key={u}>
+        {this._hd(`${u + 1}`, unit.title, `중제목 ${unit.chapters.length}`, 1, open, () => this._tapUnit(u))}
+        {open && unit.chapters.map((_, c) => this._chapterTile(u, c))}
+      </div>
+    );
+  }
+
+  _chapterTile(u: number, c: number): ReactNode {
+    const chapter = this.units[u]!.chapters[c]!;
+    const key = `${u}-${c}`;
+    const open = this.openChapter === key;
+    return (
+      <div key={key}>
+        {this._hd(`${u + 1}-${c + 1}`, chapter.title, `소제목 ${chapter.sections.length}`, 2, open, () => this._tapChapter(key))}
+        {open && chapter.sections.map((_, s) => this._sectionTile(u, c, s))}
+      </div>
+    );
+  }
+
+  _sectionTile(u: number, c: number, s: number): ReactNode {
+    const section = this.units[u]!.chapters[c]!.sections[s]!;
+    return (
+      <ButtonBase
+        key={s}
+        onClick={() => this.route.pop({ u, c, s })}
+        sx={{ ...rowSx, padding: '11px 18px 11px 46px', boxShadow: `inset 0 -1px 0 ${palette.sectionLine}` }}
+      >
+        <NumChip label={`${u + 1}-${c + 1}-${s + 1}`} />
+        <span
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            fontSize: 14,
+            color: section.open ? palette.ink : palette.lockedGrey,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {section.title}
+        </span>
+        {section.open ? (
+          <span style={{ flex: '0 0 auto', fontSize: 12, fontWeight: 700, color: palette.accent }}>개념 →</span>
+        ) : (
+          <span style={{ flex: '0 0 auto', fontSize: 12, color: palette.lockedGrey }}>잠금</span>
+        )}
+      </ButtonBase>
+    );
+  }
+
+  _hd(chip: string, title: string, count: string, level: 1 | 2, open: boolean, onTap: () => void): ReactNode {
+    return (
+      <ButtonBase
+        aria-expanded={open}
+        onClick={onTap}
+        sx={{
+          ...rowSx,
+          padding: `13px 18px 13px ${level === 1 ? 18 : 30}px`,
+          boxShadow: `inset 0 -1px 0 ${palette.divider}`,
+        }}
+      >
+        <NumChip label={chip} />
+        <span
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            fontSize: level === 1 ? 16 : 14,
+            fontWeight: level === 1 ? 800 : 700,
+            color: palette.ink,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </span>
+        <span style={{ flex: '0 0 auto', fontSize: 12, color: palette.secondaryText }}>{count}</span>
+        <ChevronRightIcon
+          sx={{
+            flex: '0 0 auto',
+            fontSize: 20,
+            color: open ? palette.accent : palette.secondaryText,
+            transform: open ? 'rotate(90deg)' : 'rotate(0deg)',
+            transition: 'transform 180ms ease, color 180ms ease',
+          }}
+        />
+      </ButtonBase>
+    );
+  }
+}
+
+export function OutlineScreen({ units, route }: { units: readonly Unit[]; route: Route<OutlinePick> }) {
+  const [state] = useState(() => new _OutlineScreenState(units, route));
+  useStore(state);
+  return state.build();
+}
