@@ -1,6 +1,6 @@
-// Runs at build time: a content server must be reached over HTTPS, except on this machine during local work.
-export const DEFAULT_CONTENT_BASE_URL = 'https://content.invalid/api';
+export { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
 
+// Runs at build time: a content server must be reached over HTTPS, except on this machine during local work.
 export function checkContentBaseUrl(raw: string | undefined): void {
   if (raw === undefined || raw === '') return;
   let url: URL;

@@ -1,4 +1,7 @@
 import type { Concept, Question, Unit } from '../models/models.ts';
+import { contentBaseUrl, SUBJECT_CODE } from './content-config.ts';
+import { decodeReply, type ReplyKind, type ReplyRecord } from './reply.ts';
+import { sampleConcepts, sampleQuestions, sampleUnits } from './sample-course.ts';
 
 // What the study screen needs from the content service; tests hand in fakes.
 export interface ContentService {
@@ -7,4 +10,182 @@ export interface ContentService {
   questions(sectionId: bigint): Promise<readonly Question[]>;
 }
 
-// TODO(api): class Api with static outline/concepts/questions, _seedUnits/_seedConcepts/_seedQuestions.
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+// fetch has no connect timeout of its own and cannot tell connecting from waiting, so one limit covers the
+// time to the reply's headers and another every pause between two pieces of its body.
+const REPLY_START_LIMIT_MS = 5000;
+const BODY_STALL_LIMIT_MS = 5000;
+// Real replies are a few hundred kilobytes at most; anything far larger is not a course.
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+const JSON_MEDIA_TYPE = /^(application\/json|text\/json|[^/\s]+\/[^/\s]+\+json)$/;
+
+class ContentFailure extends Error {
+  override readonly name = 'ContentFailure';
+}
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const essence = contentType.split(';', 1)[0]!.trim().toLowerCase();
+  return JSON_MEDIA_TYPE.test(essence);
+}
+
+// The one HTTP client of a content service: plain GETs, nothing sent of our own, nothing kept.
+export class ContentClient {
+  private readonly fetchImpl: FetchFunction;
+
+  constructor(fetchImpl?: FetchFunction) {
+    // Browsers refuse fetch called as a method of another object, so it is never stored unbound.
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async getJsonText(url: string): Promise<string> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, REPLY_START_LIMIT_MS);
+    try {
+      const response = await this.fetchImpl(url, {
+        method: 'GET',
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      clearTimeout(timer);
+      timer = undefined;
+      if (response.status < 200 || response.status > 299) throw new ContentFailure(`status ${response.status}`);
+      if (!isJsonMediaType(response.headers.get('content-type'))) throw new ContentFailure('not labelled as JSON');
+      const declared = Number(response.headers.get('content-length') ?? '0');
+      if (declared > MAX_BODY_BYTES) throw new ContentFailure('body too large');
+      if (response.body === null) return '';
+
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      const reader = response.body.getReader();
+      let size = 0;
+      let text = '';
+      for (;;) {
+        timer = setTimeout(abort, BODY_STALL_LIMIT_MS);
+        const piece = await reader.read();
+        clearTimeout(timer);
+        timer = undefined;
+        if (piece.done) break;
+        size += piece.value.byteLength;
+        if (size > MAX_BODY_BYTES) throw new ContentFailure('body too large');
+        text += decoder.decode(piece.value, { stream: true });
+      }
+      return text + decoder.decode();
+    } finally {
+      clearTimeout(timer);
+      // Releases a body we stopped reading; once the body is complete this changes nothing.
+      controller.abort();
+    }
+  }
+}
+
+export interface ContentServiceSettings {
+  readonly baseUrl: string;
+  readonly fetch?: FetchFunction;
+}
+
+class RemoteContent implements ContentService {
+  private clientValue: ContentClient | undefined;
+
+  constructor(private readonly settings: ContentServiceSettings) {}
+
+  get client(): ContentClient {
+    return (this.clientValue ??= new ContentClient(this.settings.fetch));
+  }
+
+  outline(): Promise<readonly Unit[]> {
+    return this.fetchOr('outline', `/outline.php?subject=${SUBJECT_CODE}`, seedUnits);
+  }
+
+  concepts(sectionId: bigint): Promise<readonly Concept[]> {
+    return this.fetchOr('concepts', `/concepts.php?section_id=${sectionId.toString()}`, seedConcepts);
+  }
+
+  questions(sectionId: bigint): Promise<readonly Question[]> {
+    return this.fetchOr('questions', `/questions.php?section_id=${sectionId.toString()}`, seedQuestions);
+  }
+
+  private fetchOr(kind: 'outline', path: string, fallback: () => readonly Unit[]): Promise<readonly Unit[]>;
+  private fetchOr(kind: 'concepts', path: string, fallback: () => readonly Concept[]): Promise<readonly Concept[]>;
+  private fetchOr(kind: 'questions', path: string, fallback: () => readonly Question[]): Promise<readonly Question[]>;
+  private async fetchOr(
+    kind: ReplyKind,
+    path: string,
+    fallback: () => readonly ReplyRecord[],
+  ): Promise<readonly ReplyRecord[]> {
+    // Every failure is replaced by the sample course: the app must stay studiable, and the student has no
+    // use for a network error.
+    try {
+      const records = decodeReply(kind, await this.client.getJsonText(this.settings.baseUrl + path));
+      if (records.length > 0) return records;
+    } catch {
+      // fall through to the sample course
+    }
+    return fallback();
+  }
+}
+
+export function createContentService(settings: ContentServiceSettings): ContentService {
+  return new RemoteContent(settings);
+}
+
+function seedUnits(): readonly Unit[] {
+  return Object.freeze(sampleUnits());
+}
+
+let seedConceptList: readonly Concept[] | undefined;
+let seedQuestionList: readonly Question[] | undefined;
+
+function seedConcepts(): readonly Concept[] {
+  return (seedConceptList ??= Object.freeze(sampleConcepts()));
+}
+
+function seedQuestions(): readonly Question[] {
+  return (seedQuestionList ??= Object.freeze(sampleQuestions()));
+}
+
+export class Api {
+  private constructor() {}
+
+  private static serviceValue: RemoteContent | undefined;
+
+  private static get service(): RemoteContent {
+    return (Api.serviceValue ??= new RemoteContent({
+      baseUrl: contentBaseUrl(import.meta.env.VITE_CONTENT_BASE_URL),
+    }));
+  }
+
+  static get _client(): ContentClient {
+    return Api.service.client;
+  }
+
+  static outline(): Promise<readonly Unit[]> {
+    return Api.service.outline();
+  }
+
+  static concepts(sectionId: bigint): Promise<readonly Concept[]> {
+    return Api.service.concepts(sectionId);
+  }
+
+  static questions(sectionId: bigint): Promise<readonly Question[]> {
+    return Api.service.questions(sectionId);
+  }
+
+  static _seedUnits(): readonly Unit[] {
+    return seedUnits();
+  }
+
+  static get _seedConcepts(): readonly Concept[] {
+    return seedConcepts();
+  }
+
+  static get _seedQuestions(): readonly Question[] {
+    return seedQuestions();
+  }
+}
+
+// The statics are the app's content service; the study screen takes this when no other is handed in.
+export const defaultContentService: ContentService = Api;

@@ -1,0 +1,9 @@
+// Fixed at build time. The default cannot resolve, so a build made without a content server shows the sample
+// course at once instead of waiting for a host that will never answer.
+export const DEFAULT_CONTENT_BASE_URL = 'https://content.invalid/api';
+
+export const SUBJECT_CODE = 'nut_foodservice';
+
+export function contentBaseUrl(configured: unknown): string {
+  return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CONTENT_BASE_URL;
+}
