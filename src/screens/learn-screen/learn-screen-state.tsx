@@ -1,0 +1,362 @@
+import type { Chapter, Concept, Question, Section, Unit } from '../../models/models.ts';
+import { Api, type ContentService } from '../../services/api.ts';
+import { norm } from '../../widgets/common.tsx';
+import type { ScreenStack } from '../../widgets/screen-stack.tsx';
+import { StateStore } from '../../widgets/state-store.ts';
+import { TextController } from '../../widgets/text-controller.ts';
+import { JoinScreen } from '../join-screen.tsx';
+import { OutlineScreen, type OutlinePick } from '../outline-screen.tsx';
+import { acceptedAnswers, answerIndex } from './grading.ts';
+
+export type Mode = 'show' | 'input' | 'quiz' | 'applied' | 'done' | (string & {});
+export type Schedule = (ms: number, run: () => void) => void;
+
+export interface LearnDeps {
+  api?: ContentService;
+  stack: ScreenStack;
+  schedule?: Schedule;
+}
+
+export const MESSAGES = {
+  titlesRight: '정답! 다음 단계로 이동합니다.',
+  titlesWrong: '틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.',
+  meaningsRight: '전원 정답! 문제풀이로 이동합니다.',
+  meaningsWrong: '핵심 단어가 빠졌습니다. 「← 다시 보기」로 복습하세요.',
+  quizRight: '6문제 전원 정답! 응용문제로 이동합니다.',
+  quizWrong: '틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.',
+  appliedRight: '응용문제 전원 정답! 풀이 확인 후 완료하세요.',
+  appliedWrong: '풀이를 읽고 개념을 보완하세요.',
+  lastSection: '마지막 소제목입니다. 목차에서 원하는 곳으로 이동하세요.',
+} as const;
+
+const TITLES_PAUSE_MS = 500;
+const MEANINGS_PAUSE_MS = 500;
+const QUIZ_PAUSE_MS = 700;
+
+// Where no current section exists (an empty or broken outline) the content service is asked for section 1.
+const FALLBACK_SECTION_ID = 1n;
+
+const defaultSchedule: Schedule = (ms, run) => {
+  window.setTimeout(run, ms);
+};
+
+function itemAt<T>(list: readonly T[] | undefined, index: number): T | undefined {
+  if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return undefined;
+  return list[index];
+}
+
+export class LearnScreenState extends StateStore {
+  units: readonly Unit[] = [];
+  concepts: readonly Concept[] = [];
+  questions: readonly Question[] = [];
+  loading = true;
+  step = 1;
+  mode: Mode = 'show';
+  unitIndex = 0;
+  chapterIndex = 0;
+  sectionIndex = 0;
+  hiddenRows: ReadonlySet<number> = new Set();
+  storyRow: number | null = null;
+  controllers: ReadonlyMap<string, TextController> = new Map();
+  quizPicks: ReadonlyMap<bigint, number> = new Map();
+  appliedPicks: ReadonlyMap<bigint, number> = new Map();
+  message = '';
+  messageOk = false;
+  appliedGraded = false;
+  gradedQuiz: ReadonlySet<bigint> = new Set();
+
+  private readonly _api: ContentService;
+  private readonly _stack: ScreenStack;
+  private readonly _schedule: Schedule;
+  private _started = false;
+  // Each section load takes a new token; a reply that arrives after a newer position change is dropped,
+  // so the screen never shows one section's position with another section's content.
+  private _loadToken = 0;
+  // Set between a successful check and the move it scheduled; a second tap in the pause must not move twice.
+  private _movePending = false;
+
+  constructor(deps: LearnDeps) {
+    super();
+    this._api = deps.api ?? Api;
+    this._stack = deps.stack;
+    this._schedule = deps.schedule ?? defaultSchedule;
+  }
+
+  get _curUnit(): Unit | undefined {
+    return itemAt(this.units, this.unitIndex);
+  }
+
+  get _curChapter(): Chapter | undefined {
+    return itemAt(this._curUnit?.chapters, this.chapterIndex);
+  }
+
+  get _curSection(): Section | undefined {
+    return itemAt(this._curChapter?.sections, this.sectionIndex);
+  }
+
+  get _curUnitTitles(): readonly string[] {
+    return this.units.map((unit) => unit.title);
+  }
+
+  get _curChapterTitles(): readonly string[] {
+    return (this._curUnit?.chapters ?? []).map((chapter) => chapter.title);
+  }
+
+  get _curSectionTitles(): readonly string[] {
+    return (this._curChapter?.sections ?? []).map((section) => section.title);
+  }
+
+  private get _curSectionId(): bigint {
+    return this._curSection?.id ?? FALLBACK_SECTION_ID;
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const token = ++this._loadToken;
+    try {
+      const units = await this._api.outline();
+      this.units = units;
+      if (token !== this._loadToken) return;
+      await this._fetchSection(token);
+    } catch {
+      // The content service answers every failure with the sample course; should it break that promise
+      // anyway, the screen shows what it has instead of spinning for ever.
+    } finally {
+      this.setState((s) => {
+        s.loading = false;
+      });
+    }
+  }
+
+  dispose(): void {
+    for (const controller of this.controllers.values()) controller.dispose();
+    this.controllers = new Map();
+  }
+
+  // Runs inside a setState (that of _go): it clears everything that belongs to one step.
+  _reset(): void {
+    this.hiddenRows = new Set();
+    this.storyRow = null;
+    for (const controller of this.controllers.values()) controller.dispose();
+    this.controllers = new Map();
+    this.quizPicks = new Map();
+    this.appliedPicks = new Map();
+    this.message = '';
+    this.appliedGraded = false;
+    this.gradedQuiz = new Set();
+  }
+
+  _go(step: number, mode: Mode): void {
+    this.setState((s) => {
+      s._reset();
+      s.step = step;
+      s.mode = mode;
+    });
+  }
+
+  // Called while rendering, so it must not notify: a new controller is just stored.
+  _ctl(key: number | bigint): TextController {
+    const id = String(key);
+    let controller = this.controllers.get(id);
+    if (!controller) {
+      controller = new TextController();
+      (this.controllers as Map<string, TextController>).set(id, controller);
+    }
+    return controller;
+  }
+
+  async _selectTitle(kind: string, index: number): Promise<void> {
+    const token = ++this._loadToken;
+    if (kind === 'u') {
+      this.unitIndex = index;
+      this.chapterIndex = 0;
+      this.sectionIndex = 0;
+      this._go(2, 'show');
+    } else if (kind === 'c') {
+      this.chapterIndex = index;
+      this.sectionIndex = 0;
+      this._go(3, 'show');
+    } else {
+      this.sectionIndex = index;
+      await this._showSection(token);
+    }
+  }
+
+  async _nextSection(): Promise<void> {
+    const sections = this._curChapter?.sections.length ?? 0;
+    const chapters = this._curUnit?.chapters.length ?? 0;
+    if (this.sectionIndex + 1 < sections) {
+      this.sectionIndex += 1;
+    } else if (this.chapterIndex + 1 < chapters) {
+      this.chapterIndex += 1;
+      this.sectionIndex = 0;
+    } else if (this.unitIndex + 1 < this.units.length) {
+      this.unitIndex += 1;
+      this.chapterIndex = 0;
+      this.sectionIndex = 0;
+    } else {
+      this.setState((s) => {
+        s.message = MESSAGES.lastSection;
+        s.messageOk = true;
+      });
+      return;
+    }
+    await this._showSection(++this._loadToken);
+  }
+
+  async _toOutline(): Promise<void> {
+    let pick: OutlinePick | undefined;
+    try {
+      pick = await this._stack.push<OutlinePick>((route) => <OutlineScreen units={this.units} route={route} />);
+    } catch {
+      return;
+    }
+    if (!pick) return;
+    const token = ++this._loadToken;
+    this.unitIndex = pick.u;
+    this.chapterIndex = pick.c;
+    this.sectionIndex = pick.s;
+    await this._showSection(token);
+  }
+
+  _openJoin(): void {
+    this._stack.push((route) => <JoinScreen route={route} />).catch(() => undefined);
+  }
+
+  _toggleHidden(row: number): void {
+    this.setState((s) => {
+      const rows = new Set(s.hiddenRows);
+      if (!rows.delete(row)) rows.add(row);
+      s.hiddenRows = rows;
+    });
+  }
+
+  _toggleStory(row: number): void {
+    this.setState((s) => {
+      s.storyRow = s.storyRow === row ? null : row;
+    });
+  }
+
+  _pick(questionId: bigint, index: number, applied: boolean): void {
+    if (applied ? this.appliedGraded : this.gradedQuiz.has(questionId)) return;
+    this.setState((s) => {
+      if (applied) s.appliedPicks = new Map(s.appliedPicks).set(questionId, index);
+      else s.quizPicks = new Map(s.quizPicks).set(questionId, index);
+    });
+  }
+
+  // Not a step change: the applied grading's message and picks stay.
+  _appliedBack(): void {
+    this.setState((s) => {
+      s.mode = 'quiz';
+    });
+  }
+
+  _checkTitles(titles: readonly string[], nextStep: number): void {
+    let right = true;
+    titles.forEach((title, i) => {
+      if (norm(this._ctl(i).text) !== norm(title)) right = false;
+    });
+    this._verdict(right, MESSAGES.titlesRight, MESSAGES.titlesWrong);
+    if (right) this._moveLater(TITLES_PAUSE_MS, nextStep, 'show');
+  }
+
+  _checkUnits(): void {
+    this._checkTitles(this._curUnitTitles, 2);
+  }
+
+  _checkChapters(): void {
+    this._checkTitles(this._curChapterTitles, 3);
+  }
+
+  _checkSections(): void {
+    this._checkTitles(this._curSectionTitles, 4);
+  }
+
+  _checkMeanings(): void {
+    let right = true;
+    this.concepts.forEach((concept, i) => {
+      const answer = norm(this._ctl(i).text);
+      const allMet = concept.keywordGroups.every((group) => group.some((keyword) => answer.includes(norm(keyword))));
+      if (!allMet) right = false;
+    });
+    this._verdict(right, MESSAGES.meaningsRight, MESSAGES.meaningsWrong);
+    if (right) this._moveLater(MEANINGS_PAUSE_MS, 6, 'quiz');
+  }
+
+  _checkQuiz(): void {
+    let right = true;
+    for (const question of this.questions) {
+      if (question.qtype !== 'subj') continue;
+      const accepted = acceptedAnswers(question.answer);
+      if (!accepted?.includes(norm(this._ctl(question.id).text))) right = false;
+    }
+    const graded = new Set(this.gradedQuiz);
+    for (const question of this.questions) {
+      if (question.qtype !== 'multi') continue;
+      graded.add(question.id);
+      if (this.quizPicks.get(question.id) !== answerIndex(question.answer)) right = false;
+    }
+    this.setState((s) => {
+      s.gradedQuiz = graded;
+      s.message = right ? MESSAGES.quizRight : MESSAGES.quizWrong;
+      s.messageOk = right;
+    });
+    if (right) this._moveLater(QUIZ_PAUSE_MS, 6, 'applied');
+  }
+
+  _checkApplied(): void {
+    let right = true;
+    for (const question of this.questions) {
+      if (question.qtype !== 'applied') continue;
+      if (this.appliedPicks.get(question.id) !== answerIndex(question.answer)) right = false;
+    }
+    this.setState((s) => {
+      s.appliedGraded = true;
+      s.message = right ? MESSAGES.appliedRight : MESSAGES.appliedWrong;
+      s.messageOk = right;
+    });
+  }
+
+  private _verdict(right: boolean, rightMessage: string, wrongMessage: string): void {
+    this.setState((s) => {
+      s.message = right ? rightMessage : wrongMessage;
+      s.messageOk = right;
+    });
+  }
+
+  private _moveLater(ms: number, step: number, mode: Mode): void {
+    if (this._movePending) return;
+    this._movePending = true;
+    this._schedule(ms, () => {
+      this._movePending = false;
+      this._go(step, mode);
+    });
+  }
+
+  // Fetches the current section's concepts, then its questions, storing each unless a newer load began.
+  private async _fetchSection(token: number): Promise<boolean> {
+    const concepts = await this._api.concepts(this._curSectionId);
+    if (token !== this._loadToken) return false;
+    this.concepts = concepts;
+    const questions = await this._api.questions(this._curSectionId);
+    if (token !== this._loadToken) return false;
+    this.questions = questions;
+    return true;
+  }
+
+  private async _showSection(token: number): Promise<void> {
+    let fetched = false;
+    try {
+      fetched = await this._fetchSection(token);
+    } catch {
+      // See _load: the service never fails by contract; a broken one leaves the previous content shown.
+    }
+    if (fetched) this._go(4, 'show');
+  }
+}
