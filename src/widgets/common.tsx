@@ -14,7 +14,11 @@ export function norm(text: string): string {
 
 // Centres its child and keeps it at most 412 wide, so no screen grows wider than a large phone.
 export function PhoneFrame({ children }: { children: ReactNode }) {
-  return <div style={{ width: '100%', maxWidth: 412, marginInline: 'auto', minWidth: 0 }}>{children}</div>;
+  return (
+    <div data-phone-frame="" style={{ width: '100%', maxWidth: 412, marginInline: 'auto', minWidth: 0 }}>
+      {children}
+    </div>
+  );
 }
 
 const FOCUS_RING = `2px solid ${palette.accent}`;
