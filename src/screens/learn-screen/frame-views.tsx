@@ -1,0 +1,218 @@
+import type { CSSProperties, ReactElement } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { palette } from '../../theme/palette.ts';
+import { CardTitleBar, FixedBar } from '../../widgets/common.tsx';
+import type { LearnScreenState } from './learn-screen-state.tsx';
+import { _quizView } from './quiz-views.tsx';
+import { _conceptView, _meaningInput, _titlesView } from './recall-views.tsx';
+import { _storyForCurrent } from './story.tsx';
+
+const BACK = '← 다시 보기';
+const OK = 'OK (다 외웠어요)';
+const CHECK = '확인';
+
+const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: 2 } } as const;
+
+export function _hbtn(label: string, filled: boolean, onTap: () => void): ReactElement {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: '0 0 auto',
+        padding: '8px 12px',
+        borderRadius: '18px',
+        fontFamily: 'inherit',
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+        background: filled ? palette.accent : palette.white,
+        color: filled ? palette.white : palette.neutralText,
+        ...focusRing,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+export function _header(state: LearnScreenState): ReactElement {
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '14px 14px 10px' }}>
+      <h1 style={{ flex: '1 1 0', minWidth: 0, margin: 0, fontSize: 17, fontWeight: 800, color: palette.ink, lineHeight: 1.3 }}>
+        바로솜누리터 · 타브린 암기
+      </h1>
+      {_hbtn('전체목차', false, () => void state._toOutline())}
+      {_hbtn('회원가입', true, () => state._openJoin())}
+    </header>
+  );
+}
+
+export function _nav4(state: LearnScreenState): ReactElement {
+  const tab = (label: string, highlighted: boolean, onTap: () => void) => (
+    <ButtonBase
+      key={label}
+      onClick={onTap}
+      aria-current={highlighted ? 'step' : undefined}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: 42,
+        borderRadius: '14px',
+        fontFamily: 'inherit',
+        fontSize: 13,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        background: highlighted ? palette.accent : palette.white,
+        color: highlighted ? palette.white : palette.neutralText,
+        ...focusRing,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+  const u = state.unitIndex + 1;
+  return (
+    <nav aria-label="학습 단계" style={{ display: 'flex', gap: 6, padding: '0 14px' }}>
+      {tab(`대제목 ${u}`, state.step === 1, () => state._go(1, 'show'))}
+      {tab(`중제목 ${u}-${state.chapterIndex + 1}`, state.step === 2, () => state._go(2, 'show'))}
+      {tab(`소제목 ${state.sectionIndex + 1}`, state.step === 3, () => state._go(3, 'show'))}
+      {tab('개념', state.step === 4, () => state._go(4, 'show'))}
+    </nav>
+  );
+}
+
+export function _steps(state: LearnScreenState): ReactElement {
+  return (
+    <div
+      role="progressbar"
+      aria-label="진행"
+      aria-valuemin={1}
+      aria-valuemax={6}
+      aria-valuenow={state.step}
+      aria-valuetext={`6단계 중 ${state.step}단계`}
+      style={{ display: 'flex', gap: 4, padding: '10px 14px 12px' }}
+    >
+      {[1, 2, 3, 4, 5, 6].map((k) => (
+        <span
+          key={k}
+          data-current={k === state.step || undefined}
+          style={{ flex: '1 1 0', height: 5, borderRadius: 3, background: k === state.step ? palette.accent : palette.stripIdle }}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface TitleHint {
+  title: string;
+  hint: string;
+}
+
+function titleHint(step: number, mode: string): TitleHint {
+  const show = mode === 'show';
+  switch (step) {
+    case 1:
+      return { title: '① 대제목 암기', hint: show ? '외운 후 OK' : '대제목을 입력' };
+    case 2:
+      return { title: '② 중제목 암기', hint: show ? '외운 후 OK' : '중제목을 입력' };
+    case 3:
+      return { title: '③ 소제목 암기', hint: show ? '외운 후 OK' : '소제목을 입력' };
+    case 4:
+      return { title: '④ 개념 학습', hint: '단어와 뜻을 외운 후 OK' };
+    case 5:
+      return { title: '⑤ 뜻풀이 쓰기', hint: '단어를 보고 뜻을 입력' };
+    case 6:
+      if (mode === 'applied') return { title: '⑥ 응용문제', hint: '실생활 연결 3문제' };
+      if (mode === 'done') return { title: '완료', hint: '' };
+      return { title: '⑥ 문제풀이', hint: '주관식 3 + 객관식 3' };
+    default:
+      return { title: '', hint: '' };
+  }
+}
+
+export function _titleHint(state: LearnScreenState): ReactElement {
+  const { title, hint } = titleHint(state.step, state.mode);
+  return <CardTitleBar title={title} hint={hint} />;
+}
+
+export function _bar(state: LearnScreenState): ReactElement | null {
+  const s = state;
+  const show = s.mode === 'show';
+  const bar = (onBack: () => void, mainLabel: string, onMain: () => void) => (
+    <FixedBar backLabel={BACK} onBack={onBack} mainLabel={mainLabel} onMain={onMain} />
+  );
+  switch (s.step) {
+    case 1:
+      return show ? bar(() => void s._toOutline(), OK, () => s._go(1, 'input')) : bar(() => s._go(1, 'show'), CHECK, () => s._checkUnits());
+    case 2:
+      return show ? bar(() => s._go(1, 'show'), OK, () => s._go(2, 'input')) : bar(() => s._go(2, 'show'), CHECK, () => s._checkChapters());
+    case 3:
+      return show ? bar(() => s._go(2, 'show'), OK, () => s._go(3, 'input')) : bar(() => s._go(3, 'show'), CHECK, () => s._checkSections());
+    case 4:
+      return (
+        <FixedBar
+          backLabel={BACK}
+          onBack={() => s._go(3, 'show')}
+          mainLabel={OK}
+          onMain={() => s._go(5, 'input')}
+          extraLabel="퀴즈"
+          onExtra={() => s._go(6, 'quiz')}
+        />
+      );
+    case 5:
+      return bar(() => s._go(4, 'show'), CHECK, () => s._checkMeanings());
+    case 6:
+      if (s.mode === 'quiz') return bar(() => s._go(4, 'show'), '확인 (채점)', () => s._checkQuiz());
+      if (s.mode === 'applied') {
+        return s.appliedGraded
+          ? bar(() => s._appliedBack(), '완료 →', () => s._go(6, 'done'))
+          : bar(() => s._appliedBack(), '확인 (채점·풀이)', () => s._checkApplied());
+      }
+      return bar(() => s._go(4, 'show'), '다음 소제목 →', () => void s._nextSection());
+    default:
+      return null;
+  }
+}
+
+export function _body(state: LearnScreenState): ReactElement | null {
+  switch (state.step) {
+    case 1:
+      return _titlesView(state, state._curUnitTitles, 'u');
+    case 2:
+      return _titlesView(state, state._curChapterTitles, 'c');
+    case 3:
+      return _titlesView(state, state._curSectionTitles, 's');
+    case 4:
+      return _conceptView(state);
+    case 5:
+      return _meaningInput(state);
+    case 6:
+      return _quizView(state);
+    default:
+      return null;
+  }
+}
+
+const messageStyle: CSSProperties = { margin: 0, padding: '12px 16px 0', fontSize: 13, lineHeight: 1.5, textAlign: 'left' };
+
+export function _card(state: LearnScreenState): ReactElement {
+  return (
+    <main
+      aria-label="학습 카드"
+      style={{ margin: '0 12px 16px', background: palette.white, borderRadius: 20, overflow: 'hidden', isolation: 'isolate' }}
+    >
+      {_titleHint(state)}
+      {_body(state)}
+      {/* Always present, so screen readers hear each new result; empty, it takes no room. */}
+      <div aria-live="polite" role="status">
+        {state.message !== '' && (
+          <p style={{ ...messageStyle, color: state.messageOk ? palette.success : palette.danger }}>{state.message}</p>
+        )}
+      </div>
+      {state.storyRow !== null && _storyForCurrent(state)}
+      {_bar(state)}
+    </main>
+  );
+}

@@ -1,0 +1,146 @@
+import { Fragment, type CSSProperties, type ReactElement } from 'react';
+import { palette } from '../../theme/palette.ts';
+import { NumChip, PillToggle, TavrinRow } from '../../widgets/common.tsx';
+import type { TextController } from '../../widgets/text-controller.ts';
+import { TextInput } from '../../widgets/text-input.tsx';
+import type { LearnScreenState } from './learn-screen-state.tsx';
+
+export const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+// An input lives exactly as long as its controller: a step change disposes the controllers and so replaces
+// every input, which drops whatever the old element still held (a half-composed syllable included).
+const inputKeys = new WeakMap<TextController, string>();
+let nextInputKey = 1;
+
+export function inputKey(controller: TextController): string {
+  let key = inputKeys.get(controller);
+  if (key === undefined) {
+    key = `in${nextInputKey++}`;
+    inputKeys.set(controller, key);
+  }
+  return key;
+}
+
+// The look every recall input shares, named after its hint.
+export function _inputDeco(controller: TextController, hint: string, label?: string): ReactElement {
+  return (
+    <Fragment key={inputKey(controller)}>
+      <TextInput controller={controller} hint={hint} label={label} />
+    </Fragment>
+  );
+}
+
+const LEVEL_WORDS: Record<string, string> = { u: '대제목', c: '중제목' };
+
+export function levelWord(kind: string): string {
+  return LEVEL_WORDS[kind] ?? '소제목';
+}
+
+const noteRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, width: '100%', minWidth: 0 };
+const pills: CSSProperties = { display: 'flex', gap: 6, flex: '0 0 auto' };
+
+function toggles(state: LearnScreenState, i: number): ReactElement {
+  const hidden = state.hiddenRows.has(i);
+  return (
+    <span style={pills}>
+      <PillToggle label={hidden ? '보기' : '숨김'} active={hidden} onTap={() => state._toggleHidden(i)} />
+      <PillToggle label="이야기" active={state.storyRow === i} onTap={() => state._toggleStory(i)} />
+    </span>
+  );
+}
+
+// visibility: hidden keeps the box (so the row and its pills stay put) but paints nothing, takes no taps or
+// focus, and leaves the text out of the accessibility tree.
+function noteText(text: string, hidden: boolean, style: CSSProperties): ReactElement {
+  return (
+    <span data-note="" style={{ flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere', ...style, visibility: hidden ? 'hidden' : undefined }}>
+      {text}
+    </span>
+  );
+}
+
+const titleStyle: CSSProperties = { color: palette.ink, fontWeight: 700, fontSize: 14, lineHeight: 1.45 };
+const meaningStyle: CSSProperties = { color: palette.ink, fontSize: 14, lineHeight: 1.45 };
+
+function chipCue(state: LearnScreenState, i: number): ReactElement {
+  const concept = state.concepts[i];
+  return (
+    <>
+      <NumChip label={String(i + 1)} />
+      <span style={{ minWidth: 0, color: palette.ink, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{concept?.word}</span>
+    </>
+  );
+}
+
+export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: string): ReactElement {
+  const word = levelWord(kind);
+  if (state.mode !== 'show') {
+    return (
+      <div>
+        {titles.map((_, i) => (
+          <TavrinRow key={i} cue={<NumChip label={String(i + 1)} />} note={_inputDeco(state._ctl(i), `${word} ${i + 1}`)} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div>
+      {titles.map((title, i) => {
+        const hidden = state.hiddenRows.has(i);
+        return (
+          <TavrinRow
+            key={i}
+            cue={<NumChip label={String(i + 1)} />}
+            note={
+              <span style={noteRow}>
+                {noteText(title, hidden, titleStyle)}
+                {toggles(state, i)}
+              </span>
+            }
+            onTap={() => void state._selectTitle(kind, i)}
+            tapLabel={hidden ? `${word} ${i + 1}` : `${i + 1} ${title}`}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+export function _conceptView(state: LearnScreenState): ReactElement {
+  return (
+    <div>
+      {state.concepts.map((concept, i) => (
+        <TavrinRow
+          key={i}
+          cue={chipCue(state, i)}
+          note={
+            <span style={noteRow}>
+              {noteText(concept.meaning, state.hiddenRows.has(i), meaningStyle)}
+              {toggles(state, i)}
+            </span>
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+export function _meaningInput(state: LearnScreenState): ReactElement {
+  return (
+    <div>
+      {state.concepts.map((concept, i) => (
+        <TavrinRow key={i} cue={chipCue(state, i)} note={_inputDeco(state._ctl(i), `${concept.word}의 뜻`)} />
+      ))}
+    </div>
+  );
+}
