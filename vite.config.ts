@@ -1,12 +1,112 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkContentBaseUrl } from './tools/content-base-url.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
+
+const APP_NAME = '바로솜화학 타브린 암기';
+const THEME_COLOUR = '#0381FE';
+const BACKGROUND_COLOUR = '#F2F4F6';
+
+// The page may talk to its own origin and to the content server, and to nothing else. frame-ancestors cannot
+// travel in a meta element; tools/serve-app.mjs adds it to the header it derives from this meta.
+export function contentSecurityPolicy(contentOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion and KaTeX write style elements and style attributes at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' data:",
+    `connect-src 'self' ${contentOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+// Only the built page carries the policy: the dev server's own client and React refresh need inline scripts. The
+// meta goes right after the charset, before every element whose fetches it governs.
+function contentSecurityPolicyMeta(contentOrigin: string): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(contentOrigin)}">`;
+  return {
+    name: 'tavrin-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (charset) return html.slice(0, charset.index + charset[0].length) + meta + html.slice(charset.index + charset[0].length);
+        return html.replace(/<head[^>]*>/i, (head) => head + meta);
+      },
+    },
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  checkContentBaseUrl(env.VITE_CONTENT_BASE_URL ?? process.env.VITE_CONTENT_BASE_URL);
+  const configured = env.VITE_CONTENT_BASE_URL ?? process.env.VITE_CONTENT_BASE_URL;
+  checkContentBaseUrl(configured);
+  const contentBase = new URL(configured || DEFAULT_CONTENT_BASE_URL);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(contentBase.origin),
+      VitePWA({
+        // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
+        // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.
+        registerType: 'prompt',
+        injectRegister: false,
+        includeAssets: ['icons/apple-touch-icon-180.png'],
+        manifest: {
+          name: APP_NAME,
+          short_name: '타브린 암기',
+          lang: 'ko',
+          dir: 'ltr',
+          start_url: '.',
+          scope: '.',
+          id: '.',
+          display: 'standalone',
+          theme_color: THEME_COLOUR,
+          background_color: BACKGROUND_COLOUR,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // Fonts are many and mostly unused (KaTeX's): they are cached as the page asks for them, below. The
+          // manifest and its icons are added by the plugin itself.
+          globPatterns: ['**/*.{html,js,css,svg,ico}'],
+          navigateFallback: 'index.html',
+          // A content server on the app's own origin answers under its path; such a navigation is not the app.
+          navigateFallbackDenylist: [new RegExp(`^${escapeRegExp(contentBase.pathname)}(/|$)`)],
+          cleanupOutdatedCaches: true,
+          clientsClaim: false,
+          skipWaiting: false,
+          // Content replies are never cached: the only runtime route is for fonts, and every other request the
+          // worker does not precache goes to the network untouched.
+          runtimeCaching: [
+            {
+              urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'fonts',
+                expiration: { maxEntries: 80 },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
     build: { target: 'es2022' },
   };
 });

@@ -29,6 +29,37 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// The header repeats the policy the build wrote into index.html, so the two never disagree, and adds what only a
+// header can carry. A folder without that meta gets a policy that allows the folder's own files and nothing more.
+const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
+let policyCache = { mtimeMs: -1, policy: FALLBACK_POLICY };
+
+async function contentSecurityPolicy() {
+  const index = join(root, 'index.html');
+  try {
+    const info = await stat(index);
+    if (info.mtimeMs !== policyCache.mtimeMs) {
+      const html = await readFile(index, 'utf8');
+      const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(["'])(.*?)\1/i.exec(html);
+      const policy = meta ? meta[2].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : FALLBACK_POLICY;
+      policyCache = { mtimeMs: info.mtimeMs, policy };
+    }
+  } catch {
+    policyCache = { mtimeMs: -1, policy: FALLBACK_POLICY };
+  }
+  return `${policyCache.policy}; frame-ancestors 'none'`;
+}
+
+async function securityHeaders() {
+  return {
+    'content-security-policy': await contentSecurityPolicy(),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+}
+
 async function fileFor(pathname) {
   const target = resolve(join(root, decodeURIComponent(pathname)));
   if (target !== root && !target.startsWith(root + sep)) return null;
@@ -49,19 +80,23 @@ const server = createServer(async (req, res) => {
   try {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const file = (await fileFor(url.pathname)) ?? (extname(url.pathname) === '' ? join(root, 'index.html') : null);
+    const headers = await securityHeaders();
     if (!file) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      res.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
     const body = await readFile(file);
-    const immutable = file.includes(`${sep}assets${sep}`);
+    // Only hashed build assets may be kept; the page, the manifest and above all the service worker must be
+    // asked for again, or an update would never be seen.
+    const immutable = file.startsWith(join(root, 'assets') + sep);
     res.writeHead(200, {
+      ...headers,
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   } catch {
-    res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('server error');
+    res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end('server error');
   }
 });
 
