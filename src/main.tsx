@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LearnScreen } from './screens/learn-screen/learn-screen.tsx';
 import { AppTheme } from './theme/app-theme.ts';
+import './pwa.ts';
 import { ScreenStackProvider } from './widgets/screen-stack.tsx';
 
 export function TavrinApp() {
