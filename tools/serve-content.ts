@@ -1,9 +1,11 @@
 // A content server for course authors: serves a folder of reply files the way the app asks for them.
 //   npm run serve-content -- DIR [--port N] [--host H] [--quiet]
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { Unit } from '../src/models/models.ts';
+import { checkBytes } from './check-content.ts';
 
 const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
 const SECTION_ID = /^-?[0-9]+$/;
@@ -100,7 +102,56 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+async function listJson(folder: string): Promise<string[]> {
+  try {
+    return (await readdir(folder)).filter((name) => name.endsWith('.json'));
+  } catch {
+    return [];
+  }
+}
+
+const byNumber = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true });
+
+// Every file is judged as the app would judge it, so an author sees at start-up which replies the app would
+// replace by the sample course. Nothing here stops the server: broken replies are worth serving too.
+async function checkFolder(root: string): Promise<void> {
+  let sectionIds: bigint[] = [];
+  try {
+    const verdict = checkBytes('outline', await readFile(resolve(root, 'outline.json')));
+    console.log(`outline.json: ${verdict.summary}`);
+    if (verdict.status === 'ok') {
+      for (const warning of verdict.warnings) console.log(`  warning: ${warning}`);
+      sectionIds = (verdict.records as readonly Unit[]).flatMap((u) => u.chapters.flatMap((c) => c.sections.map((s) => s.id)));
+    }
+  } catch {
+    console.log('outline.json: missing; the app would show the sample outline');
+  }
+  for (const kind of ['concepts', 'questions'] as const) {
+    const names = (await listJson(resolve(root, kind))).sort(byNumber);
+    for (const name of names) {
+      const where = `${kind}/${name}`;
+      const stem = name.slice(0, -'.json'.length);
+      if (!SECTION_ID.test(stem) || BigInt(stem).toString() !== stem) {
+        console.log(`${where}: never served (the name must be a section id in decimal, as in 201.json)`);
+        continue;
+      }
+      try {
+        const verdict = checkBytes(kind, await readFile(resolve(root, kind, name)));
+        console.log(`${where}: ${verdict.summary}`);
+        if (verdict.status === 'ok') for (const warning of verdict.warnings) console.log(`  warning: ${warning}`);
+      } catch (error) {
+        console.log(`${where}: cannot read (${(error as NodeJS.ErrnoException).code ?? 'unknown error'})`);
+      }
+    }
+    const present = new Set(names);
+    for (const id of new Set(sectionIds)) {
+      if (!present.has(`${id}.json`)) console.log(`${kind}/${id}.json: missing; the app would show the sample ${kind} for section ${id}`);
+    }
+  }
+}
+
 const { root, port, host, quiet } = readOptions();
+await checkFolder(root);
 
 const server = createServer((req, res) => {
   if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
