@@ -1,0 +1,214 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Concept, Question, Unit } from '../models/models.ts';
+import { Api, createContentService } from './api.ts';
+
+const fixture = (name: string) => readFileSync(new URL(`../../tests/fixtures/replies/${name}.json`, import.meta.url), 'utf8');
+const GOOD_OUTLINE = fixture('outline');
+const GOOD_CONCEPTS = fixture('concepts');
+const GOOD_QUESTIONS = fixture('questions');
+const TWENTY_MB = 20 * 1024 * 1024;
+
+type Handler = (res: ServerResponse, req: IncomingMessage) => void;
+
+const reply =
+  (body: string | Buffer, type = 'application/json', status = 200): Handler =>
+  (res) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(body);
+  };
+
+const timers = new Set<ReturnType<typeof setTimeout>>();
+const later = (ms: number, run: () => void) => {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    run();
+  }, ms);
+  timers.add(timer);
+};
+
+const goodConceptList = (JSON.parse(GOOD_CONCEPTS) as { concepts: unknown[] }).concepts;
+const goodUnitList = (JSON.parse(GOOD_OUTLINE) as { units: unknown[] }).units;
+const conceptsWithBadFourth = JSON.stringify({
+  concepts: [...goodConceptList, { id: 4, no: 4, meaning: '낱말이 빠졌다' }],
+});
+// Valid JSON of good concepts, so only its size can fail it.
+const paddedConcepts = JSON.stringify({ concepts: goodConceptList, pad: 'x'.repeat(TWENTY_MB) });
+
+// Each case is served under its own path, so all of them can run against one server at the same time.
+const routes: Record<string, Handler> = {
+  good: (res, req) => {
+    const path = new URL(req.url!, 'http://x').pathname;
+    const body = path.endsWith('/outline.php') ? GOOD_OUTLINE : path.endsWith('/concepts.php') ? GOOD_CONCEPTS : GOOD_QUESTIONS;
+    reply(body)(res, req);
+  },
+  charset: reply(GOOD_CONCEPTS, 'application/json; charset=utf-8'),
+  'text-json': reply(GOOD_CONCEPTS, 'Text/JSON'),
+  'plus-json': reply(GOOD_CONCEPTS, 'application/vnd.course+json; charset=UTF-8'),
+  'status-404': reply(GOOD_CONCEPTS, 'application/json', 404),
+  'status-500': reply(GOOD_CONCEPTS, 'application/json', 500),
+  html: reply(GOOD_CONCEPTS, 'text/html'),
+  unlabelled: (res) => {
+    res.removeHeader('content-type');
+    res.end(GOOD_CONCEPTS);
+  },
+  'late-headers': (res, req) => later(6000, () => reply(GOOD_CONCEPTS)(res, req)),
+  'stalled-body': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write(GOOD_CONCEPTS.slice(0, 40));
+    later(6000, () => res.end(GOOD_CONCEPTS.slice(40)));
+  },
+  'cut-off': (res) => {
+    const bytes = Buffer.from(GOOD_CONCEPTS);
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': bytes.length });
+    res.write(bytes.subarray(0, 60), () => res.destroy());
+  },
+  empty: reply(''),
+  'invalid-json': reply('{"concepts": [{"id": 1,}]}'),
+  'top-level-array': reply(JSON.stringify(goodUnitList)),
+  'wrong-key': reply(JSON.stringify({ unit: goodUnitList })),
+  'empty-list': reply('{"concepts": []}'),
+  'bad-element': reply(conceptsWithBadFourth),
+  'invalid-utf8': reply(Buffer.concat([Buffer.from(GOOD_CONCEPTS.slice(0, 60)), Buffer.from([0xff]), Buffer.from(GOOD_CONCEPTS.slice(60))])),
+  'huge-declared': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(paddedConcepts) });
+    res.end(paddedConcepts);
+  },
+  'huge-streamed': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    for (let at = 0; at < paddedConcepts.length; at += 1024 * 1024) res.write(paddedConcepts.slice(at, at + 1024 * 1024));
+    res.end();
+  },
+  'deep-nesting': reply(`{"concepts":${'['.repeat(100_000)}${']'.repeat(100_000)}}`),
+  'huge-number': reply('{"concepts":[{"id":1,"no":1,"word":"a","meaning":"b","keyword_json":[[1e400]]}]}'),
+};
+
+const seen: string[] = [];
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(`${req.method ?? ''} ${req.url ?? ''}`);
+    // The client hangs up on most of these cases; the server must not mind.
+    res.on('error', () => {});
+    req.socket.on('error', () => {});
+    const name = req.url!.split('/')[1]!;
+    const route = routes[name];
+    if (route === undefined) reply('{}', 'application/json', 404)(res, req);
+    else route(res, req);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port.toString()}`;
+});
+
+afterAll(async () => {
+  for (const timer of timers) clearTimeout(timer);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const serviceFor = (name: string) => createContentService({ baseUrl: `${origin}/${name}/api` });
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe('a good reply', () => {
+  it('is read into records, requested by subject and section id', async () => {
+    const service = serviceFor('good');
+    const [units, concepts, questions] = [
+      await service.outline(),
+      await service.concepts(120n),
+      await service.questions(9007199254740993n),
+    ];
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        'GET /good/api/outline.php?subject=nut_foodservice',
+        'GET /good/api/concepts.php?section_id=120',
+        'GET /good/api/questions.php?section_id=9007199254740993',
+      ]),
+    );
+    expect(units).toEqual([
+      new Unit({
+        title: '영양학',
+        story: '몸이 쓰는 재료를 배웁니다.',
+        chapters: [
+          expect.objectContaining({
+            title: '탄수화물',
+            sections: [
+              expect.objectContaining({ id: 9007199254740993n, title: '당질의 분류', open: true }),
+              expect.objectContaining({ id: -4n, title: '식이섬유', open: false }),
+            ],
+          }),
+        ],
+      }),
+    ]);
+    expect(concepts).toHaveLength(3);
+    expect(concepts[1]).toEqual(
+      new Concept({ word: '과당', meaning: '과일에 많은 단당류', formulaMd: '$C_6H_{12}O_6$', keywordGroups: [['과일']] }),
+    );
+    expect(questions[1]).toEqual(
+      new Question({ id: 42n, no: 1n, qtype: 'multi', question: '이당류는?', choices: ['포도당', '유당'], answer: '1' }),
+    );
+  });
+
+  it.each(['charset', 'text-json', 'plus-json'])('is accepted with the JSON media type of case %s', async (name) => {
+    const concepts = await serviceFor(name).concepts(1n);
+    expect(concepts.map((concept) => concept.word)).toEqual(['포도당', '과당', '유당']);
+  });
+
+  it('reaches Api through the build-time base URL, taken once with the one client of the run', async () => {
+    vi.stubEnv('VITE_CONTENT_BASE_URL', `${origin}/good/api`);
+    const client = Api._client;
+    vi.unstubAllEnvs();
+    expect((await Api.outline())[0]!.title).toBe('영양학');
+    expect((await Api.questions(7n))[0]!.id).toBe(41n);
+    expect(Api._client).toBe(client);
+  });
+});
+
+describe('the sample course stands in', () => {
+  it('when the server is unreachable, the same concept list for every section and a fresh outline each time', async () => {
+    const service = createContentService({ baseUrl: `http://127.0.0.1:${(await closedPort()).toString()}/api` });
+    const [first, second] = [await service.outline(), await service.outline()];
+    expect(first).toEqual(Api._seedUnits());
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(await service.concepts(120n)).toBe(Api._seedConcepts);
+    expect(await service.concepts(1n)).toBe(Api._seedConcepts);
+    expect(await service.questions(1n)).toBe(Api._seedQuestions);
+  });
+
+  // late-headers and stalled-body each wait out a 5 s limit; run together, the whole table takes about that long.
+  it.concurrent.for([
+    'status-404',
+    'status-500',
+    'html',
+    'unlabelled',
+    'late-headers',
+    'stalled-body',
+    'cut-off',
+    'empty',
+    'invalid-json',
+    'empty-list',
+    'bad-element',
+    'invalid-utf8',
+    'huge-declared',
+    'huge-streamed',
+    'deep-nesting',
+    'huge-number',
+  ])('for concepts with case %s', { timeout: 15_000 }, async (name, { expect }) => {
+    expect(await serviceFor(name).concepts(1n)).toBe(Api._seedConcepts);
+  });
+
+  it.each(['top-level-array', 'wrong-key'])('for the outline with case %s', async (name) => {
+    expect(await serviceFor(name).outline()).toEqual(Api._seedUnits());
+  });
+});
