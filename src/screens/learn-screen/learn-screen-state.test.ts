@@ -1,0 +1,418 @@
+import type { ReactElement } from 'react';
+import { Api } from '../../services/api.ts';
+import { JoinScreen } from '../join-screen.tsx';
+import { OutlineScreen } from '../outline-screen.tsx';
+import { answerIndex } from './grading.ts';
+import { MESSAGES, type LearnScreenState, type Mode } from './learn-screen-state.tsx';
+import {
+  chapter,
+  conceptsOf,
+  course,
+  flush,
+  loadedState,
+  makeState,
+  questionsOf,
+  section,
+  unit,
+  type Course,
+} from '../../../tests/fixtures/learn-fakes.ts';
+
+const sample: Course = {
+  units: Api._seedUnits(),
+  concepts: () => Api._seedConcepts,
+  questions: () => Api._seedQuestions,
+};
+
+// U0: C0 [10, 11 (locked)], C1 [20]; U1: C0 [30].
+const small = course([
+  unit('가', [chapter('가1', [section(10), section(11, '잠긴 소제목', false)]), chapter('가2', [section(20)])]),
+  unit('나', [chapter('나1', [section(30)])]),
+]);
+
+function position(state: LearnScreenState): [number, number, number, bigint | undefined] {
+  return [state.unitIndex, state.chapterIndex, state.sectionIndex, state._curSection?.id];
+}
+
+function where(state: LearnScreenState): [number, Mode] {
+  return [state.step, state.mode];
+}
+
+// Types or picks the right answer of every input the current step has.
+function answerRight(state: LearnScreenState): void {
+  const titles = [state._curUnitTitles, state._curChapterTitles, state._curSectionTitles][state.step - 1];
+  if (titles) titles.forEach((title, i) => (state._ctl(i).text = title));
+  if (state.step === 5) {
+    state.concepts.forEach((concept, i) => (state._ctl(i).text = concept.keywordGroups.map((g) => g[0]).join(' ')));
+  }
+  if (state.step !== 6) return;
+  for (const q of state.questions) {
+    if (state.mode === 'quiz' && q.qtype === 'subj') state._ctl(q.id).text = (JSON.parse(q.answer) as string[])[0]!;
+    if (state.mode === 'quiz' && q.qtype === 'multi') state._pick(q.id, answerIndex(q.answer), false);
+    if (state.mode === 'applied' && q.qtype === 'applied') state._pick(q.id, answerIndex(q.answer), true);
+  }
+}
+
+async function visit(made: Awaited<ReturnType<typeof loadedState>>, u: number, c: number, s: number): Promise<void> {
+  made.stack.reply = { value: { u, c, s } };
+  await made.state._toOutline();
+  made.stack.reply = null;
+}
+
+describe('first load', () => {
+  it('asks for the outline, then the first section’s concepts, then its questions, one after another', async () => {
+    const { state, api } = makeState();
+    state.start();
+    state.start();
+    expect(state.loading).toBe(true);
+    expect(api.log).toEqual(['outline']);
+
+    const units = Api._seedUnits();
+    await api.answer('outline', units);
+    expect(api.log).toEqual(['outline', 'concepts 1']);
+    expect(state.loading).toBe(true);
+
+    await api.answer('concepts 1', Api._seedConcepts);
+    expect(api.log).toEqual(['outline', 'concepts 1', 'questions 1']);
+    expect(state.loading).toBe(true);
+
+    await api.answer('questions 1', Api._seedQuestions);
+    expect(state.loading).toBe(false);
+    expect(where(state)).toEqual([1, 'show']);
+    expect(state.units).toBe(units);
+    expect(state._curUnitTitles).toEqual(units.map((u) => u.title));
+    expect(state.concepts).toBe(Api._seedConcepts);
+    expect(state.questions).toBe(Api._seedQuestions);
+    expect(api.log).toHaveLength(3);
+  });
+});
+
+describe('moves', () => {
+  type Setup = (s: LearnScreenState) => void;
+  type Act = (s: LearnScreenState) => void | Promise<void>;
+  const at =
+    (step: number, mode: Mode, then?: Setup): Setup =>
+    (s) => {
+      s._go(step, mode);
+      then?.(s);
+    };
+  const check = (act: Act, right: boolean): Act => (s) => {
+    if (right) answerRight(s);
+    return act(s);
+  };
+  const graded = at(6, 'applied', (s) => s._checkApplied());
+
+  it.each<[string, Setup, Act, number, Mode]>([
+    ['1 show, main', at(1, 'show'), (s) => s._go(1, 'input'), 1, 'input'],
+    ['1 show, unit title', at(1, 'show'), (s) => s._selectTitle('u', 1), 2, 'show'],
+    ['1 show, back, section picked', at(1, 'show'), (s) => s._toOutline(), 4, 'show'],
+    ['1 input, back', at(1, 'input'), (s) => s._go(1, 'show'), 1, 'show'],
+    ['1 input, right', at(1, 'input'), check((s) => s._checkUnits(), true), 2, 'show'],
+    ['1 input, wrong', at(1, 'input'), check((s) => s._checkUnits(), false), 1, 'input'],
+    ['2 show, back', at(2, 'show'), (s) => s._go(1, 'show'), 1, 'show'],
+    ['2 show, main', at(2, 'show'), (s) => s._go(2, 'input'), 2, 'input'],
+    ['2 show, chapter title', at(2, 'show'), (s) => s._selectTitle('c', 1), 3, 'show'],
+    ['2 input, back', at(2, 'input'), (s) => s._go(2, 'show'), 2, 'show'],
+    ['2 input, right', at(2, 'input'), check((s) => s._checkChapters(), true), 3, 'show'],
+    ['2 input, wrong', at(2, 'input'), check((s) => s._checkChapters(), false), 2, 'input'],
+    ['3 show, back', at(3, 'show'), (s) => s._go(2, 'show'), 2, 'show'],
+    ['3 show, main', at(3, 'show'), (s) => s._go(3, 'input'), 3, 'input'],
+    ['3 show, section title', at(3, 'show'), (s) => s._selectTitle('s', 1), 4, 'show'],
+    ['3 input, back', at(3, 'input'), (s) => s._go(3, 'show'), 3, 'show'],
+    ['3 input, right', at(3, 'input'), check((s) => s._checkSections(), true), 4, 'show'],
+    ['3 input, wrong', at(3, 'input'), check((s) => s._checkSections(), false), 3, 'input'],
+    ['4 show, back', at(4, 'show'), (s) => s._go(3, 'show'), 3, 'show'],
+    ['4 show, main', at(4, 'show'), (s) => s._go(5, 'input'), 5, 'input'],
+    ['4 show, extra', at(4, 'show'), (s) => s._go(6, 'quiz'), 6, 'quiz'],
+    ['5 input, back', at(5, 'input'), (s) => s._go(4, 'show'), 4, 'show'],
+    ['5 input, right', at(5, 'input'), check((s) => s._checkMeanings(), true), 6, 'quiz'],
+    ['5 input, wrong', at(5, 'input'), check((s) => s._checkMeanings(), false), 5, 'input'],
+    ['6 quiz, back', at(6, 'quiz'), (s) => s._go(4, 'show'), 4, 'show'],
+    ['6 quiz, right', at(6, 'quiz'), check((s) => s._checkQuiz(), true), 6, 'applied'],
+    ['6 quiz, wrong', at(6, 'quiz'), check((s) => s._checkQuiz(), false), 6, 'quiz'],
+    ['6 applied, back', at(6, 'applied'), (s) => s._appliedBack(), 6, 'quiz'],
+    ['6 applied, main', at(6, 'applied'), check((s) => s._checkApplied(), false), 6, 'applied'],
+    ['6 applied graded, back', graded, (s) => s._appliedBack(), 6, 'quiz'],
+    ['6 applied graded, main', graded, (s) => s._go(6, 'done'), 6, 'done'],
+    ['6 done, back', at(6, 'done'), (s) => s._go(4, 'show'), 4, 'show'],
+    ['6 done, main', at(6, 'done'), (s) => s._nextSection(), 4, 'show'],
+    ['tab 1 from 6 done', at(6, 'done'), (s) => s._go(1, 'show'), 1, 'show'],
+    ['tab 2 from 5 input', at(5, 'input'), (s) => s._go(2, 'show'), 2, 'show'],
+    ['tab 3 from 1 input', at(1, 'input'), (s) => s._go(3, 'show'), 3, 'show'],
+    ['tab 개념 from 6 applied', at(6, 'applied'), (s) => s._go(4, 'show'), 4, 'show'],
+  ])('%s', async (_, setup, act, step, mode) => {
+    const made = await loadedState(sample);
+    made.stack.reply = { value: { u: 0, c: 0, s: 1 } };
+    setup(made.state);
+    await act(made.state);
+    await flush();
+    made.timers.runAll();
+    expect(where(made.state)).toEqual([step, mode]);
+  });
+});
+
+describe('grading moves', () => {
+  it('keeps the green message through the pause and moves once, however often the main button is tapped', async () => {
+    const { state, timers } = await loadedState(sample);
+    state._go(1, 'input');
+    answerRight(state);
+    state._checkUnits();
+    state._checkUnits();
+    expect(timers.waiting.map((t) => t.ms)).toEqual([500]);
+    expect([state.message, state.messageOk, state.step]).toEqual([MESSAGES.titlesRight, true, 1]);
+
+    timers.runAll();
+    expect(where(state)).toEqual([2, 'show']);
+    expect(state.message).toBe('');
+    state._go(2, 'input');
+    answerRight(state);
+    state._checkChapters();
+    expect(timers.waiting.map((t) => t.ms)).toEqual([500]);
+  });
+
+  it('lets a failed quiz be answered again after going back, and the next section’s quiz with the same ids', async () => {
+    const made = await loadedState(sample);
+    const { state, timers } = made;
+    state._go(6, 'quiz');
+    state._checkQuiz();
+    const multi = state.questions.filter((q) => q.qtype === 'multi');
+    expect([...state.gradedQuiz]).toEqual(multi.map((q) => q.id));
+    state._pick(multi[0]!.id, 0, false);
+    expect(state.quizPicks.size).toBe(0);
+
+    state._go(4, 'show');
+    state._go(6, 'quiz');
+    answerRight(state);
+    expect(state.quizPicks.size).toBe(multi.length);
+    state._checkQuiz();
+    timers.runAll();
+    answerRight(state);
+    state._checkApplied();
+    state._go(6, 'done');
+    await state._nextSection();
+    expect(position(state)).toEqual([0, 0, 1, 2n]);
+
+    state._go(6, 'quiz');
+    answerRight(state);
+    expect(state.quizPicks.size).toBe(multi.length);
+    state._checkQuiz();
+    expect(state.messageOk).toBe(true);
+    timers.runAll();
+    expect(where(state)).toEqual([6, 'applied']);
+  });
+});
+
+describe('reset', () => {
+  it('clears every mark of the step, even on a move to the same step, and leaves messageOk', async () => {
+    const { state } = await loadedState(sample);
+    state._go(5, 'input');
+    const typed = state._ctl(0);
+    typed.text = '물질';
+    state._go(4, 'show');
+    expect(typed.disposed).toBe(true);
+    expect(state._ctl(0)).not.toBe(typed);
+    expect(state._ctl(0).text).toBe('');
+
+    state._toggleHidden(0);
+    state._toggleHidden(2);
+    state._toggleHidden(2);
+    state._toggleStory(1);
+    expect([[...state.hiddenRows], state.storyRow]).toEqual([[0], 1]);
+    state._go(4, 'show');
+    expect([state.hiddenRows.size, state.storyRow, state.controllers.size]).toEqual([0, null, 0]);
+
+    state._go(6, 'applied');
+    answerRight(state);
+    state._checkApplied();
+    state._toggleStory(0);
+    expect([state.message, state.messageOk, state.appliedGraded]).toEqual([MESSAGES.appliedRight, true, true]);
+    state._go(6, 'applied');
+    expect([state.message, state.messageOk, state.appliedGraded, state.appliedPicks.size, state.storyRow]).toEqual([
+      '',
+      true,
+      false,
+      0,
+      null,
+    ]);
+  });
+
+  it('keeps the applied message and picks when going back from applied to quiz', async () => {
+    const { state } = await loadedState(sample);
+    state._go(6, 'applied');
+    state._pick(7n, 0, true);
+    state._checkApplied();
+    state._pick(7n, 1, true);
+    state._appliedBack();
+    expect(where(state)).toEqual([6, 'quiz']);
+    expect([state.message, state.messageOk, state.appliedGraded]).toEqual([MESSAGES.appliedWrong, false, true]);
+    expect([...state.appliedPicks]).toEqual([[7n, 0]]);
+    expect(state.quizPicks.size + state.gradedQuiz.size + state.controllers.size).toBe(0);
+  });
+});
+
+describe('jumps', () => {
+  it('a unit or chapter title jumps without fetching; the loaded concepts stay', async () => {
+    const made = await loadedState(small);
+    const { state, api } = made;
+    await visit(made, 0, 1, 0);
+    const concepts = state.concepts;
+    const requests = api.log.length;
+
+    await state._selectTitle('u', 1);
+    expect([...position(state), ...where(state)]).toEqual([1, 0, 0, 30n, 2, 'show']);
+    await state._selectTitle('c', 0);
+    expect([...position(state), ...where(state)]).toEqual([1, 0, 0, 30n, 3, 'show']);
+    expect(state.concepts).toBe(concepts);
+    expect(api.log).toHaveLength(requests);
+  });
+
+  it.each<[string, [number, number, number], [number, number, number, bigint]]>([
+    ['the next section of the chapter, locked or not', [0, 0, 0], [0, 0, 1, 11n]],
+    ['the next chapter', [0, 0, 1], [0, 1, 0, 20n]],
+    ['the next unit', [0, 1, 0], [1, 0, 0, 30n]],
+  ])('advancing reaches %s', async (_, from, to) => {
+    const made = await loadedState(small);
+    await visit(made, ...from);
+    made.state._go(6, 'done');
+    await made.state._nextSection();
+    expect(position(made.state)).toEqual(to);
+    expect(where(made.state)).toEqual([4, 'show']);
+    expect(made.api.log.slice(-2)).toEqual([`concepts ${to[3]}`, `questions ${to[3]}`]);
+    expect(made.state.concepts[0]!.word).toBe(`개념 ${to[3]}`);
+  });
+
+  it('stays on the completion note at the course’s last section, with a green message', async () => {
+    const made = await loadedState(small);
+    await visit(made, 1, 0, 0);
+    made.state._go(6, 'done');
+    const requests = made.api.log.length;
+    await made.state._nextSection();
+    expect([...position(made.state), ...where(made.state)]).toEqual([1, 0, 0, 30n, 6, 'done']);
+    expect([made.state.message, made.state.messageOk]).toEqual([MESSAGES.lastSection, true]);
+    expect(made.api.log).toHaveLength(requests);
+  });
+
+  it('the outline visit shows the picked section at step 4, or changes nothing when left without a pick', async () => {
+    const { state, api, stack } = await loadedState(small);
+    state._go(5, 'input');
+    const typed = state._ctl(0);
+    typed.text = '뜻이 아님';
+    state._checkMeanings();
+    const before = { message: state.message, where: where(state), position: position(state) };
+
+    const left = state._toOutline();
+    const outline = stack.pushed[0]!.node as ReactElement<{ units: unknown }>;
+    expect(outline.type).toBe(OutlineScreen);
+    expect(outline.props.units).toBe(state.units);
+    await stack.close();
+    await left;
+    expect({ message: state.message, where: where(state), position: position(state) }).toEqual(before);
+    expect(state._ctl(0)).toBe(typed);
+    expect(typed.text).toBe('뜻이 아님');
+
+    const picked = state._toOutline();
+    await stack.close({ u: 0, c: 1, s: 0 });
+    await picked;
+    expect([...position(state), ...where(state)]).toEqual([0, 1, 0, 20n, 4, 'show']);
+    expect(api.log.slice(-2)).toEqual(['concepts 20', 'questions 20']);
+    expect(state.message).toBe('');
+  });
+
+  it('the sign-up button pushes the sign-up screen and changes nothing', async () => {
+    const { state, stack } = await loadedState(small);
+    const version = state.getVersion();
+    state._openJoin();
+    expect((stack.pushed[0]!.node as ReactElement).type).toBe(JoinScreen);
+    await stack.close();
+    expect(state.getVersion()).toBe(version);
+  });
+});
+
+describe('section loads started one after another', () => {
+  async function twoLoads() {
+    const made = makeState();
+    made.state.start();
+    await made.api.answer('outline', small.units);
+    await made.api.answer('concepts 10', conceptsOf(10n));
+    await made.api.answer('questions 10', questionsOf(10n));
+    made.state._go(6, 'done');
+    const first = made.state._nextSection();
+    const second = made.state._nextSection();
+    expect(position(made.state)).toEqual([0, 1, 0, 20n]);
+    return { ...made, first, second };
+  }
+
+  it('drops the earlier reply when it comes first', async () => {
+    const { state, api, first, second } = await twoLoads();
+    await api.answer('concepts 11', conceptsOf(11n));
+    await api.answer('concepts 20', conceptsOf(20n));
+    await api.answer('questions 20', questionsOf(20n));
+    await Promise.all([first, second]);
+    expect(api.pending).toHaveLength(0);
+    expect([...position(state), ...where(state)]).toEqual([0, 1, 0, 20n, 4, 'show']);
+    expect([state.concepts[0]!.word, state.questions[0]!.question]).toEqual(['개념 20', '문제 20']);
+  });
+
+  it('drops the earlier reply when it comes last', async () => {
+    const { state, api, first, second } = await twoLoads();
+    await api.answer('concepts 20', conceptsOf(20n));
+    await api.answer('questions 20', questionsOf(20n));
+    state._toggleHidden(0);
+    await api.answer('concepts 11', conceptsOf(11n));
+    await Promise.all([first, second]);
+    expect(api.log.filter((r) => r.startsWith('questions'))).toEqual(['questions 10', 'questions 20']);
+    expect([...position(state), ...where(state), state.hiddenRows.size]).toEqual([0, 1, 0, 20n, 4, 'show', 1]);
+    expect(state.concepts[0]!.word).toBe('개념 20');
+  });
+
+  it('a row tap then an outline pick: the pick wins', async () => {
+    const made = await loadedState(small);
+    made.api.auto = null;
+    made.state._go(3, 'show');
+    const tap = made.state._selectTitle('s', 1);
+    const pick = made.state._toOutline();
+    await made.stack.close({ u: 1, c: 0, s: 0 });
+    await made.api.answer('concepts 11', conceptsOf(11n));
+    await made.api.answer('concepts 30', conceptsOf(30n));
+    await made.api.answer('questions 30', questionsOf(30n));
+    await Promise.all([tap, pick]);
+    expect([...position(made.state), made.state.concepts[0]!.word]).toEqual([1, 0, 0, 30n, '개념 30']);
+  });
+
+  it('a unit title tapped while a section loads drops that load', async () => {
+    const made = await loadedState(small);
+    made.api.auto = null;
+    made.state._go(6, 'done');
+    const next = made.state._nextSection();
+    await made.state._selectTitle('u', 1);
+    await made.api.answer('concepts 11', conceptsOf(11n));
+    await next;
+    expect([...position(made.state), ...where(made.state)]).toEqual([1, 0, 0, 30n, 2, 'show']);
+    expect(made.state.concepts[0]!.word).toBe('개념 10');
+  });
+});
+
+describe('an outline that breaks the rules', () => {
+  it.each<[string, Course]>([
+    ['no units', course([])],
+    ['a unit without chapters', course([unit('빈', [])])],
+    ['a chapter without sections', course([unit('가', [chapter('빈', [])])])],
+  ])('%s: nothing to show, section id 1', async (_, broken) => {
+    const { state, api } = await loadedState(broken);
+    expect(api.log).toEqual(['outline', 'concepts 1', 'questions 1']);
+    expect(state.loading).toBe(false);
+    expect(state._curSection).toBeUndefined();
+    expect(state._curSectionTitles).toEqual([]);
+    state._go(6, 'done');
+    await state._nextSection();
+    expect(state.message).toBe(MESSAGES.lastSection);
+  });
+
+  it('an index past a list’s end gives nothing and fetches section 1; advancing skips past the gap', async () => {
+    const made = await loadedState(course([unit('빈', []), unit('나', [chapter('나1', [section(5)])])]));
+    await visit(made, 0, 3, 9);
+    expect([made.state._curUnit?.title, made.state._curChapter, made.state._curChapterTitles]).toEqual(['빈', undefined, []]);
+    expect(made.api.log.slice(-2)).toEqual(['concepts 1', 'questions 1']);
+    await made.state._nextSection();
+    expect(position(made.state)).toEqual([1, 0, 0, 5n]);
+  });
+});
