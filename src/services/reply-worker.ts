@@ -1,0 +1,95 @@
+import type { Concept, Question, Unit } from '../models/models.ts';
+import { decodeReply, type ReplyKind, type ReplyRecord } from './reply.ts';
+import { failureError, RecordAssembler, type DecodeResponse } from './reply-transfer.ts';
+
+// Below this a reply decodes on the page's thread in a few milliseconds even on a slow phone, quicker than
+// the round trip to a worker; above it the decode would hold up taps and frames.
+export const WORKER_THRESHOLD_CHARS = 64 * 1024;
+
+interface Pending {
+  readonly kind: ReplyKind;
+  readonly text: string;
+  readonly assembler: RecordAssembler;
+  readonly resolve: (records: readonly ReplyRecord[]) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+async function decodeHere(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
+  return decodeReply(kind, text);
+}
+
+// One worker for the whole run, started by the first large reply. Where it cannot be started or loaded (no
+// Worker at all, or a page policy that refuses it) every reply is decoded here instead, with the same result.
+class DecodeWorker {
+  private worker: Worker | undefined;
+  private broken = typeof Worker === 'undefined';
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  decode(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
+    const worker = this.start();
+    if (worker === undefined) return decodeHere(kind, text);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { kind, text, assembler: new RecordAssembler(kind), resolve, reject });
+      worker.postMessage({ id, kind, text });
+    });
+  }
+
+  private start(): Worker | undefined {
+    if (this.broken) return undefined;
+    if (this.worker !== undefined) return this.worker;
+    try {
+      const worker = new Worker(new URL('./decode-worker.ts', import.meta.url), { type: 'module', name: 'decode' });
+      worker.onmessage = (event: MessageEvent<DecodeResponse>) => this.receive(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.giveUp();
+      };
+      worker.onmessageerror = () => this.giveUp();
+      this.worker = worker;
+      return worker;
+    } catch {
+      this.broken = true;
+      return undefined;
+    }
+  }
+
+  private receive(response: DecodeResponse): void {
+    const request = this.pending.get(response.id);
+    if (request === undefined) return;
+    try {
+      if ('entries' in response) {
+        request.assembler.add(response.entries);
+        return;
+      }
+      this.pending.delete(response.id);
+      if ('failure' in response) request.reject(failureError(response.failure));
+      else request.resolve(request.assembler.finish());
+    } catch (error) {
+      this.pending.delete(response.id);
+      request.reject(error);
+    }
+  }
+
+  private giveUp(): void {
+    this.broken = true;
+    this.worker?.terminate();
+    this.worker = undefined;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of waiting) decodeHere(request.kind, request.text).then(request.resolve, request.reject);
+  }
+}
+
+let shared: DecodeWorker | undefined;
+
+// decodeReply's result and failures, with large replies decoded off the page's thread.
+export function decodeReplyAsync(kind: 'outline', text: string): Promise<readonly Unit[]>;
+export function decodeReplyAsync(kind: 'concepts', text: string): Promise<readonly Concept[]>;
+export function decodeReplyAsync(kind: 'questions', text: string): Promise<readonly Question[]>;
+export function decodeReplyAsync(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]>;
+export function decodeReplyAsync(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
+  if (text.length < WORKER_THRESHOLD_CHARS) return decodeHere(kind, text);
+  return (shared ??= new DecodeWorker()).decode(kind, text);
+}
