@@ -63,6 +63,7 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
   const graded = applied ? state.appliedGraded : state.gradedQuiz.has(question.id);
   const look = choiceLook(graded, index, pick, answerIndex(question.answer));
   const { border, fill } = LOOKS[look];
+  const verdict = look === 'right' ? '정답' : look === 'wrong' ? '오답' : undefined;
   return (
     <button
       key={index}
@@ -77,8 +78,12 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
       }}
     >
       {choiceMark(index)} {question.choices[index]}
-      {look === 'right' && <span style={visuallyHidden}> 정답</span>}
-      {look === 'wrong' && <span style={visuallyHidden}> 오답</span>}
+      {verdict && (
+        <>
+          {' '}
+          <span style={visuallyHidden}>{verdict}</span>
+        </>
+      )}
     </button>
   );
 }

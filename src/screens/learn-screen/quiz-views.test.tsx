@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Question } from '../../models/models.ts';
+import { useStore } from '../../widgets/state-store.ts';
+import { openStack, studyService } from '../../../tests/fixtures/study-course.ts';
+import { LearnScreenState } from './learn-screen-state.tsx';
+import { _kindLabel, _quizView, _solutionSpans, choiceColours, choiceLook, choiceMark, type ChoiceLook } from './quiz-views.tsx';
+
+describe('_solutionSpans', () => {
+  const TAG = '[전기음성도 연결]';
+  it.each([
+    ['no tag', '그냥 풀이', [['plain', '그냥 풀이']]],
+    ['tag in the middle', `앞 ${TAG} 뒤`, [['plain', '앞 '], ['tag', TAG], ['plain', ' 뒤']]],
+    ['tag at the start', `${TAG}뒤`, [['tag', TAG], ['plain', '뒤']]],
+    ['tag at the end', `앞${TAG}`, [['plain', '앞'], ['tag', TAG]]],
+    ['two adjacent tags', `${TAG}${TAG}`, [['tag', TAG], ['tag', TAG]]],
+    ['empty solution', '', []],
+    ['a lookalike is plain', '[전기음성도연결]', [['plain', '[전기음성도연결]']]],
+  ])('%s', (_, solution, expected) => {
+    const { container } = render(<p>{_solutionSpans(solution)}</p>);
+    const spans = [...container.querySelectorAll('p > span')].map((s) => [s.hasAttribute('data-tag') ? 'tag' : 'plain', s.textContent]);
+    expect(spans).toEqual(expected);
+  });
+});
+
+it.each([
+  [0, '①'],
+  [3, '④'],
+  [4, '⑤'],
+  [19, '⑳'],
+  [20, '(21)'],
+  [21, '(22)'],
+])('choice %i is marked %s', (index, mark) => {
+  expect(choiceMark(index)).toBe(mark);
+});
+
+it.each([
+  ['subj', '주관식 3'],
+  ['multi', '객관식 3'],
+  ['applied', '응용 3'],
+  ['ox', '응용 3'],
+])('a %s question is labelled %s', (qtype, label) => {
+  expect(_kindLabel(new Question({ id: 9n, no: 3n, qtype, question: '', choices: [], answer: '' }))).toBe(label);
+});
+
+describe('choice colours', () => {
+  // graded, index, pick, correct index
+  it.each<[boolean, number, number | undefined, number, ChoiceLook]>([
+    [true, 1, 1, 1, 'right'],
+    [true, 1, 0, 1, 'right'],
+    [true, 0, 0, 1, 'wrong'],
+    [true, 2, 0, 1, 'idle'],
+    [true, 1, undefined, 1, 'right'],
+    [true, 0, 0, -1, 'wrong'],
+    [false, 0, 0, 0, 'picked'],
+    [false, 1, 0, 1, 'idle'],
+    [false, 0, undefined, 0, 'idle'],
+  ])('graded %s, row %i, pick %s, answer %i: %s', (graded, index, pick, correct, look) => {
+    expect(choiceLook(graded, index, pick, correct)).toBe(look);
+  });
+
+  it.each<[ChoiceLook, string, string]>([
+    ['right', '#0E8A4F', '#EFFAF4'],
+    ['wrong', '#D93025', '#FDF1EF'],
+    ['picked', '#0381FE', '#F0F6FF'],
+    ['idle', '#E3E5E8', '#FAFBFC'],
+  ])('%s: border %s, fill %s', (look, border, fill) => {
+    expect(choiceColours(look)).toEqual({ border, fill });
+  });
+});
+
+function Quiz({ state }: { state: LearnScreenState }) {
+  useStore(state);
+  return _quizView(state);
+}
+
+async function quizState(mode: string): Promise<LearnScreenState> {
+  const state = new LearnScreenState({ api: studyService, stack: openStack, schedule: () => {} });
+  await state._load();
+  state._go(6, mode);
+  return state;
+}
+
+describe('quiz face', () => {
+  it('moves the pick on tap, then freezes graded rows with their verdict readable', async () => {
+    const state = await quizState('quiz');
+    render(<Quiz state={state} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '① 양성자' }));
+    await user.click(screen.getByRole('button', { name: '② 전자' }));
+    expect(screen.getByRole('button', { name: '② 전자' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '① 양성자' })).toHaveAttribute('aria-pressed', 'false');
+
+    act(() => state._checkQuiz());
+    await screen.findByRole('button', { name: '② 전자 오답' });
+    expect(screen.getByRole('button', { name: '③ 중성자 정답' })).toHaveAttribute('data-look', 'right');
+    expect(screen.getByRole('button', { name: '② 양성자 정답' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '① 양성자' }));
+    expect(state.quizPicks.get(2n)).toBe(1);
+  });
+
+  it('shows the solution with its tag only once the applied questions are graded', async () => {
+    const state = await quizState('applied');
+    render(<Quiz state={state} />);
+    expect(screen.getByText('응용 1')).toBeInTheDocument();
+    expect(screen.queryByText('객관식 1')).toBeNull();
+    expect(screen.queryByText('풀이 ·', { exact: false })).toBeNull();
+    act(() => state._checkApplied());
+    const tag = await screen.findByText('[전기음성도 연결]');
+    expect(tag.previousElementSibling).toHaveTextContent('풀이 ·');
+    expect(tag.nextElementSibling).toHaveTextContent('전자가 옮겨 간다.');
+  });
+
+  it('names the section passed in the completion note', async () => {
+    const state = await quizState('done');
+    render(<Quiz state={state} />);
+    expect(screen.getByText('소제목 1 「원자와 원소」 통과')).toBeInTheDocument();
+  });
+});
