@@ -45,7 +45,7 @@ export class _JoinScreenState extends StateStore {
           <section style={{ background: palette.white, borderRadius: 20, overflow: 'hidden' }}>
             <CardTitleBar title="회원가입" hint="가입 즉시 자동 로그인" />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '16px 16px 0' }}>
-              {this._field('이메일', this.emailController, 'name@example.com', { type: 'email', autoComplete: 'email' })}
+              {this._field('이메일', this.emailController, 'name@example.com', { inputMode: 'email', autoComplete: 'email' })}
               {this._field('비밀번호', this.passwordController, '8자 이상', { obscure: true, autoComplete: 'new-password' })}
               {this._field('닉네임', this.nicknameController, '닉네임', { autoComplete: 'nickname' })}
             </div>
@@ -74,7 +74,7 @@ export class _JoinScreenState extends StateStore {
     label: string,
     controller: TextController,
     hint: string,
-    { obscure = false, type = 'text', autoComplete }: { obscure?: boolean; type?: 'text' | 'email'; autoComplete: string },
+    { obscure = false, inputMode = 'text', autoComplete }: { obscure?: boolean; inputMode?: 'text' | 'email'; autoComplete: string },
   ): ReactNode {
     return (
       <Field label={label}>
@@ -84,7 +84,7 @@ export class _JoinScreenState extends StateStore {
             controller={controller}
             hint={hint}
             label={label}
-            type={type}
+            inputMode={inputMode}
             obscure={obscure}
             autoComplete={autoComplete}
           />

@@ -27,7 +27,7 @@ export function TextInput({
   controller,
   hint,
   label,
-  type = 'text',
+  inputMode = 'text',
   obscure = false,
   autoComplete,
   id,
@@ -36,7 +36,8 @@ export function TextInput({
   hint: string;
   // Accessible name, when it is not the hint.
   label?: string;
-  type?: 'text' | 'email';
+  // Only the keyboard: an email-typed input would trim what was typed, and every text is read as typed.
+  inputMode?: 'text' | 'email';
   obscure?: boolean;
   // Absent means an answer field: the browser must neither fill in nor fix what the student types.
   autoComplete?: string;
@@ -48,12 +49,13 @@ export function TextInput({
     <Field
       ref={attach}
       id={id}
-      type={obscure ? 'password' : type}
+      type={obscure ? 'password' : 'text'}
+      inputMode={inputMode}
       placeholder={hint}
       aria-label={label ?? hint}
       autoComplete={answer ? 'off' : autoComplete}
       autoCorrect={answer ? 'off' : undefined}
-      autoCapitalize={answer ? 'off' : undefined}
+      autoCapitalize={answer || inputMode === 'email' ? 'off' : undefined}
       spellCheck={answer ? false : undefined}
     />
   );

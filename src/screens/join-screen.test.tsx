@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { palette } from '../theme/palette.ts';
+import { fakeRoute } from '../../tests/fixtures/fake-route.ts';
+import { JoinScreen } from './join-screen.tsx';
+
+const MISSING = '모든 항목을 입력해 주세요.';
+
+function show() {
+  const route = fakeRoute<never>();
+  const user = userEvent.setup();
+  // The screen's one-shot timer, held here so each test decides when, and whether, it fires.
+  const timer = vi.fn((fire: () => void, ms: number) => {
+    expect(ms).toBe(700);
+    return fire;
+  });
+  render(<JoinScreen route={route} timer={timer} />);
+  const fill = async (email: string, password: string, nickname: string) => {
+    for (const [name, text] of [['이메일', email], ['비밀번호', password], ['닉네임', nickname]] as const) {
+      const input = screen.getByLabelText(name);
+      await user.clear(input);
+      if (text !== '') await user.type(input, text);
+    }
+  };
+  const join = () => user.click(screen.getByRole('button', { name: '가입하기' }));
+  const fireTimers = () =>
+    act(() => {
+      for (const result of timer.mock.results) (result.value as () => void)();
+    });
+  return { route, user, fill, join, timer, fireTimers, message: () => screen.getByRole('status') };
+}
+
+describe('JoinScreen', () => {
+  it.each([
+    ['', 'pw', '철수'],
+    ['a@example.com', '', '철수'],
+    ['a@example.com', 'pw', ''],
+    ['', '', ''],
+  ])('asks for every field when one is empty (%j, %j, %j)', async (email, password, nickname) => {
+    const { route, fill, join, timer, message } = show();
+    await fill(email, password, nickname);
+    await join();
+    expect(message()).toHaveTextContent(MISSING);
+    expect(message()).toHaveStyle({ color: palette.danger });
+    expect(timer).not.toHaveBeenCalled();
+    expect(route.pops).toEqual([]);
+  });
+
+  it('takes the texts as typed: blanks count, lead the greeting, and a short password passes', async () => {
+    const { fill, join, message } = show();
+    await fill(' ', 'x', '  철수');
+    await join();
+    expect(message().textContent).toBe('  철수님 가입 완료, 자동 로그인되었습니다.');
+    expect(message()).toHaveStyle({ color: palette.success });
+  });
+
+  it('replaces a failure by the greeting only on the next tap, then closes once when the timers fire', async () => {
+    const { route, fill, join, timer, fireTimers, message } = show();
+    await fill('a@example.com', '', '철수');
+    await join();
+    await fill('a@example.com', 'secret', '철수');
+    expect(message()).toHaveTextContent(MISSING);
+    await join();
+    await join();
+    expect(message().textContent).toBe('철수님 가입 완료, 자동 로그인되었습니다.');
+    expect(timer).toHaveBeenCalledTimes(2);
+    expect(route.pops).toEqual([]);
+    await fireTimers();
+    expect(route.pops).toEqual([undefined]);
+  });
+
+  it('closes at once on "← 돌아가기", and the pending timer then does nothing', async () => {
+    const { route, user, fill, join, fireTimers } = show();
+    await fill('a@example.com', 'secret', '철수');
+    await join();
+    await user.click(screen.getByRole('button', { name: '← 돌아가기' }));
+    expect(route.pops).toEqual([undefined]);
+    await fireTimers();
+    expect(route.pops).toEqual([undefined]);
+  });
+
+  it('obscures the password and sits in no form', () => {
+    show();
+    const password = screen.getByLabelText('비밀번호');
+    expect(password).toHaveAttribute('type', 'password');
+    expect(password).toHaveAttribute('autocomplete', 'new-password');
+    expect(password.closest('form')).toBeNull();
+  });
+});
