@@ -108,7 +108,7 @@ export function _titlesView(state: LearnScreenState, titles: readonly string[], 
               </span>
             }
             onTap={() => void state._selectTitle(kind, i)}
-            tapLabel={hidden ? `${word} ${i + 1}` : `${i + 1} ${title}`}
+            tapLabel={hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${title}`}
           />
         );
       })}

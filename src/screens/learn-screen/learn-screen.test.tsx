@@ -1,0 +1,96 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
+import { studyService } from '../../../tests/fixtures/study-course.ts';
+import { LearnScreen } from './learn-screen.tsx';
+import type { Schedule } from './learn-screen-state.tsx';
+import { PLACEHOLDER_STORY } from './story.tsx';
+
+async function openStudy(schedule: Schedule = () => {}) {
+  render(<ScreenStackProvider home={<LearnScreen api={studyService} schedule={schedule} />} />);
+  expect(screen.getByRole('progressbar', { name: '불러오는 중' })).toBeInTheDocument();
+  await screen.findByRole('heading', { name: '① 대제목 암기' });
+  return userEvent.setup();
+}
+
+const card = () => screen.getByRole('main', { name: '학습 카드' });
+const status = () => within(card()).getByRole('status');
+
+it('hides a title in place, keeps the row selectable, and shows it again', async () => {
+  const user = await openStudy();
+  const title = within(card()).getByText('물질');
+  await user.click(within(card()).getAllByRole('button', { name: '숨김' })[0]!);
+  expect(title).toBeInTheDocument();
+  expect(title).toHaveStyle({ visibility: 'hidden' });
+  expect(screen.getByRole('button', { name: '보기' })).toHaveAttribute('aria-pressed', 'true');
+  expect(screen.queryByRole('button', { name: '1 물질' })).toBeNull();
+  await user.click(screen.getByRole('button', { name: '숨긴 대제목 1' }));
+  expect(await screen.findByRole('heading', { name: '② 중제목 암기' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: '중제목 1-1' })).toHaveAttribute('aria-current', 'step');
+  expect(within(card()).getByText('원자')).not.toHaveStyle({ visibility: 'hidden' });
+});
+
+it('moves the story panel between rows and closes it from its own pill', async () => {
+  const user = await openStudy();
+  const storyPills = () => within(card()).getAllByRole('button', { name: '이야기' });
+  await user.click(storyPills()[0]!);
+  expect(screen.getByRole('region', { name: '이야기 · 물질' })).toHaveTextContent('물질 이야기');
+  await user.click(storyPills()[1]!);
+  expect(screen.queryByRole('region', { name: '이야기 · 물질' })).toBeNull();
+  expect(screen.getByRole('region', { name: '이야기 · 반응' })).toHaveTextContent(PLACEHOLDER_STORY);
+  expect(storyPills()[1]).toHaveAttribute('aria-pressed', 'true');
+  await user.click(storyPills()[1]!);
+  expect(screen.queryByRole('region', { name: /^이야기 · / })).toBeNull();
+});
+
+it('shows no message line until a check, keeps typed text across the rebuild, and moves on after the pause', async () => {
+  const moves: (() => void)[] = [];
+  const user = await openStudy((_, run) => moves.push(run));
+  expect(status()).toBeEmptyDOMElement();
+  await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
+  const first = screen.getByRole('textbox', { name: '대제목 1' });
+  await user.type(first, '물 질');
+  await user.click(screen.getByRole('button', { name: '확인' }));
+  expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.');
+  expect(screen.getByRole('textbox', { name: '대제목 1' })).toHaveValue('물 질');
+  await user.type(screen.getByRole('textbox', { name: '대제목 2' }), '반응');
+  await user.click(screen.getByRole('button', { name: '확인' }));
+  expect(status()).toHaveTextContent('정답! 다음 단계로 이동합니다.');
+  expect(moves).toHaveLength(1);
+  act(() => moves[0]!());
+  expect(screen.getByRole('heading', { name: '② 중제목 암기' })).toBeInTheDocument();
+  expect(status()).toBeEmptyDOMElement();
+});
+
+it('discards what was typed when the step is left and entered again', async () => {
+  const user = await openStudy();
+  await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
+  await user.type(screen.getByRole('textbox', { name: '대제목 1' }), '물질');
+  await user.click(screen.getByRole('button', { name: '대제목 1' }));
+  await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
+  expect(screen.getByRole('textbox', { name: '대제목 1' })).toHaveValue('');
+});
+
+it('shows a concept formula under its story, and none for a concept without one', async () => {
+  const user = await openStudy();
+  await user.click(screen.getByRole('button', { name: '개념' }));
+  expect(screen.getByRole('heading', { name: '④ 개념 학습' })).toBeInTheDocument();
+  const pills = () => within(card()).getAllByRole('button', { name: '이야기' });
+  await user.click(pills()[0]!);
+  expect(screen.getByRole('region', { name: '이야기 · 원자' })).toHaveTextContent('쪼갤 수 없는 것');
+  expect(screen.queryByText('공식 풀이')).toBeNull();
+  await user.click(pills()[1]!);
+  const panel = screen.getByRole('region', { name: '이야기 · 몰' });
+  expect(within(panel).getByText('공식 풀이')).toBeInTheDocument();
+  expect(panel).not.toHaveTextContent(PLACEHOLDER_STORY);
+  expect(await within(panel).findByText((_, el) => el?.classList.contains('katex') ?? false)).toBeInTheDocument();
+});
+
+it('marks the current step on the strip and highlights no tab in steps 5 and 6', async () => {
+  const user = await openStudy();
+  await user.click(screen.getByRole('button', { name: '개념' }));
+  await user.click(screen.getByRole('button', { name: '퀴즈' }));
+  expect(screen.getByRole('progressbar', { name: '진행' })).toHaveAttribute('aria-valuetext', '6단계 중 6단계');
+  expect(within(screen.getByRole('navigation', { name: '학습 단계' })).queryByRole('button', { current: 'step' })).toBeNull();
+  expect(screen.getByRole('textbox', { name: '주관식 1 답 입력' })).toHaveAttribute('placeholder', '답 입력');
+});
