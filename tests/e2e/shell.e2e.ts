@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PORTS } from '../../playwright.config.ts';
+
+const PAGE_BACKGROUND = 'rgb(242, 244, 246)';
+
+// This build's content server address cannot resolve on purpose; the browser reports that attempt itself.
+const UNREACHABLE_CONTENT = 'net::ERR_NAME_NOT_RESOLVED';
+
+// The colour actually painted at a point: the first non-transparent background from the element there upwards.
+function paintedAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let at = document.elementFromPoint(px!, py!); at; at = at.parentElement) {
+        const colour = getComputedStyle(at).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'none';
+    },
+    [x, y],
+  );
+}
+
+test.describe('app shell', () => {
+  const problems: string[] = [];
+  test.beforeEach(({ page }) => {
+    problems.length = 0;
+    page.on('console', (message) => {
+      const text = message.text();
+      if ((message.type() === 'error' || message.type() === 'warning') && !text.includes(UNREACHABLE_CONTENT)) {
+        problems.push(text);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(problems).toEqual([]);
+  });
+
+  for (const width of [360, 412, 1000]) {
+    test(`frames the content at most 412 wide and centred on a display ${width} wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/');
+      await expect(page).toHaveTitle('바로솜화학 타브린 암기');
+      const frame = page.locator('[data-phone-frame]').first();
+      await expect(frame).toBeVisible();
+      const box = (await frame.boundingBox())!;
+      expect(box.width).toBeCloseTo(Math.min(width, 412), 0);
+      expect(box.x + box.width / 2).toBeCloseTo(width / 2, 0);
+      if (width > 412) {
+        expect(await paintedAt(page, 20, 400)).toBe(PAGE_BACKGROUND);
+        expect(await paintedAt(page, width - 20, 400)).toBe(PAGE_BACKGROUND);
+      }
+    });
+  }
+
+  test('draws Korean text with the bundled Pretendard', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-phone-frame]').first()).toBeVisible();
+    await page.evaluate(async () => {
+      const probe = document.createElement('span');
+      probe.id = 'font-probe';
+      probe.textContent = '바로솜화학타브린암기';
+      document.querySelector('[data-phone-frame]')!.append(probe);
+      probe.getBoundingClientRect();
+      await document.fonts.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px "Pretendard Variable"', '바로솜화학타브린암기')))
+      .toBe(true);
+
+    // Ask the renderer which font files drew the glyphs: a missing font would show as a system fallback here.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#font-probe' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) {
+      expect(font.familyName).toMatch(/Pretendard/);
+      expect(font.isCustomFont).toBe(true);
+    }
+  });
+
+  test('shows a 2px accent focus ring on buttons reached with the keyboard', async ({ page }) => {
+    await page.goto(`http://127.0.0.1:${PORTS.harness}/?screen=frame`);
+    const button = page.getByRole('button', { name: '확인' });
+    await expect(button).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    await expect(button).toHaveCSS('outline-style', 'solid');
+    await expect(button).toHaveCSS('outline-width', '2px');
+    await expect(button).toHaveCSS('outline-color', 'rgb(3, 129, 254)');
+  });
+});

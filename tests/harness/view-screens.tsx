@@ -1,0 +1,108 @@
+import { useState, type ReactNode } from 'react';
+import { Chapter, Section, Unit } from '../../src/models/models.ts';
+import { JoinScreen } from '../../src/screens/join-screen.tsx';
+import { OutlineScreen, type OutlinePick } from '../../src/screens/outline-screen.tsx';
+import { Api } from '../../src/services/api.ts';
+import { CardTitleBar, FixedBar, NumChip, PhoneFrame, PillToggle, TavrinRow } from '../../src/widgets/common.tsx';
+import { useScreenStack, type Route } from '../../src/widgets/screen-stack.tsx';
+import { TextController } from '../../src/widgets/text-controller.ts';
+import { TextInput } from '../../src/widgets/text-input.tsx';
+
+// Shared views, outline and sign-up screens, each behind a launcher that shows how the pushed screen ended.
+export const viewScreens: Record<string, () => ReactNode> = {
+  widgets: () => <WidgetsDemo />,
+  outline: () => <Launcher label="전체목차 열기" open={(route) => <OutlineScreen units={Api._seedUnits()} route={route} />} />,
+  'outline-big': () => <Launcher label="전체목차 열기" open={(route) => <OutlineScreen units={bigOutline()} route={route} />} />,
+  join: () => <Launcher label="회원가입 열기" open={(route) => <JoinScreen route={route} />} />,
+};
+
+function bigOutline(): Unit[] {
+  let id = 1n;
+  return Array.from(
+    { length: 100 },
+    (_, u) =>
+      new Unit({
+        title: `대제목 ${u + 1}`,
+        chapters: Array.from(
+          { length: 20 },
+          (_, c) =>
+            new Chapter({
+              title: `중제목 ${u + 1}.${c + 1}`,
+              sections: Array.from({ length: 20 }, (_, s) => new Section({ id: id++, title: `소제목 ${u + 1}.${c + 1}.${s + 1}`, open: s % 3 !== 2 })),
+            }),
+        ),
+      }),
+  );
+}
+
+function Launcher({ label, open }: { label: string; open: (route: Route<OutlinePick>) => ReactNode }) {
+  const stack = useScreenStack();
+  const [last, setLast] = useState('아직 없음');
+  const launch = async () => {
+    const result = await stack.push<OutlinePick>((route) => open(route));
+    setLast(result === undefined ? '결과 없음' : JSON.stringify(result));
+  };
+  return (
+    <PhoneFrame>
+      <button type="button" onClick={() => void launch()}>
+        {label}
+      </button>
+      <p data-testid="last-result">{last}</p>
+    </PhoneFrame>
+  );
+}
+
+function WidgetsDemo() {
+  const [taps, setTaps] = useState<string[]>([]);
+  const [hidden, setHidden] = useState(false);
+  const [controller] = useState(() => new TextController());
+  const tap = (what: string) => () => setTaps((all) => [...all, what]);
+  return (
+    <PhoneFrame>
+      <div style={{ background: '#fff' }}>
+        <CardTitleBar title="혼합물의 분리 방법을 모두 외워 보세요" hint="눌러서 선택" />
+        <div data-testid="row-tall">
+          <TavrinRow
+            cue={<NumChip label="1" />}
+            note={
+              <span style={{ fontSize: 14 }}>
+                첫째 줄
+                <br />
+                둘째 줄
+                <br />
+                셋째 줄
+              </span>
+            }
+          />
+        </div>
+        <div data-testid="row-tap">
+          <TavrinRow
+            cue={<NumChip label="12" />}
+            note={
+              <span style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%' }}>
+                <span style={{ flex: 1, fontWeight: 700 }}>거름과 증류</span>
+                <PillToggle label={hidden ? '보기' : '숨김'} active={hidden} onTap={() => setHidden((h) => !h)} />
+                <PillToggle label="이야기" active={false} onTap={tap('이야기')} />
+              </span>
+            }
+            onTap={tap('row')}
+          />
+        </div>
+        <TavrinRow cue={<NumChip label="1-2-3" />} note={<TextInput controller={controller} hint="대제목 1" />} />
+        <div data-testid="bar-two">
+          <FixedBar backLabel="← 다시 보기" onBack={tap('back')} mainLabel="확인" onMain={tap('main')} />
+        </div>
+        <div data-testid="bar-three">
+          <FixedBar
+            backLabel="← 다시 보기"
+            onBack={tap('back')}
+            mainLabel="아주 길고 긴 버튼 글자가 한 줄에 다 들어가지 않는 경우"
+            onMain={tap('main')}
+            extraLabel="이야기"
+          />
+        </div>
+      </div>
+      <p data-testid="taps">{taps.join(' ')}</p>
+    </PhoneFrame>
+  );
+}
