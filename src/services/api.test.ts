@@ -208,6 +208,20 @@ describe('the sample course stands in', () => {
     expect(await serviceFor(name).concepts(1n)).toBe(Api._seedConcepts);
   });
 
+  it('at once, without a request, when no content server is configured', async () => {
+    const asked: string[] = [];
+    const service = createContentService({
+      baseUrl: 'https://content.invalid/api',
+      fetch: (input) => {
+        asked.push(input);
+        return Promise.reject(new Error('unexpected request'));
+      },
+    });
+    expect(await service.outline()).toEqual(Api._seedUnits());
+    expect(await service.questions(1n)).toBe(Api._seedQuestions);
+    expect(asked).toEqual([]);
+  });
+
   it.each(['top-level-array', 'wrong-key'])('for the outline with case %s', async (name) => {
     expect(await serviceFor(name).outline()).toEqual(Api._seedUnits());
   });

@@ -41,6 +41,9 @@ export class ContentClient {
   }
 
   async getJsonText(url: string): Promise<string> {
+    // A host under .invalid never resolves: an unconfigured build goes straight to the sample course
+    // without a request the browser would report as a network error.
+    if (new URL(url).hostname.endsWith('.invalid')) throw new ContentFailure('no content server configured');
     const controller = new AbortController();
     const abort = () => controller.abort();
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, REPLY_START_LIMIT_MS);
