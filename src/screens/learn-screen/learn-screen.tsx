@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ContentService } from '../../services/api.ts';
+import { palette } from '../../theme/palette.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStore } from '../../widgets/state-store.ts';
 import { _card, _header, _nav4, _steps } from './frame-views.tsx';
 import { LearnScreenState, type Schedule } from './learn-screen-state.tsx';
 
-const SAFE_AREA =
-  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+const SIDES_AND_BOTTOM = '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
 
 export function LearnScreen({ api, schedule }: { api?: ContentService; schedule?: Schedule } = {}) {
   const stack = useScreenStack();
@@ -28,15 +28,19 @@ export function LearnScreen({ api, schedule }: { api?: ContentService; schedule?
       </PhoneFrame>
     );
   }
+  // The page itself scrolls, so the screen stack can bring back the place when a pushed screen closes; the
+  // header, tabs and strip stick to the top meanwhile.
   return (
     <PhoneFrame>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', boxSizing: 'border-box', padding: SAFE_AREA }}>
-        {_header(state)}
-        {_nav4(state)}
-        {_steps(state)}
-        <div data-scroll="card" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          {_card(state)}
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', boxSizing: 'border-box', padding: SIDES_AND_BOTTOM }}>
+        <div
+          style={{ position: 'sticky', top: 0, zIndex: 1, paddingTop: 'env(safe-area-inset-top)', background: palette.pageBackground }}
+        >
+          {_header(state)}
+          {_nav4(state)}
+          {_steps(state)}
         </div>
+        <div style={{ flex: '1 1 auto' }}>{_card(state)}</div>
       </div>
     </PhoneFrame>
   );
