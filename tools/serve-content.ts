@@ -150,6 +150,9 @@ async function checkFolder(root: string): Promise<void> {
   }
 }
 
+// A log reader that goes away (a closed pipe) must not take the server down with an unhandled error.
+process.stdout.on('error', () => undefined);
+
 const { root, port, host, quiet } = readOptions();
 await checkFolder(root);
 
