@@ -3,9 +3,6 @@ import { PORTS } from '../../playwright.config.ts';
 
 const PAGE_BACKGROUND = 'rgb(242, 244, 246)';
 
-// This build's content server address cannot resolve on purpose; the browser reports that attempt itself.
-const UNREACHABLE_CONTENT = 'net::ERR_NAME_NOT_RESOLVED';
-
 // The colour actually painted at a point: the first non-transparent background from the element there upwards.
 function paintedAt(page: Page, x: number, y: number): Promise<string> {
   return page.evaluate(
@@ -25,10 +22,7 @@ test.describe('app shell', () => {
   test.beforeEach(({ page }) => {
     problems.length = 0;
     page.on('console', (message) => {
-      const text = message.text();
-      if ((message.type() === 'error' || message.type() === 'warning') && !text.includes(UNREACHABLE_CONTENT)) {
-        problems.push(text);
-      }
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     page.on('pageerror', (error) => problems.push(error.message));
   });
