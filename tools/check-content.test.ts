@@ -111,6 +111,13 @@ describe.concurrent('check-content', () => {
     },
   );
 
+  it('refuses a body larger than the app accepts, even when it is valid JSON', async () => {
+    const big = `{"concepts": [], "padding": "${'x'.repeat(11 * 1024 * 1024)}"}`;
+    const run = await checkContent(['concepts', '-'], big);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(/^too large: \d+ bytes; the app refuses replies over 10485760 bytes\n$/);
+  });
+
   it('says so in one line when the file cannot be read', async () => {
     const run = await checkContent(['outline', `${FIXTURES}/no-such-file.json`]);
     expect(run).toStrictEqual({ code: 1, stdout: '', stderr: lines(`cannot read ${FIXTURES}/no-such-file.json: no such file`) });

@@ -8,6 +8,7 @@ import { stringify } from 'lossless-json';
 import { decodeJson, JsonDecodeError } from '../src/models/json.ts';
 import { Concept, describeValue, Question, ReadError, Unit } from '../src/models/models.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
+import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { acceptedAnswers, answerIndex } from '../src/screens/learn-screen/grading.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
@@ -129,6 +130,12 @@ function notes(kind: ReplyKind, records: readonly ReplyRecord[]): { summary: str
 }
 
 export function checkBytes(kind: ReplyKind, bytes: Uint8Array): Verdict {
+  if (bytes.byteLength > MAX_REPLY_BYTES) {
+    return {
+      status: 'invalid',
+      summary: `too large: ${bytes.byteLength} bytes; the app refuses replies over ${MAX_REPLY_BYTES} bytes`,
+    };
+  }
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

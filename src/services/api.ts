@@ -1,5 +1,5 @@
 import type { Concept, Question, Unit } from '../models/models.ts';
-import { contentBaseUrl, SUBJECT_CODE } from './content-config.ts';
+import { contentBaseUrl, MAX_REPLY_BYTES, SUBJECT_CODE } from './content-config.ts';
 import { decodeReply, type ReplyKind, type ReplyRecord } from './reply.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from './sample-course.ts';
 
@@ -16,8 +16,6 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 // time to the reply's headers and another every pause between two pieces of its body.
 const REPLY_START_LIMIT_MS = 5000;
 const BODY_STALL_LIMIT_MS = 5000;
-// Real replies are a few hundred kilobytes at most; anything far larger is not a course.
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 const JSON_MEDIA_TYPE = /^(application\/json|text\/json|[^/\s]+\/[^/\s]+\+json)$/;
 
@@ -59,7 +57,7 @@ export class ContentClient {
       if (response.status < 200 || response.status > 299) throw new ContentFailure(`status ${response.status}`);
       if (!isJsonMediaType(response.headers.get('content-type'))) throw new ContentFailure('not labelled as JSON');
       const declared = Number(response.headers.get('content-length') ?? '0');
-      if (declared > MAX_BODY_BYTES) throw new ContentFailure('body too large');
+      if (declared > MAX_REPLY_BYTES) throw new ContentFailure('body too large');
       if (response.body === null) return '';
 
       const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -73,7 +71,7 @@ export class ContentClient {
         timer = undefined;
         if (piece.done) break;
         size += piece.value.byteLength;
-        if (size > MAX_BODY_BYTES) throw new ContentFailure('body too large');
+        if (size > MAX_REPLY_BYTES) throw new ContentFailure('body too large');
         text += decoder.decode(piece.value, { stream: true });
       }
       return text + decoder.decode();

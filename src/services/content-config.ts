@@ -7,3 +7,6 @@ export const SUBJECT_CODE = 'nut_foodservice';
 export function contentBaseUrl(configured: unknown): string {
   return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CONTENT_BASE_URL;
 }
+
+// Real replies are a few hundred kilobytes at most; anything far larger is not a course.
+export const MAX_REPLY_BYTES = 10 * 1024 * 1024;
