@@ -11,7 +11,9 @@ const Field = styled('input')({
   height: 42,
   margin: 0,
   padding: '0 12px',
-  border: `1.5px solid ${palette.neutralBorder}`,
+  // An inset shadow, not a border: browsers snap border widths to whole pixels, which would draw 1.5 as 1.
+  border: 0,
+  boxShadow: `inset 0 0 0 1.5px ${palette.neutralBorder}`,
   borderRadius: 12,
   outline: 'none',
   background: palette.fieldFill,
@@ -19,7 +21,7 @@ const Field = styled('input')({
   fontFamily: 'inherit',
   fontSize: 16,
   '&::placeholder': { color: palette.secondaryText, opacity: 1 },
-  '&:focus': { borderColor: palette.accent },
+  '&:focus': { boxShadow: `inset 0 0 0 1.5px ${palette.accent}` },
 });
 
 // Uncontrolled: the controller reads the element, so typing rebuilds nothing.

@@ -4,12 +4,16 @@ import { palette } from '../theme/palette.ts';
 import { PhoneFrame } from './common.tsx';
 import { BackArrowIcon } from './icons.tsx';
 
-// A pushed screen: a title bar across the whole display, and below it the screen's own framed, scrolling content.
+// A pushed screen: a title bar across the whole display that stays put while the framed content below it scrolls
+// with the page, as the stack keeps each screen's place by the page's scroll position.
 export function TitleBarPage({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: palette.pageBackground }}>
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', background: palette.pageBackground }}>
       <header
         style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
           flex: '0 0 auto',
           display: 'flex',
           alignItems: 'center',
@@ -42,9 +46,7 @@ export function TitleBarPage({ title, onBack, children }: { title: string; onBac
       </header>
       <main
         style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          overflowY: 'auto',
+          flex: '1 1 auto',
           paddingLeft: 'env(safe-area-inset-left)',
           paddingRight: 'env(safe-area-inset-right)',
           paddingBottom: 'env(safe-area-inset-bottom)',
