@@ -52,13 +52,10 @@ export function buildLightTheme(): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // No safe-area padding here: each screen keeps its own content clear of notches and the home indicator,
+          // under a title bar that spans the whole display.
           body: {
             transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
-            // Keeps content clear of notches, the status bar and the home indicator.
-            paddingTop: 'env(safe-area-inset-top)',
-            paddingRight: 'env(safe-area-inset-right)',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            paddingLeft: 'env(safe-area-inset-left)',
           },
         },
       },

@@ -19,7 +19,7 @@ export function TitleBarPage({ title, onBack, children }: { title: string; onBac
           alignItems: 'center',
           gap: 4,
           boxSizing: 'border-box',
-          minHeight: 56,
+          minHeight: 'calc(56px + env(safe-area-inset-top))',
           padding: '0 8px',
           paddingTop: 'env(safe-area-inset-top)',
           paddingLeft: 'max(8px, env(safe-area-inset-left))',

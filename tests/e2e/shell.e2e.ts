@@ -76,6 +76,27 @@ test.describe('app shell', () => {
     }
   });
 
+  test('keeps the study screen and a pushed screen clear of a notch by its inset, once', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const cdp = await page.context().newCDPSession(page);
+    const tops = async () => {
+      await page.goto('/');
+      const header = page.getByRole('button', { name: '전체목차' });
+      const study = (await header.boundingBox())!.y;
+      await header.click();
+      const back = page.getByRole('button', { name: '뒤로' });
+      const pushed = (await back.boundingBox())!.y;
+      const overflow = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+      return { study, pushed, overflow };
+    };
+    const flat = await tops();
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    const notched = await tops();
+    expect([notched.study - flat.study, notched.pushed - flat.pushed]).toEqual([47, 47]);
+    // The outline fits the display, so nothing but the insets could make the page scroll.
+    expect([flat.overflow, notched.overflow]).toEqual([0, 0]);
+  });
+
   test('shows a 2px accent focus ring on buttons reached with the keyboard', async ({ page }) => {
     await page.goto(`http://127.0.0.1:${PORTS.harness}/?screen=frame`);
     const button = page.getByRole('button', { name: '확인' });
