@@ -45,6 +45,12 @@ export const tab = (page: Page, label: string): Locator =>
   page.getByRole('navigation', { name: '학습 단계' }).getByRole('button', { name: label, exact: true });
 export const mainButton = (page: Page, label: string): Locator => card(page).getByRole('button', { name: label, exact: true });
 
+// Stops the page clock a moment ahead of now, so the running clock cannot overtake the time asked for.
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
 // Taps a grading button with the page clock held, so the pause before the automatic move can be checked to
 // the millisecond: nothing moves one millisecond early, the next step is there right on time.
 export async function checkAndMove(
@@ -55,8 +61,7 @@ export async function checkAndMove(
   from: string,
   to: string,
 ): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await holdClock(page);
   await mainButton(page, button).click();
   await expect(resultLine(page)).toHaveText(message);
   await page.clock.runFor(pauseMs - 1);

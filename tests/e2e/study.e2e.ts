@@ -1,9 +1,11 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import {
   card,
   cardTitle,
   exampleCourse,
+  holdClock,
   mainButton,
   passQuiz,
   passQuizFace,
@@ -172,8 +174,7 @@ test.describe('study screen on the example course', () => {
     await expect(input).toHaveValue(second!);
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
 
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1);
+    await holdClock(page);
     await mainButton(page, '확인').click();
     await expect(resultLine(page)).toHaveText('정답! 다음 단계로 이동합니다.');
     await expect(input).toHaveValue(second!);
@@ -199,4 +200,30 @@ test.describe('study screen on the example course', () => {
     await expect(resultLine(page)).toHaveText('풀이를 읽고 개념을 보완하세요.');
     await expect(card(page).getByRole('button', { pressed: true })).toHaveCount(0);
   });
+});
+
+test('every face of the study screen passes an accessibility scan', async ({ page }) => {
+  await open(page, EXAMPLE_APP);
+  // The palette is fixed by the design, small grey hints included, so contrast is judged there and not here.
+  const scan = async (face: string) => {
+    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+    expect(violations.map((v) => `${face}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  };
+  await card(page).getByRole('button', { name: '숨김', exact: true }).first().click();
+  await card(page).getByRole('button', { name: '이야기', exact: true }).nth(1).click();
+  await scan('titles');
+  await mainButton(page, 'OK (다 외웠어요)').click();
+  await mainButton(page, '확인').click();
+  await scan('title inputs');
+  await tab(page, '개념').click();
+  await card(page).getByRole('button', { name: '이야기', exact: true }).first().click();
+  await expect(card(page).locator('.katex')).toHaveCount(1);
+  await scan('concepts');
+  await mainButton(page, 'OK (다 외웠어요)').click();
+  await scan('meanings');
+  await tab(page, '개념').click();
+  await mainButton(page, '퀴즈').click();
+  await card(page).getByRole('button', { name: /^① / }).first().click();
+  await mainButton(page, '확인 (채점)').click();
+  await scan('graded quiz');
 });

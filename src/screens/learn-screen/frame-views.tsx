@@ -38,13 +38,13 @@ export function _hbtn(label: string, filled: boolean, onTap: () => void): ReactE
 
 export function _header(state: LearnScreenState): ReactElement {
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '14px 14px 10px' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '14px 14px 10px' }}>
       <h1 style={{ flex: '1 1 0', minWidth: 0, margin: 0, fontSize: 17, fontWeight: 800, color: palette.ink, lineHeight: 1.3 }}>
         바로솜누리터 · 타브린 암기
       </h1>
       {_hbtn('전체목차', false, () => void state._toOutline())}
       {_hbtn('회원가입', true, () => state._openJoin())}
-    </header>
+    </div>
   );
 }
 

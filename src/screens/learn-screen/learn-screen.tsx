@@ -33,13 +33,13 @@ export function LearnScreen({ api, schedule }: { api?: ContentService; schedule?
   return (
     <PhoneFrame>
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', boxSizing: 'border-box', padding: SIDES_AND_BOTTOM }}>
-        <div
+        <header
           style={{ position: 'sticky', top: 0, zIndex: 1, paddingTop: 'env(safe-area-inset-top)', background: palette.pageBackground }}
         >
           {_header(state)}
           {_nav4(state)}
           {_steps(state)}
-        </div>
+        </header>
         <div style={{ flex: '1 1 auto' }}>{_card(state)}</div>
       </div>
     </PhoneFrame>
