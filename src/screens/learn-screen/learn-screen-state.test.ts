@@ -169,6 +169,22 @@ describe('grading moves', () => {
     expect(timers.waiting.map((t) => t.ms)).toEqual([500]);
   });
 
+  it('a success in another step during the pause schedules its own move; neither is cancelled', async () => {
+    const { state, timers } = await loadedState(sample);
+    state._go(1, 'input');
+    answerRight(state);
+    state._checkUnits();
+    state._go(5, 'input');
+    answerRight(state);
+    state._checkMeanings();
+    state._checkMeanings();
+    expect(timers.waiting.map((t) => t.ms)).toEqual([500, 500]);
+    timers.waiting.shift()!.run();
+    expect(where(state)).toEqual([2, 'show']);
+    timers.runAll();
+    expect(where(state)).toEqual([6, 'quiz']);
+  });
+
   it('lets a failed quiz be answered again after going back, and the next section’s quiz with the same ids', async () => {
     const made = await loadedState(sample);
     const { state, timers } = made;

@@ -72,8 +72,10 @@ export class LearnScreenState extends StateStore {
   // Each section load takes a new token; a reply that arrives after a newer position change is dropped,
   // so the screen never shows one section's position with another section's content.
   private _loadToken = 0;
-  // Set between a successful check and the move it scheduled; a second tap in the pause must not move twice.
-  private _movePending = false;
+  // Counts step changes. A success schedules its move unless one is already waiting from this same step
+  // (a second tap in the pause); a success in a later step schedules its own, since nothing cancels the first.
+  private _stepCount = 0;
+  private _moveFromStep = -1;
 
   constructor(deps: LearnDeps) {
     super();
@@ -152,6 +154,7 @@ export class LearnScreenState extends StateStore {
   }
 
   _go(step: number, mode: Mode): void {
+    this._stepCount += 1;
     this.setState((s) => {
       s._reset();
       s.step = step;
@@ -331,12 +334,9 @@ export class LearnScreenState extends StateStore {
   }
 
   private _moveLater(ms: number, step: number, mode: Mode): void {
-    if (this._movePending) return;
-    this._movePending = true;
-    this._schedule(ms, () => {
-      this._movePending = false;
-      this._go(step, mode);
-    });
+    if (this._moveFromStep === this._stepCount) return;
+    this._moveFromStep = this._stepCount;
+    this._schedule(ms, () => this._go(step, mode));
   }
 
   // Fetches the current section's concepts, then its questions, storing each unless a newer load began.
