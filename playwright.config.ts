@@ -42,5 +42,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
     },
+    // dist-hostile: the app built against 127.0.0.1:4177, where tests/e2e/hostile.e2e.ts runs its own content server
+    serve('dist-hostile', 4178),
   ],
 });

@@ -107,6 +107,10 @@ export default defineConfig(({ mode }) => {
         devOptions: { enabled: false },
       }),
     ],
-    build: { target: 'es2022' },
+    build: {
+      target: 'es2022',
+      // Small fonts would otherwise be inlined as data: URLs, which font-src 'self' refuses.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+    },
   };
 });

@@ -1,0 +1,99 @@
+// A content server for the hostile-content suite: one real HTTP server on 127.0.0.1 whose replies the test switches
+// case by case, including replies no well-behaved server would send (bad statuses, stalls, cut bodies).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ReplyKind } from '../../../src/services/reply.ts';
+
+export type Reply =
+  | { readonly kind: 'body'; readonly status?: number; readonly type?: string; readonly body: string | Buffer; readonly delayMs?: number }
+  // Headers and the first part of the body, then silence until the client gives up.
+  | { readonly kind: 'stall'; readonly body: string }
+  // A body shorter than its declared length, then the connection is dropped.
+  | { readonly kind: 'cut'; readonly body: string };
+
+export type Replies = Readonly<Record<ReplyKind, Reply>>;
+
+const PATHS: Readonly<Record<string, ReplyKind>> = {
+  '/api/outline.php': 'outline',
+  '/api/concepts.php': 'concepts',
+  '/api/questions.php': 'questions',
+};
+
+const CORS = { 'access-control-allow-origin': '*' } as const;
+
+export class HostileContentServer {
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private replies: Replies | undefined;
+  readonly requests: string[] = [];
+
+  constructor(
+    readonly port: number,
+    readonly host = '127.0.0.1',
+  ) {}
+
+  use(replies: Replies): void {
+    this.replies = replies;
+    this.requests.length = 0;
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => this.answer(req, res));
+    server.keepAliveTimeout = 1000;
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, this.host, () => resolve());
+    });
+    this.server = server;
+  }
+
+  // Nothing listens afterwards, so the app's requests are refused, as with a server that is down.
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private answer(req: IncomingMessage, res: ServerResponse): void {
+    const url = new URL(req.url ?? '/', `http://${this.host}`);
+    this.requests.push(`${url.pathname}${url.search}`);
+    const which = PATHS[url.pathname];
+    const reply = which && this.replies ? this.replies[which] : undefined;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS, 'access-control-allow-methods': 'GET' }).end();
+      return;
+    }
+    if (!reply) {
+      res.writeHead(404, { ...CORS, 'content-type': 'text/plain' }).end('no such endpoint');
+      return;
+    }
+    switch (reply.kind) {
+      case 'body': {
+        const send = () => {
+          if (res.destroyed) return;
+          res.writeHead(reply.status ?? 200, { ...CORS, 'content-type': reply.type ?? 'application/json; charset=utf-8' });
+          res.end(reply.body);
+        };
+        if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
+        else send();
+        return;
+      }
+      case 'stall':
+        res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+        res.write(reply.body);
+        return;
+      case 'cut': {
+        const bytes = Buffer.from(reply.body);
+        res.writeHead(200, { ...CORS, 'content-type': 'application/json', 'content-length': String(bytes.length * 2) });
+        res.write(bytes, () => setTimeout(() => res.destroy(), 50).unref());
+        return;
+      }
+    }
+  }
+}
