@@ -25,14 +25,12 @@ export function exampleCourse(dir = 'examples/course'): Course {
   };
 }
 
-// Console errors and page errors of one page. The sample build points at an address that cannot resolve on
-// purpose; the browser logs that failed request itself, and that alone is expected.
-export function watchProblems(page: Page, allowed: readonly string[] = []): string[] {
+// Console errors and warnings and page errors of one page; none is expected, from either course.
+export function watchProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const text = message.text();
-    if (!allowed.some((part) => text.includes(part))) problems.push(`${message.type()}: ${text}`);
+    problems.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   return problems;

@@ -17,14 +17,13 @@ import {
   watchProblems,
 } from './study-road.ts';
 
-const UNREACHABLE_CONTENT = 'net::ERR_NAME_NOT_RESOLVED';
 const SAMPLE_APP = `http://127.0.0.1:${PORTS.app}/`;
 const EXAMPLE_APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
 
 let problems: string[] = [];
 
 async function open(page: Page, url: string): Promise<void> {
-  problems = watchProblems(page, url === SAMPLE_APP ? [UNREACHABLE_CONTENT] : []);
+  problems = watchProblems(page);
   await page.setViewportSize({ width: 412, height: 860 });
   await page.clock.install();
   await page.goto(url);
