@@ -82,6 +82,15 @@ test.describe('study screen on the sample course', () => {
     await mainButton(page, '← 다시 보기').click();
     await expect(card(page).getByText('물질의 구조와 결합', { exact: true })).toBeVisible();
     await expect(card(page).getByRole('region')).toHaveCount(0);
+
+    // A tap where a hidden title was still selects its row.
+    await card(page).getByRole('button', { name: '숨김', exact: true }).first().click();
+    const hidden = card(page).getByText('물질의 구조와 결합', { exact: true });
+    await expect(hidden).toBeHidden();
+    const place = await hidden.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    await page.mouse.click(place.x + place.width / 2, place.y + place.height / 2);
+    await expect(cardTitle(page, '② 중제목 암기')).toBeVisible();
+    await expect(tab(page, '중제목 1-1')).toHaveAttribute('aria-current', 'step');
   });
 
   test('sign-up and the outline open on top, and both the back button and browser back return unchanged', async ({ page }) => {
