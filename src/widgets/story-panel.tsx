@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import type Katex from 'katex';
+import { styled } from '@mui/material/styles';
 import { palette } from '../theme/palette.ts';
 
 // Everything between two dollar signs is TeX; a lone dollar sign, or two with nothing between, stays text.
@@ -86,7 +87,8 @@ export function renderTex(module: KatexModule, tex: string): string | null {
 
 const plainStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-wrap' };
 const sourceStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, whiteSpace: 'pre-wrap' };
-const mathStyle: CSSProperties = { color: palette.mathInk, fontSize: 15 };
+// KaTeX's stylesheet enlarges .katex to 1.21em; math is meant to be 15 itself, so that is undone here.
+const MathSpan = styled('span')({ color: palette.mathInk, fontSize: 15, '& .katex': { fontSize: '1em' } });
 
 function MathPiece({ tex, source }: { tex: string; source: string }) {
   const module = useKatex();
@@ -98,7 +100,7 @@ function MathPiece({ tex, source }: { tex: string; source: string }) {
       </span>
     );
   }
-  return <span className="tex" style={mathStyle} data-piece="math" dangerouslySetInnerHTML={{ __html: html }} />;
+  return <MathSpan className="tex" data-piece="math" dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
 export function _mixedLine(line: string): ReactElement {

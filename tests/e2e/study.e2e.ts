@@ -142,6 +142,7 @@ test.describe('study screen on the example course', () => {
     const panel = card(page).getByRole('region', { name: '이야기 · 기체 반응 법칙' });
     await expect(panel.getByText('공식 풀이', { exact: true })).toBeVisible();
     await expect(panel.locator('.katex')).toHaveCount(1);
+    await expect(panel.locator('.katex')).toHaveCSS('font-size', '15px');
     await expect(panel.locator('.katex-display')).toHaveCount(0);
     await expect(panel.getByText('수소 2부피 + 산소 1부피 → 수증기 2부피')).toBeVisible();
     await expect(panel.locator('.katex .katex-html')).toBeVisible();
