@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface Asset {
+  readonly file: string;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly css?: readonly string[];
+}
+
+// What a browser fetches before the first screen can run: every script, module preload and stylesheet
+// named by index.html, and everything the entry chunk imports statically with its CSS (a build whose
+// index.html forgot a preload still needs those files). Reads a build made with --manifest.
+export function initialAssets(dir: string): Asset[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const tag of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
+    const text = tag[0];
+    const url = /\b(?:src|href)="([^"]+)"/i.exec(text)?.[1];
+    if (url === undefined || /^[a-z]+:/i.test(url)) continue;
+    const isScript = tag[1]!.toLowerCase() === 'script';
+    const rel = /\brel="([^"]+)"/i.exec(text)?.[1]?.toLowerCase() ?? '';
+    if (isScript || rel === 'modulepreload' || rel === 'stylesheet') files.add(url.replace(/^\.?\//, ''));
+  }
+
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (chunk === undefined) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+
+  return [...files].sort().map((file) => {
+    const body = readFileSync(join(dir, file));
+    return { file, bytes: body.length, gzipBytes: gzipSync(body).length };
+  });
+}
+
+export const INITIAL_GZIP_BUDGET = 130_000;
+
+// KaTeX is only needed once a formula is shown; its script and stylesheet carry these marks.
+export function holdsKatex(asset: Asset, dir: string): boolean {
+  const text = readFileSync(join(dir, asset.file), 'utf8');
+  return text.includes('KaTeX parse error') || /\.katex[\s,{]/.test(text);
+}
