@@ -94,3 +94,18 @@ it('marks the current step on the strip and highlights no tab in steps 5 and 6',
   expect(within(screen.getByRole('navigation', { name: '학습 단계' })).queryByRole('button', { current: 'step' })).toBeNull();
   expect(screen.getByRole('textbox', { name: '주관식 1 답 입력' })).toHaveAttribute('placeholder', '답 입력');
 });
+
+it('lets the browser neither fill in, fix, capitalise nor spell-check an answer', async () => {
+  const user = await openStudy();
+  const answerFields: [taps: string[], input: string][] = [
+    [['OK (다 외웠어요)'], '대제목 1'],
+    [['개념', 'OK (다 외웠어요)'], '원자의 뜻'],
+    [['개념', '퀴즈'], '주관식 1 답 입력'],
+  ];
+  for (const [taps, input] of answerFields) {
+    for (const tap of taps) await user.click(screen.getByRole('button', { name: tap }));
+    const box = screen.getByRole('textbox', { name: input });
+    const settings = ['autocomplete', 'autocorrect', 'autocapitalize', 'spellcheck'].map((name) => box.getAttribute(name));
+    expect(settings).toEqual(['off', 'off', 'off', 'false']);
+  }
+});
