@@ -1,0 +1,311 @@
+// Every screen, step and mode under axe, and the whole study road by keyboard alone, on the sample course.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Concept, Question } from '../../src/models/models.ts';
+import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
+import { palette } from '../../src/theme/palette.ts';
+
+const units = sampleUnits();
+const concepts = sampleConcepts();
+const questions = sampleQuestions();
+
+const card = (page: Page) => page.getByRole('main', { name: '학습 카드' });
+const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
+const tab = (page: Page, label: string) => button(page.getByRole('navigation', { name: '학습 단계' }), label);
+
+// The design's own colours may meet below AA (small grey hints, white on the accent); they stay as given and are
+// reported, not failed. Any other pair must meet AA.
+const PALETTE = new Set(Object.values(palette).map((c) => c.toLowerCase()));
+
+interface ContrastNode {
+  any: { id: string; data: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+}
+
+async function scan(page: Page, face: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const problems: string[] = [];
+  for (const violation of serious) {
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const data = (node as unknown as ContrastNode).any.find((a) => a.id === 'color-contrast')?.data;
+        const fg = data?.fgColor?.toLowerCase();
+        const bg = data?.bgColor?.toLowerCase();
+        if (fg && bg && PALETTE.has(fg) && PALETTE.has(bg)) {
+          const description = `${fg} on ${bg}: ${data!.contrastRatio}`;
+          const { annotations } = test.info();
+          if (!annotations.some((a) => a.description === description)) annotations.push({ type: 'design colours below AA', description });
+          continue;
+        }
+        problems.push(`${face}: color-contrast ${fg} on ${bg} at ${node.target.join(' ')}`);
+        continue;
+      }
+      problems.push(`${face}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}`);
+    }
+  }
+  expect(problems).toEqual([]);
+  // Every field is named, also where axe only warns.
+  for (const field of await page.getByRole('textbox').all()) await expect(field).toHaveAccessibleName(/\S/);
+}
+
+function currentStep(page: Page, step: number): Promise<void> {
+  return expect(page.getByRole('progressbar', { name: '진행' })).toHaveAttribute('aria-valuenow', String(step));
+}
+
+async function currentTab(page: Page, label: string | null): Promise<void> {
+  const current = page.getByRole('navigation', { name: '학습 단계' }).locator('[aria-current="step"]');
+  if (label === null) await expect(current).toHaveCount(0);
+  else await expect(current).toHaveText(label);
+}
+
+const meaningFor = (concept: Concept) => concept.keywordGroups.map((group) => group[0] ?? '').join(' ');
+const typedAnswer = (question: Question) => (JSON.parse(question.answer) as string[])[0]!;
+const MARKS = '①②③④';
+const kindWord = (question: Question) => (question.qtype === 'multi' ? '객관식' : '응용');
+// Choice texts repeat across questions, so a choice is found within its own question's group.
+const rightChoice = (page: Page, question: Question) => {
+  const index = Number(question.answer);
+  const group = card(page).getByRole('group', { name: `${kindWord(question)} ${question.no} 보기` });
+  return button(group, `${MARKS[index]} ${question.choices[index]}`);
+};
+
+test.describe('every screen, step and mode', () => {
+  test('the study screen in each step and mode', async ({ page }) => {
+    await page.goto('/');
+    await expect(heading(page, '① 대제목 암기')).toBeVisible();
+    await currentStep(page, 1);
+    await currentTab(page, '대제목 1');
+    await button(card(page), '숨김').first().click();
+    await button(card(page), '이야기').nth(1).click();
+    await scan(page, 'step 1 show, a row hidden, a story open');
+    await button(card(page), 'OK (다 외웠어요)').click();
+    await button(card(page), '확인').click();
+    await expect(card(page).getByRole('status')).not.toBeEmpty();
+    await scan(page, 'step 1 input, wrong');
+
+    await tab(page, '중제목 1-1').click();
+    await currentTab(page, '중제목 1-1');
+    await currentStep(page, 2);
+    await scan(page, 'step 2 show');
+    await button(card(page), 'OK (다 외웠어요)').click();
+    await scan(page, 'step 2 input');
+
+    await tab(page, '소제목 1').click();
+    await currentStep(page, 3);
+    await scan(page, 'step 3 show');
+    await button(card(page), 'OK (다 외웠어요)').click();
+    await scan(page, 'step 3 input');
+
+    await tab(page, '개념').click();
+    await currentStep(page, 4);
+    await button(card(page), '이야기').first().click();
+    await scan(page, 'step 4 show, a story open');
+    await button(card(page), 'OK (다 외웠어요)').click();
+    await currentStep(page, 5);
+    await currentTab(page, null);
+    await button(card(page), '확인').click();
+    await expect(card(page).getByRole('status')).not.toBeEmpty();
+    await scan(page, 'step 5 input, wrong');
+
+    await tab(page, '개념').click();
+    await button(card(page), '퀴즈').click();
+    await currentStep(page, 6);
+    await currentTab(page, null);
+    await scan(page, 'step 6 quiz');
+    await button(card(page), /^① /).first().click();
+    await button(card(page), '확인 (채점)').click();
+    await scan(page, 'step 6 quiz, graded');
+    // Graded choices are settled; a new visit to the quiz starts it afresh.
+    await button(card(page), '← 다시 보기').click();
+    await button(card(page), '퀴즈').click();
+
+    for (const question of questions) {
+      if (question.qtype === 'subj') await card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }).fill(typedAnswer(question));
+      if (question.qtype === 'multi') await rightChoice(page, question).click();
+    }
+    await button(card(page), '확인 (채점)').click();
+    await expect(heading(page, '⑥ 응용문제')).toBeVisible();
+    await scan(page, 'step 6 applied');
+    for (const question of questions.filter((q) => q.qtype === 'applied')) await rightChoice(page, question).click();
+    await button(card(page), '확인 (채점·풀이)').click();
+    await expect(button(card(page), '완료 →')).toBeVisible();
+    await scan(page, 'step 6 applied, graded with solutions');
+    await button(card(page), '완료 →').click();
+    await expect(heading(page, '완료')).toBeVisible();
+    await scan(page, 'step 6 done');
+  });
+
+  test('the outline screen, opened down to the sections', async ({ page }) => {
+    await page.goto('/');
+    await button(page, '전체목차').click();
+    await expect(heading(page, '전체목차')).toBeVisible();
+    await scan(page, 'outline closed');
+    const unit = button(page, new RegExp(`^1 ${units[0]!.title}`));
+    await unit.click();
+    await expect(unit).toHaveAttribute('aria-expanded', 'true');
+    await button(page, new RegExp(`^1-2 ${units[0]!.chapters[1]!.title}`)).click();
+    await scan(page, 'outline open, with locked sections');
+  });
+
+  test('the sign-up screen, empty and answered', async ({ page }) => {
+    await page.goto('/');
+    await button(page, '회원가입').click();
+    await expect(page.getByRole('textbox', { name: '이메일' })).toBeVisible();
+    await scan(page, 'sign-up');
+    await button(page, '가입하기').click();
+    await expect(page.getByRole('status')).toHaveText('모든 항목을 입력해 주세요.');
+    await scan(page, 'sign-up, not filled');
+  });
+});
+
+// Presses Tab until `target` has the focus, as a keyboard user would walk to it.
+async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+// The focused control must look different from the same control without the focus.
+async function expectVisibleFocus(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  expect(box).not.toBeNull();
+  const clip = { x: Math.max(0, box!.x - 6), y: Math.max(0, box!.y - 6), width: box!.width + 12, height: box!.height + 12 };
+  const focused = await page.screenshot({ clip, animations: 'disabled' });
+  await page.keyboard.press('Shift+Tab');
+  const away = await page.screenshot({ clip, animations: 'disabled' });
+  await page.keyboard.press('Tab');
+  await expect(target).toBeFocused();
+  expect(focused.equals(away), `focus is visible on ${target.toString()}`).toBe(false);
+}
+
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await tabTo(page, field);
+  await page.keyboard.type(text);
+}
+
+test('the whole study road works by keyboard alone, with visible focus and announced results', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await expect(heading(page, '① 대제목 암기')).toBeVisible();
+
+  const ok = button(card(page), 'OK (다 외웠어요)');
+  const check = button(card(page), '확인');
+  const status = card(page).getByRole('status');
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+
+  await tabTo(page, button(page, '전체목차'));
+  await expectVisibleFocus(page, button(page, '전체목차'));
+  await tabTo(page, tab(page, '대제목 1'));
+  await expectVisibleFocus(page, tab(page, '대제목 1'));
+  const firstRow = button(card(page), `1 ${units[0]!.title}`);
+  await tabTo(page, firstRow);
+  await expectVisibleFocus(page, firstRow);
+  const pill = button(card(page), '숨김').first();
+  await tabTo(page, pill);
+  await expectVisibleFocus(page, pill);
+  await page.keyboard.press('Space');
+  await expect(button(card(page), '보기').first()).toBeFocused();
+
+  const recall = async (titles: readonly string[], word: string, next: string) => {
+    await tabTo(page, ok);
+    await expectVisibleFocus(page, ok);
+    await page.keyboard.press('Enter');
+    await typeInto(page, card(page).getByRole('textbox', { name: `${word} 1` }), '틀린 답');
+    await tabTo(page, check);
+    await page.keyboard.press('Enter');
+    await expect(status).not.toBeEmpty();
+    for (const [i, title] of titles.entries()) {
+      const field = card(page).getByRole('textbox', { name: `${word} ${i + 1}` });
+      await tabTo(page, field);
+      if (i === 0) await expectVisibleFocus(page, field);
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type(title);
+    }
+    await tabTo(page, check);
+    await page.keyboard.press('Space');
+    await expect(status).toHaveText('정답! 다음 단계로 이동합니다.');
+    await expect(heading(page, next)).toBeVisible();
+  };
+  await recall(units.map((u) => u.title), '대제목', '② 중제목 암기');
+  await currentTab(page, '중제목 1-1');
+  await recall(units[0]!.chapters.map((c) => c.title), '중제목', '③ 소제목 암기');
+  await recall(units[0]!.chapters[0]!.sections.map((s) => s.title), '소제목', '④ 개념 학습');
+
+  const story = button(card(page), '이야기').first();
+  await tabTo(page, story);
+  await page.keyboard.press('Enter');
+  await expect(card(page).getByText(`이야기 · ${concepts[0]!.word}`)).toBeVisible();
+  await tabTo(page, ok);
+  await page.keyboard.press('Enter');
+  await expect(heading(page, '⑤ 뜻풀이 쓰기')).toBeVisible();
+  for (const concept of concepts) await typeInto(page, card(page).getByRole('textbox', { name: `${concept.word}의 뜻` }), meaningFor(concept));
+  await tabTo(page, check);
+  await page.keyboard.press('Enter');
+  await expect(status).toHaveText('전원 정답! 문제풀이로 이동합니다.');
+  await expect(heading(page, '⑥ 문제풀이')).toBeVisible();
+
+  for (const question of questions.filter((q) => q.qtype !== 'applied')) {
+    if (question.qtype === 'subj') {
+      await typeInto(page, card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }), typedAnswer(question));
+    } else {
+      const choice = rightChoice(page, question);
+      await tabTo(page, choice);
+      await expectVisibleFocus(page, choice);
+      await page.keyboard.press('Space');
+      await expect(choice).toHaveAttribute('aria-pressed', 'true');
+    }
+  }
+  await tabTo(page, button(card(page), '확인 (채점)'));
+  await page.keyboard.press('Enter');
+  await expect(status).toHaveText('6문제 전원 정답! 응용문제로 이동합니다.');
+  await expect(heading(page, '⑥ 응용문제')).toBeVisible();
+  for (const question of questions.filter((q) => q.qtype === 'applied')) {
+    await tabTo(page, rightChoice(page, question));
+    await page.keyboard.press('Enter');
+  }
+  await tabTo(page, button(card(page), '확인 (채점·풀이)'));
+  await page.keyboard.press('Enter');
+  await expect(status).toHaveText('응용문제 전원 정답! 풀이 확인 후 완료하세요.');
+  await tabTo(page, button(card(page), '완료 →'));
+  await page.keyboard.press('Enter');
+  await expect(heading(page, '완료')).toBeVisible();
+  const next = button(card(page), '다음 소제목 →');
+  await tabTo(page, next);
+  await expectVisibleFocus(page, next);
+  await page.keyboard.press('Enter');
+  await expect(heading(page, '④ 개념 학습')).toBeVisible();
+  await currentTab(page, '개념');
+  await expect(tab(page, '소제목 2')).toBeVisible();
+
+  // The outline by keyboard: open a unit and a chapter, pick a section.
+  await tabTo(page, button(page, '전체목차'));
+  await page.keyboard.press('Enter');
+  await expect(heading(page, '전체목차')).toBeVisible();
+  const unitRow = button(page, new RegExp(`^1 ${units[0]!.title}`));
+  await tabTo(page, unitRow);
+  await expectVisibleFocus(page, unitRow);
+  await page.keyboard.press('Enter');
+  await tabTo(page, button(page, new RegExp(`^1-1 ${units[0]!.chapters[0]!.title}`)));
+  await page.keyboard.press('Space');
+  await tabTo(page, button(page, new RegExp(`^1-1-3 ${units[0]!.chapters[0]!.sections[2]!.title}`)));
+  await page.keyboard.press('Enter');
+  await expect(heading(page, '④ 개념 학습')).toBeVisible();
+  await expect(tab(page, '소제목 3')).toBeVisible();
+
+  // Sign-up by keyboard, its result announced.
+  await tabTo(page, button(page, '회원가입'));
+  await page.keyboard.press('Enter');
+  await typeInto(page, page.getByRole('textbox', { name: '이메일' }), 'a@b.kr');
+  await typeInto(page, page.getByRole('textbox', { name: '비밀번호' }), 'secret');
+  await typeInto(page, page.getByRole('textbox', { name: '닉네임' }), '솜이');
+  const join = button(page, '가입하기');
+  await tabTo(page, join);
+  await expectVisibleFocus(page, join);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status').filter({ hasText: '가입 완료' })).toHaveAttribute('aria-live', 'polite');
+  await expect(heading(page, '④ 개념 학습')).toBeVisible();
+});
