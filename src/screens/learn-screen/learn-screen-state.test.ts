@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { Api } from '../../services/api.ts';
-import { JoinScreen } from '../join-screen.tsx';
-import { OutlineScreen } from '../outline-screen.tsx';
+import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import { answerIndex } from './grading.ts';
 import { MESSAGES, type LearnScreenState, type Mode } from './learn-screen-state.tsx';
 import {

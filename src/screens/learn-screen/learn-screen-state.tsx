@@ -4,8 +4,8 @@ import { norm } from '../../widgets/common.tsx';
 import type { ScreenStack } from '../../widgets/screen-stack.tsx';
 import { StateStore } from '../../widgets/state-store.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { JoinScreen } from '../join-screen.tsx';
-import { OutlineScreen, type OutlinePick } from '../outline-screen.tsx';
+import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
+import type { OutlinePick } from '../outline-screen.tsx';
 import { acceptedAnswers, answerIndex } from './grading.ts';
 
 export type Mode = 'show' | 'input' | 'quiz' | 'applied' | 'done' | (string & {});
