@@ -1,6 +1,6 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { palette } from './palette.ts';
+import { SEED_SCHEME } from './seed-scheme.ts';
 
 export const SEED_COLOR = 0xff0381fe;
 
@@ -20,32 +20,31 @@ export const FONT_FAMILY = [
 ].join(', ');
 
 export function buildLightTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const scheme = SEED_SCHEME;
   return createTheme({
     palette: {
       mode: 'light',
       primary: {
         main: palette.accent,
-        light: hex(scheme.primaryFixedDim),
-        dark: hex(scheme.onPrimaryContainer),
-        contrastText: hex(scheme.onPrimary),
+        light: scheme.primaryFixedDim,
+        dark: scheme.onPrimaryContainer,
+        contrastText: scheme.onPrimary,
       },
       secondary: {
-        main: hex(scheme.secondary),
-        light: hex(scheme.secondaryContainer),
-        dark: hex(scheme.onSecondaryContainer),
-        contrastText: hex(scheme.onSecondary),
+        main: scheme.secondary,
+        light: scheme.secondaryContainer,
+        dark: scheme.onSecondaryContainer,
+        contrastText: scheme.onSecondary,
       },
       error: {
-        main: hex(scheme.error),
-        light: hex(scheme.errorContainer),
-        dark: hex(scheme.onErrorContainer),
-        contrastText: hex(scheme.onError),
+        main: scheme.error,
+        light: scheme.errorContainer,
+        dark: scheme.onErrorContainer,
+        contrastText: scheme.onError,
       },
       background: { default: palette.pageBackground, paper: palette.white },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-      divider: hex(scheme.outlineVariant),
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
     },
     typography: { fontFamily: FONT_FAMILY },
     shape: { borderRadius: 12 },
