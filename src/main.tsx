@@ -1,4 +1,3 @@
-import 'pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
@@ -18,6 +17,10 @@ export function TavrinApp() {
 }
 
 export function main(): void {
+  // Pretendard's stylesheet (one face per Unicode slice of the variable font, so a screen fetches only the
+  // slices its text uses) is as large as a fifth of the first download. Asked for here it loads beside the
+  // app instead of before it, and the text swaps to Pretendard when its slices arrive, as it would anyway.
+  import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TavrinApp />

@@ -1,0 +1,36 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdsKatex, INITIAL_GZIP_BUDGET, initialAssets } from './bench/initial-assets.ts';
+
+// Byte sizes of a build are the same on every machine, so this budget can be checked in the test run; the
+// timed figures live in `npm run bench`.
+describe('the first screen’s download', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'size-budget-'));
+
+  beforeAll(() => {
+    // The test runner's own settings (NODE_ENV=test among them) would make a development build.
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !/^(NODE_ENV|VITEST.*|VITE_.*|TEST)$/.test(name)),
+    );
+    execFileSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--manifest', '--logLevel', 'error', '--bypass-lock'],
+      { env, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+  }, 180_000);
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it(`stays within ${INITIAL_GZIP_BUDGET / 1000} kB of gzipped JS and CSS, without KaTeX`, () => {
+    const assets = initialAssets(dir);
+    expect(assets.some((a) => a.file.endsWith('.js'))).toBe(true);
+    expect(assets.filter((a) => holdsKatex(a, dir)).map((a) => a.file)).toStrictEqual([]);
+    const total = assets.reduce((sum, a) => sum + a.gzipBytes, 0);
+    const listing = assets.map((a) => `${a.file} ${a.gzipBytes}`).join(', ');
+    expect(total, listing).toBeLessThanOrEqual(INITIAL_GZIP_BUDGET);
+  });
+});
