@@ -1,6 +1,7 @@
 import type { Concept, Question, Unit } from '../models/models.ts';
 import { contentBaseUrl, MAX_REPLY_BYTES, SUBJECT_CODE } from './content-config.ts';
-import { decodeReply, type ReplyKind, type ReplyRecord } from './reply.ts';
+import type { ReplyKind, ReplyRecord } from './reply.ts';
+import { decodeReplyAsync } from './reply-worker.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from './sample-course.ts';
 
 // What the study screen needs from the content service; tests hand in fakes.
@@ -120,7 +121,9 @@ class RemoteContent implements ContentService {
     // Every failure is replaced by the sample course: the app must stay studiable, and the student has no
     // use for a network error.
     try {
-      const records = decodeReply(kind, await this.client.getJsonText(this.settings.baseUrl + path));
+      const text = await this.client.getJsonText(this.settings.baseUrl + path);
+      // A large reply is decoded off the page's thread, so taps and frames go on meanwhile.
+      const records = await decodeReplyAsync(kind, text);
       if (records.length > 0) return records;
     } catch {
       // fall through to the sample course
