@@ -285,7 +285,9 @@ for (let start = 0; start < CASES.length; start += CHUNK) {
         if (mutation.kind === 'outline') {
           await showsOutline(page, expectedFrom('outline', mutation.body, SAMPLE.units) as readonly Unit[]);
         } else if (mutation.kind === 'concepts') {
-          await showsConcepts(page, expectedFrom('concepts', mutation.body, SAMPLE.concepts) as readonly Concept[], true);
+          const concepts = expectedFrom('concepts', mutation.body, SAMPLE.concepts) as readonly Concept[];
+          // Stories and formulas only matter where they hold the mutated content.
+          await showsConcepts(page, concepts, concepts !== SAMPLE.concepts);
         } else {
           await tabs(page).nth(3).click();
           await showsQuiz(page, expectedFrom('questions', mutation.body, SAMPLE.questions) as readonly Question[]);
