@@ -64,6 +64,10 @@ export function TavrinRow({
         display: 'flex',
         alignItems: 'stretch',
         boxShadow: `inset 0 -1px 0 ${palette.divider}`,
+        // A step can list hundreds of rows; the browser lays out, paints and hit-tests only those near the
+        // screen, taking each other row at the height it last had.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 56px',
       }}
     >
       {onTap && (

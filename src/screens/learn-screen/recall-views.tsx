@@ -1,6 +1,8 @@
-import { Fragment, type CSSProperties, type ReactElement } from 'react';
+import { Fragment, memo, type CSSProperties, type ReactElement } from 'react';
+import type { Concept } from '../../models/models.ts';
 import { palette } from '../../theme/palette.ts';
 import { NumChip, PillToggle, TavrinRow } from '../../widgets/common.tsx';
+import { ProgressiveList } from '../../widgets/progressive-list.tsx';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
 import type { LearnScreenState } from './learn-screen-state.tsx';
@@ -49,12 +51,11 @@ export function levelWord(kind: string): string {
 const noteRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, width: '100%', minWidth: 0 };
 const pills: CSSProperties = { display: 'flex', gap: 6, flex: '0 0 auto' };
 
-function toggles(state: LearnScreenState, i: number): ReactElement {
-  const hidden = state.hiddenRows.has(i);
+function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boolean): ReactElement {
   return (
     <span style={pills}>
       <PillToggle label={hidden ? '보기' : '숨김'} active={hidden} onTap={() => state._toggleHidden(i)} />
-      <PillToggle label="이야기" active={state.storyRow === i} onTap={() => state._toggleStory(i)} />
+      <PillToggle label="이야기" active={story} onTap={() => state._toggleStory(i)} />
     </span>
   );
 }
@@ -72,75 +73,115 @@ function noteText(text: string, hidden: boolean, style: CSSProperties): ReactEle
 const titleStyle: CSSProperties = { color: palette.ink, fontWeight: 700, fontSize: 14, lineHeight: 1.45 };
 const meaningStyle: CSSProperties = { color: palette.ink, fontSize: 14, lineHeight: 1.45 };
 
-function chipCue(state: LearnScreenState, i: number): ReactElement {
-  const concept = state.concepts[i];
+function chipCue(word: string, i: number): ReactElement {
   return (
     <>
       <NumChip label={String(i + 1)} />
-      <span style={{ minWidth: 0, color: palette.ink, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{concept?.word}</span>
+      <span style={{ minWidth: 0, color: palette.ink, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{word}</span>
     </>
   );
 }
+
+// Each row is drawn from its own props alone, so a toggle redraws the one row it changed and typing none;
+// the lists draw a long step in batches (ProgressiveList), keyed by step and mode so each step starts afresh.
+
+// word: the concept's word beside the number; titles show the number alone.
+const InputRow = memo(function InputRow(props: { i: number; word?: string; controller: TextController; hint: string }) {
+  const { i, word, controller, hint } = props;
+  const cue = word === undefined ? <NumChip label={String(i + 1)} /> : chipCue(word, i);
+  return <TavrinRow cue={cue} note={_inputDeco(controller, hint)} />;
+});
+
+const TitleRow = memo(function TitleRow(props: {
+  state: LearnScreenState;
+  kind: string;
+  i: number;
+  title: string;
+  hidden: boolean;
+  story: boolean;
+}) {
+  const { state, kind, i, title, hidden, story } = props;
+  const word = levelWord(kind);
+  return (
+    <TavrinRow
+      cue={<NumChip label={String(i + 1)} />}
+      note={
+        <span style={noteRow}>
+          {noteText(title, hidden, titleStyle)}
+          {toggles(state, i, hidden, story)}
+        </span>
+      }
+      onTap={() => void state._selectTitle(kind, i)}
+      tapLabel={hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${title}`}
+    />
+  );
+});
+
+const ConceptRow = memo(function ConceptRow(props: {
+  state: LearnScreenState;
+  i: number;
+  concept: Concept;
+  hidden: boolean;
+  story: boolean;
+}) {
+  const { state, i, concept, hidden, story } = props;
+  return (
+    <TavrinRow
+      cue={chipCue(concept.word, i)}
+      note={
+        <span style={noteRow}>
+          {noteText(concept.meaning, hidden, meaningStyle)}
+          {toggles(state, i, hidden, story)}
+        </span>
+      }
+    />
+  );
+});
 
 export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: string): ReactElement {
   const word = levelWord(kind);
   if (state.mode !== 'show') {
     return (
-      <div>
-        {titles.map((_, i) => (
-          <TavrinRow key={i} cue={<NumChip label={String(i + 1)} />} note={_inputDeco(state._ctl(i), `${word} ${i + 1}`)} />
-        ))}
-      </div>
+      <ProgressiveList
+        key={`${kind}-${state.mode}`}
+        items={titles}
+        render={(_, i) => (
+          <InputRow key={i} i={i} controller={state._ctl(i)} hint={`${word} ${i + 1}`} />
+        )}
+      />
     );
   }
   return (
-    <div>
-      {titles.map((title, i) => {
-        const hidden = state.hiddenRows.has(i);
-        return (
-          <TavrinRow
-            key={i}
-            cue={<NumChip label={String(i + 1)} />}
-            note={
-              <span style={noteRow}>
-                {noteText(title, hidden, titleStyle)}
-                {toggles(state, i)}
-              </span>
-            }
-            onTap={() => void state._selectTitle(kind, i)}
-            tapLabel={hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${title}`}
-          />
-        );
-      })}
-    </div>
+    <ProgressiveList
+      key={`${kind}-show`}
+      items={titles}
+      render={(title, i) => (
+        <TitleRow key={i} state={state} kind={kind} i={i} title={title} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
+      )}
+    />
   );
 }
 
 export function _conceptView(state: LearnScreenState): ReactElement {
   return (
-    <div>
-      {state.concepts.map((concept, i) => (
-        <TavrinRow
-          key={i}
-          cue={chipCue(state, i)}
-          note={
-            <span style={noteRow}>
-              {noteText(concept.meaning, state.hiddenRows.has(i), meaningStyle)}
-              {toggles(state, i)}
-            </span>
-          }
-        />
-      ))}
-    </div>
+    <ProgressiveList
+      key="concepts"
+      items={state.concepts}
+      render={(concept, i) => (
+        <ConceptRow key={i} state={state} i={i} concept={concept} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
+      )}
+    />
   );
 }
 
 export function _meaningInput(state: LearnScreenState): ReactElement {
   return (
-    <div>
-      {state.concepts.map((concept, i) => (
-        <TavrinRow key={i} cue={chipCue(state, i)} note={_inputDeco(state._ctl(i), `${concept.word}의 뜻`)} />
-      ))}
-    </div>
+    <ProgressiveList
+      key="meanings"
+      items={state.concepts}
+      render={(concept, i) => (
+        <InputRow key={i} i={i} word={concept.word} controller={state._ctl(i)} hint={`${concept.word}의 뜻`} />
+      )}
+    />
   );
 }
