@@ -68,6 +68,12 @@ test.describe('offline', () => {
     await page.reload();
     await expect(page.getByText('① 대제목 암기')).toBeVisible();
     await expect(page.getByText(firstUnit, { exact: true })).toBeVisible();
+    // The screens fetched on demand come from the worker too.
+    await page.getByRole('button', { name: '전체목차', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '전체목차', exact: true })).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: '회원가입', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: '이메일' })).toBeVisible();
     // Any address inside the app opens the app.
     await page.goto(`${APP}/somewhere/else`);
     await expect(page.getByText(firstUnit, { exact: true })).toBeVisible();
