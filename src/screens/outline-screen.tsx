@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Unit } from '../models/models.ts';
 import { palette } from '../theme/palette.ts';
@@ -58,7 +58,9 @@ export class _OutlineScreenState extends StateStore {
         <div style={{ padding: '6px 14px 28px' }}>
           <p style={{ margin: '4px 4px 10px', fontSize: 12, color: palette.secondaryText }}>{CAPTION}</p>
           <div style={{ background: palette.white, borderRadius: 20, overflow: 'hidden' }}>
-            {this.units.map((_, u) => this._unitTile(u))}
+            {this.units.map((_, u) => (
+              <UnitTile key={u} state={this} u={u} open={this.openUnit === u} openChapter={this.openUnit === u ? this.openChapter : undefined} />
+            ))}
           </div>
         </div>
       </TitleBarPage>
@@ -71,7 +73,7 @@ export class _OutlineScreenState extends StateStore {
     return (
       <div key={u}>
         {this._hd(`${u + 1}`, unit.title, `중제목 ${unit.chapters.length}`, 1, open, () => this._tapUnit(u))}
-        {open && unit.chapters.map((_, c) => this._chapterTile(u, c))}
+        {open && unit.chapters.map((_, c) => <ChapterTile key={c} state={this} u={u} c={c} open={this.openChapter === `${u}-${c}`} />)}
       </div>
     );
   }
@@ -155,6 +157,23 @@ export class _OutlineScreenState extends StateStore {
     );
   }
 }
+
+// A tile is redrawn only when its own open state changes, so a tap on a long outline redraws the one or two
+// tiles it opens or closes; the props besides state and position are there for that comparison.
+interface UnitTileProps {
+  state: _OutlineScreenState;
+  u: number;
+  open: boolean;
+  openChapter: string | undefined;
+}
+
+const UnitTile = memo(function UnitTile({ state, u }: UnitTileProps) {
+  return state._unitTile(u);
+});
+
+const ChapterTile = memo(function ChapterTile({ state, u, c }: { state: _OutlineScreenState; u: number; c: number; open: boolean }) {
+  return state._chapterTile(u, c);
+});
 
 export function OutlineScreen({ units, route }: { units: readonly Unit[]; route: Route<OutlinePick> }) {
   const [state] = useState(() => new _OutlineScreenState(units, route));
