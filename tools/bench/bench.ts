@@ -142,12 +142,14 @@ async function timed(page: Page, kind: 'pointerdown' | 'keydown', holds: string,
   );
 }
 
-// A bare touch at the element's centre: the driver's own checks before a tap happen before the probe is armed.
+// A press and release at the element's centre, sent together: the figure is then the app's own work from
+// the pointer going down to the painted change, without the touch gesture's own wait before its click (the
+// same for every app) and without the driver's checks before a tap, which happen before the probe is armed.
 async function tapped(page: Page, target: Locator, holds: string, arg = 0): Promise<number> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error('nothing to tap');
-  return timed(page, 'pointerdown', holds, () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2), arg);
+  return timed(page, 'pointerdown', holds, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2), arg);
 }
 
 interface LoadRun {
