@@ -121,10 +121,13 @@ class _Stack implements ScreenStack {
   }
 
   private readonly _onPopState = (event: PopStateEvent): void => {
+    // The traversal we asked for ourselves only catches history up with the stack; a screen pushed while it
+    // was under way must not be taken for one the user went back past.
+    const ours = this._awaitingTraversal;
     this._awaitingTraversal = false;
     this._historyDepth = depthOf(event.state);
     // Went back past stacked screens through the browser: they close without a result, topmost first.
-    while (this._entries.length > this._historyDepth) {
+    while (!ours && this._entries.length > this._historyDepth) {
       const top = this._entries.at(-1)!;
       top.active = false;
       this._setEntries(this._entries.slice(0, -1), { kind: 'return', to: top.focusBefore, scroll: top.scrollBefore });
