@@ -125,10 +125,14 @@ describe('ScreenStackProvider', () => {
 
   it('opens a screen right after closing one without losing track of history', async () => {
     act(() => void open('A'));
+    // The stack's own step back for A arrives after C is open: C must survive it.
+    const caughtUp = new Promise((settle) => window.addEventListener('popstate', settle, { once: true }));
     act(() => {
       routes.get('A')!.pop('done');
       void open('C');
     });
+    expect(shown()).toEqual(['화면 C']);
+    await act(() => caughtUp);
     expect(shown()).toEqual(['화면 C']);
     await waitFor(() => expect(history.state).toEqual({ tavrinStackDepth: 1 }));
     expect(results.get('A')).toBe('done');
