@@ -351,11 +351,10 @@ async function firstScreen(browser: Browser, appUrl: string): Promise<void> {
     const loads: LoadRun[] = [];
     for (let i = 0; i < RUNS; i++) loads.push(await loadRun(browser, appUrl));
     report({
-      name: 'JS+CSS fetched for the first screen, gzip',
+      name: 'JS+CSS fetched while step 1 comes up, gzip',
       value: median(loads.map((l) => l.scripts)),
       unit: 'kB',
-      budget: INITIAL_GZIP_BUDGET,
-      note: loads.some((l) => l.katex) ? 'KATEX FETCHED' : 'no KaTeX',
+      note: `${loads.some((l) => l.katex) ? 'KATEX FETCHED' : 'no KaTeX'}; with the font stylesheet (no budget)`,
     });
     report({
       name: 'font bytes fetched for the first screen',
