@@ -1,5 +1,6 @@
 import type { Concept, Question, Unit } from '../../src/models/models.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
+import { seededRandom } from '../../tests/fixtures/seeded-random.ts';
 
 // Content replies for the benchmark, made afresh on every run from a fixed seed, so every run reads the
 // same bytes without any of them being kept in the repository.
@@ -10,16 +11,6 @@ export interface ContentSet {
   readonly questions: string;
 }
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   '원자', '분자', '이온', '전자', '양성자', '중성자', '결합', '공유', '금속', '극성', '산화', '환원', '반응', '평형',
@@ -38,7 +29,7 @@ const quoted = (value: bigint | number) => `@${value}@`;
 const json = (value: unknown) => JSON.stringify(value).replace(/"@(-?\d+)@"/g, '$1');
 
 export function bigOutline(units = 100, chapters = 20, sections = 20, seed = 1): string {
-  const next = random(seed);
+  const next = seededRandom(seed);
   let id = 1000;
   return json({
     units: Array.from({ length: units }, (_, u) => ({
@@ -65,7 +56,7 @@ export function bigOutline(units = 100, chapters = 20, sections = 20, seed = 1):
 }
 
 export function manyConcepts(count = 500, seed = 2): string {
-  const next = random(seed);
+  const next = seededRandom(seed);
   return json({
     concepts: Array.from({ length: count }, (_, i) => {
       const meaning = words(next, 8, 16);

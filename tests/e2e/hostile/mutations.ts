@@ -1,5 +1,6 @@
 // Seeded mutations of good content replies: the same seed always gives the same cases, so a failure can be replayed.
 import type { ReplyKind } from '../../../src/services/reply.ts';
+import { seededRandom } from '../../fixtures/seeded-random.ts';
 
 // A number written exactly as given (5.0, 1e400, -0), which JSON.stringify cannot produce.
 export class RawNumber {
@@ -114,16 +115,6 @@ export const TEX: readonly string[] = [
   '$\\unknowncommand{x}$',
 ];
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Container = Json[] | { [key: string]: Json };
 interface Slot {
@@ -201,7 +192,7 @@ export interface Mutation {
 const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
 export function mutations(seed: number, count: number): Mutation[] {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const out: Mutation[] = [];
   const operations = ['kind', 'kind', 'drop', 'drop', 'nest', 'huge', 'markup', 'markup', 'tex', 'element', 'extra'] as const;
