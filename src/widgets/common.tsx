@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { palette } from '../theme/palette.ts';
+import { staticStyles } from './static-styles.ts';
 
 // Shared views of every screen, and the answer normaliser.
 
@@ -29,21 +30,31 @@ const Surface = styled(ButtonBase)({
   '&.Mui-focusVisible': { outline: FOCUS_RING, outlineOffset: -2 },
 });
 
-const Cell = styled('div')({
-  position: 'relative',
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  minWidth: 0,
-  padding: '10px 12px',
-});
+staticStyles(
+  'rows',
+  `
+.tv-row { display: flex; align-items: stretch; box-shadow: inset 0 -1px 0 ${palette.divider}; }
+.tv-cell { box-sizing: border-box; display: flex; align-items: center; min-width: 0; padding: 10px 12px; }
+.tv-cue { flex: 0 0 130px; width: 130px; border-right: 1px solid ${palette.neutralBorder}; gap: 8px; }
+.tv-note { flex: 1 1 0; }
+.tv-tappable { position: relative; }
+.tv-tappable > .tv-cell { position: relative; pointer-events: none; }
+.tv-tappable > .tv-cell button, .tv-tappable > .tv-cell input, .tv-tappable > .tv-cell textarea,
+.tv-tappable > .tv-cell select, .tv-tappable > .tv-cell a, .tv-tappable > .tv-cell [role="button"] { pointer-events: auto; }
+.tv-tappable > .tv-surface { position: absolute; inset: 0; }
+.tv-chip { display: inline-flex; flex: 0 0 auto; align-items: center; justify-content: center; box-sizing: border-box;
+  height: 24px; min-width: 24px; padding: 0 7px; border-radius: 12px; background: ${palette.neutralFill};
+  color: ${palette.neutralText}; font-size: 12px; font-weight: 700; line-height: 1; white-space: nowrap; }
+.tv-pill { flex: 0 0 auto; box-sizing: border-box; height: 32px; padding: 0 12px; margin: 0; border: none; border-radius: 16px;
+  font-family: inherit; font-size: 12px; font-weight: 700; line-height: 1; white-space: nowrap; cursor: pointer;
+  -webkit-tap-highlight-color: transparent; background: ${palette.neutralFill}; color: ${palette.neutralText}; }
+.tv-pill[aria-pressed="true"] { background: ${palette.accentLight}; color: ${palette.accent}; }
+.tv-pill:focus-visible { outline: ${FOCUS_RING}; outline-offset: 2px; }
+`,
+);
 
-// With a row surface underneath, the columns let taps fall through to it; only controls inside them take their own.
-const PASS_THROUGH = {
-  pointerEvents: 'none',
-  '& button, & input, & textarea, & select, & a, & [role="button"]': { pointerEvents: 'auto' },
-} as const;
-
+// With a row surface underneath, the columns let taps fall through to it; only controls inside them take
+// their own. A row without one has no positioned boxes at all, which keeps hit testing a long list cheap.
 export function TavrinRow({
   cue,
   note,
@@ -56,99 +67,36 @@ export function TavrinRow({
   tapLabel?: string;
 }) {
   const id = useId();
-  const through = onTap ? PASS_THROUGH : undefined;
   return (
-    <div
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'stretch',
-        boxShadow: `inset 0 -1px 0 ${palette.divider}`,
-        // A step can list hundreds of rows; the browser lays out, paints and hit-tests only those near the
-        // screen, taking each other row at the height it last had.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 56px',
-      }}
-    >
+    <div className={onTap ? 'tv-row tv-tappable' : 'tv-row'}>
       {onTap && (
         <Surface
+          className="tv-surface"
           onClick={onTap}
           aria-label={tapLabel}
           aria-labelledby={tapLabel === undefined ? `${id}-cue ${id}-note` : undefined}
-          sx={{ position: 'absolute', inset: 0 }}
         />
       )}
-      <Cell
-        id={`${id}-cue`}
-        sx={{ flex: '0 0 130px', width: 130, borderRight: `1px solid ${palette.neutralBorder}`, gap: '8px', ...through }}
-      >
+      <div id={`${id}-cue`} className="tv-cell tv-cue">
         {cue}
-      </Cell>
-      <Cell id={`${id}-note`} sx={{ flex: '1 1 0', ...through }}>
+      </div>
+      <div id={`${id}-note`} className="tv-cell tv-note">
         {note}
-      </Cell>
+      </div>
     </div>
   );
 }
 
 export function NumChip({ label }: { label: string }) {
-  return (
-    <span
-      style={{
-        display: 'inline-flex',
-        flex: '0 0 auto',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        height: 24,
-        minWidth: 24,
-        padding: '0 7px',
-        borderRadius: 12,
-        background: palette.neutralFill,
-        color: palette.neutralText,
-        fontSize: 12,
-        fontWeight: 700,
-        lineHeight: 1,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </span>
-  );
+  return <span className="tv-chip">{label}</span>;
 }
 
 // A plain button on purpose: no ripple and no pressed look, only the look the screen gives it.
-const Pill = styled('button')({
-  flex: '0 0 auto',
-  boxSizing: 'border-box',
-  height: 32,
-  padding: '0 12px',
-  margin: 0,
-  border: 'none',
-  borderRadius: 16,
-  fontFamily: 'inherit',
-  fontSize: 12,
-  fontWeight: 700,
-  lineHeight: 1,
-  whiteSpace: 'nowrap',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
-});
-
 export function PillToggle({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
   return (
-    <Pill
-      type="button"
-      aria-pressed={active}
-      onClick={onTap}
-      style={{
-        background: active ? palette.accentLight : palette.neutralFill,
-        color: active ? palette.accent : palette.neutralText,
-      }}
-    >
+    <button type="button" className="tv-pill" aria-pressed={active} onClick={onTap}>
       {label}
-    </Pill>
+    </button>
   );
 }
 

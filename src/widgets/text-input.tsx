@@ -1,28 +1,19 @@
-import { styled } from '@mui/material/styles';
 import { palette } from '../theme/palette.ts';
+import { staticStyles } from './static-styles.ts';
 import type { TextController } from './text-controller.ts';
 
-// Font size 16 keeps mobile browsers from zooming in on focus.
-const Field = styled('input')({
-  display: 'block',
-  boxSizing: 'border-box',
-  width: '100%',
-  minWidth: 0,
-  height: 42,
-  margin: 0,
-  padding: '0 12px',
-  // An inset shadow, not a border: browsers snap border widths to whole pixels, which would draw 1.5 as 1.
-  border: 0,
-  boxShadow: `inset 0 0 0 1.5px ${palette.neutralBorder}`,
-  borderRadius: 12,
-  outline: 'none',
-  background: palette.fieldFill,
-  color: palette.ink,
-  fontFamily: 'inherit',
-  fontSize: 16,
-  '&::placeholder': { color: palette.secondaryText, opacity: 1 },
-  '&:focus': { boxShadow: `inset 0 0 0 1.5px ${palette.accent}` },
-});
+// Font size 16 keeps mobile browsers from zooming in on focus. The outline is an inset shadow, not a
+// border: browsers snap border widths to whole pixels, which would draw 1.5 as 1.
+staticStyles(
+  'field',
+  `
+.tv-field { display: block; box-sizing: border-box; width: 100%; min-width: 0; height: 42px; margin: 0; padding: 0 12px;
+  border: 0; box-shadow: inset 0 0 0 1.5px ${palette.neutralBorder}; border-radius: 12px; outline: none;
+  background: ${palette.fieldFill}; color: ${palette.ink}; font-family: inherit; font-size: 16px; }
+.tv-field::placeholder { color: ${palette.secondaryText}; opacity: 1; }
+.tv-field:focus { box-shadow: inset 0 0 0 1.5px ${palette.accent}; }
+`,
+);
 
 // Uncontrolled: the controller reads the element, so typing rebuilds nothing.
 export function TextInput({
@@ -48,7 +39,8 @@ export function TextInput({
   const answer = autoComplete === undefined;
   const { attach } = controller;
   return (
-    <Field
+    <input
+      className="tv-field"
       ref={attach}
       id={id}
       type={obscure ? 'password' : 'text'}

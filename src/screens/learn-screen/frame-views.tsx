@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { memo, type CSSProperties, type ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { palette } from '../../theme/palette.ts';
 import { CardTitleBar, FixedBar } from '../../widgets/common.tsx';
@@ -195,6 +195,34 @@ export function _body(state: LearnScreenState): ReactElement | null {
   }
 }
 
+// The frame's parts redraw only when what they show changes; their taps call into the state at tap time, so
+// the props besides the state are there for that comparison alone.
+const Header = memo(function Header({ state }: { state: LearnScreenState }) {
+  return _header(state);
+});
+
+const Nav4 = memo(function Nav4(props: { state: LearnScreenState; step: number; u: number; c: number; s: number }) {
+  return _nav4(props.state);
+});
+
+const Steps = memo(function Steps(props: { state: LearnScreenState; step: number }) {
+  return _steps(props.state);
+});
+
+const Bar = memo(function Bar(props: { state: LearnScreenState; step: number; mode: string; appliedGraded: boolean }) {
+  return _bar(props.state);
+});
+
+export function _frameTop(state: LearnScreenState): ReactElement {
+  return (
+    <>
+      <Header state={state} />
+      <Nav4 state={state} step={state.step} u={state.unitIndex} c={state.chapterIndex} s={state.sectionIndex} />
+      <Steps state={state} step={state.step} />
+    </>
+  );
+}
+
 const messageStyle: CSSProperties = { margin: 0, padding: '12px 16px 0', fontSize: 13, lineHeight: 1.5, textAlign: 'left' };
 
 export function _card(state: LearnScreenState): ReactElement {
@@ -212,7 +240,7 @@ export function _card(state: LearnScreenState): ReactElement {
         )}
       </div>
       {state.storyRow !== null && _storyForCurrent(state)}
-      {_bar(state)}
+      <Bar state={state} step={state.step} mode={state.mode} appliedGraded={state.appliedGraded} />
     </main>
   );
 }

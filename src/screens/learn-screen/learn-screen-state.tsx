@@ -84,6 +84,30 @@ export class LearnScreenState extends StateStore {
     this._schedule = deps.schedule ?? defaultSchedule;
   }
 
+  // Everything the screen's frame draws from: every field above but hiddenRows, which only the rows read,
+  // each row its own mark, so a hide toggle redraws one row and nothing else.
+  _frameFields(): readonly unknown[] {
+    return [
+      this.units,
+      this.concepts,
+      this.questions,
+      this.loading,
+      this.step,
+      this.mode,
+      this.unitIndex,
+      this.chapterIndex,
+      this.sectionIndex,
+      this.storyRow,
+      this.controllers,
+      this.quizPicks,
+      this.appliedPicks,
+      this.message,
+      this.messageOk,
+      this.appliedGraded,
+      this.gradedQuiz,
+    ];
+  }
+
   get _curUnit(): Unit | undefined {
     return itemAt(this.units, this.unitIndex);
   }

@@ -4,16 +4,18 @@ import type { ContentService } from '../../services/api.ts';
 import { palette } from '../../theme/palette.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
-import { useStore } from '../../widgets/state-store.ts';
-import { _card, _header, _nav4, _steps } from './frame-views.tsx';
+import { useStoreFields } from '../../widgets/state-store.ts';
+import { _card, _frameTop } from './frame-views.tsx';
 import { LearnScreenState, type Schedule } from './learn-screen-state.tsx';
 
 const SIDES_AND_BOTTOM = '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
 
+const frameFields = (state: LearnScreenState) => state._frameFields();
+
 export function LearnScreen({ api, schedule }: { api?: ContentService; schedule?: Schedule } = {}) {
   const stack = useScreenStack();
   const [state] = useState(() => new LearnScreenState({ api, stack, schedule }));
-  useStore(state);
+  useStoreFields(state, frameFields);
   useEffect(() => {
     state.start();
   }, [state]);
@@ -36,9 +38,7 @@ export function LearnScreen({ api, schedule }: { api?: ContentService; schedule?
         <header
           style={{ position: 'sticky', top: 0, zIndex: 1, paddingTop: 'env(safe-area-inset-top)', background: palette.pageBackground }}
         >
-          {_header(state)}
-          {_nav4(state)}
-          {_steps(state)}
+          {_frameTop(state)}
         </header>
         <div style={{ flex: '1 1 auto' }}>{_card(state)}</div>
       </div>

@@ -3,6 +3,8 @@ import type { Concept } from '../../models/models.ts';
 import { palette } from '../../theme/palette.ts';
 import { NumChip, PillToggle, TavrinRow } from '../../widgets/common.tsx';
 import { ProgressiveList } from '../../widgets/progressive-list.tsx';
+import { staticStyles } from '../../widgets/static-styles.ts';
+import { useStoreSelect } from '../../widgets/state-store.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
 import type { LearnScreenState } from './learn-screen-state.tsx';
@@ -48,12 +50,20 @@ export function levelWord(kind: string): string {
   return LEVEL_WORDS[kind] ?? '소제목';
 }
 
-const noteRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, width: '100%', minWidth: 0 };
-const pills: CSSProperties = { display: 'flex', gap: 6, flex: '0 0 auto' };
+staticStyles(
+  'recall-rows',
+  `
+.tv-note-row { display: flex; align-items: center; gap: 6px; width: 100%; min-width: 0; }
+.tv-pills { display: flex; gap: 6px; flex: 0 0 auto; }
+.tv-note-text { flex: 1 1 0; min-width: 0; overflow-wrap: anywhere; color: ${palette.ink}; font-size: 14px; line-height: 1.45; }
+.tv-note-title { font-weight: 700; }
+.tv-word { min-width: 0; color: ${palette.ink}; font-weight: 700; font-size: 14px; overflow-wrap: anywhere; }
+`,
+);
 
 function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boolean): ReactElement {
   return (
-    <span style={pills}>
+    <span className="tv-pills">
       <PillToggle label={hidden ? '보기' : '숨김'} active={hidden} onTap={() => state._toggleHidden(i)} />
       <PillToggle label="이야기" active={story} onTap={() => state._toggleStory(i)} />
     </span>
@@ -62,28 +72,32 @@ function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boo
 
 // visibility: hidden keeps the box (so the row and its pills stay put) but paints nothing, takes no taps or
 // focus, and leaves the text out of the accessibility tree.
-function noteText(text: string, hidden: boolean, style: CSSProperties): ReactElement {
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
+
+function noteText(text: string, hidden: boolean, className: string): ReactElement {
   return (
-    <span data-note="" style={{ flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere', ...style, visibility: hidden ? 'hidden' : undefined }}>
+    <span data-note="" className={className} style={hidden ? HIDDEN : undefined}>
       {text}
     </span>
   );
 }
 
-const titleStyle: CSSProperties = { color: palette.ink, fontWeight: 700, fontSize: 14, lineHeight: 1.45 };
-const meaningStyle: CSSProperties = { color: palette.ink, fontSize: 14, lineHeight: 1.45 };
-
 function chipCue(word: string, i: number): ReactElement {
   return (
     <>
       <NumChip label={String(i + 1)} />
-      <span style={{ minWidth: 0, color: palette.ink, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{word}</span>
+      <span className="tv-word">{word}</span>
     </>
   );
 }
 
 // Each row is drawn from its own props alone, so a toggle redraws the one row it changed and typing none;
 // the lists draw a long step in batches (ProgressiveList), keyed by step and mode so each step starts afresh.
+
+// Each row follows its own hidden mark, which the screen around it does not redraw for.
+function useHidden(state: LearnScreenState, i: number): boolean {
+  return useStoreSelect(state, (s) => s.hiddenRows.has(i));
+}
 
 // word: the concept's word beside the number; titles show the number alone.
 const InputRow = memo(function InputRow(props: { i: number; word?: string; controller: TextController; hint: string }) {
@@ -97,17 +111,17 @@ const TitleRow = memo(function TitleRow(props: {
   kind: string;
   i: number;
   title: string;
-  hidden: boolean;
   story: boolean;
 }) {
-  const { state, kind, i, title, hidden, story } = props;
+  const { state, kind, i, title, story } = props;
+  const hidden = useHidden(state, i);
   const word = levelWord(kind);
   return (
     <TavrinRow
       cue={<NumChip label={String(i + 1)} />}
       note={
-        <span style={noteRow}>
-          {noteText(title, hidden, titleStyle)}
+        <span className="tv-note-row">
+          {noteText(title, hidden, 'tv-note-text tv-note-title')}
           {toggles(state, i, hidden, story)}
         </span>
       }
@@ -121,16 +135,16 @@ const ConceptRow = memo(function ConceptRow(props: {
   state: LearnScreenState;
   i: number;
   concept: Concept;
-  hidden: boolean;
   story: boolean;
 }) {
-  const { state, i, concept, hidden, story } = props;
+  const { state, i, concept, story } = props;
+  const hidden = useHidden(state, i);
   return (
     <TavrinRow
       cue={chipCue(concept.word, i)}
       note={
-        <span style={noteRow}>
-          {noteText(concept.meaning, hidden, meaningStyle)}
+        <span className="tv-note-row">
+          {noteText(concept.meaning, hidden, 'tv-note-text')}
           {toggles(state, i, hidden, story)}
         </span>
       }
@@ -156,7 +170,7 @@ export function _titlesView(state: LearnScreenState, titles: readonly string[], 
       key={`${kind}-show`}
       items={titles}
       render={(title, i) => (
-        <TitleRow key={i} state={state} kind={kind} i={i} title={title} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
+        <TitleRow key={i} state={state} kind={kind} i={i} title={title} story={state.storyRow === i} />
       )}
     />
   );
@@ -168,7 +182,7 @@ export function _conceptView(state: LearnScreenState): ReactElement {
       key="concepts"
       items={state.concepts}
       render={(concept, i) => (
-        <ConceptRow key={i} state={state} i={i} concept={concept} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
+        <ConceptRow key={i} state={state} i={i} concept={concept} story={state.storyRow === i} />
       )}
     />
   );
