@@ -1,11 +1,11 @@
 import { memo, useState, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { Unit } from '../models/models.ts';
 import { palette } from '../theme/palette.ts';
-import { NumChip } from '../widgets/common.tsx';
+import { InkButton, NumChip } from '../widgets/common.tsx';
 import { ChevronRightIcon } from '../widgets/icons.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';
+import { staticStyles } from '../widgets/static-styles.ts';
 import { TitleBarPage } from '../widgets/title-bar-page.tsx';
 
 // Zero-based position of the picked section.
@@ -18,15 +18,30 @@ export interface OutlinePick {
 // Fixed on purpose: the caption names the standard course, whatever outline is shown.
 const CAPTION = '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기';
 
-const rowSx = {
-  display: 'flex',
-  width: '100%',
-  justifyContent: 'flex-start',
-  gap: '10px',
-  textAlign: 'left',
-  fontFamily: 'inherit',
-  '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: -2 },
-} as const;
+// Written once as class rules, so opening a unit draws its 20 chapter rows with no styling work per row.
+// Doubled class names outweigh the icon's own rules, which the styling library writes later.
+staticStyles(
+  'outline',
+  `
+.tv-orow { display: flex; width: 100%; justify-content: flex-start; gap: 10px; text-align: left; font-family: inherit;
+  box-shadow: inset 0 -1px 0 ${palette.divider}; }
+.tv-orow:focus-visible { outline-offset: -2px; }
+.tv-orow.tv-l1 { padding: 13px 18px 13px 18px; }
+.tv-orow.tv-l2 { padding: 13px 18px 13px 30px; }
+.tv-orow.tv-sec { padding: 11px 18px 11px 46px; box-shadow: inset 0 -1px 0 ${palette.sectionLine}; }
+.tv-otitle { flex: 1 1 0; min-width: 0; color: ${palette.ink}; overflow-wrap: anywhere; }
+.tv-l1 > .tv-otitle { font-size: 16px; font-weight: 800; }
+.tv-l2 > .tv-otitle { font-size: 14px; font-weight: 700; }
+.tv-sec > .tv-otitle { font-size: 14px; }
+.tv-sec > .tv-otitle.tv-locked { color: ${palette.lockedGrey}; }
+.tv-ocount { flex: 0 0 auto; font-size: 12px; color: ${palette.secondaryText}; }
+.tv-oopen { flex: 0 0 auto; font-size: 12px; font-weight: 700; color: ${palette.accent}; }
+.tv-olock { flex: 0 0 auto; font-size: 12px; color: ${palette.lockedGrey}; }
+.tv-chev.tv-chev { flex: 0 0 auto; font-size: 20px; color: ${palette.secondaryText}; transform: rotate(0deg);
+  transition: transform 180ms ease, color 180ms ease; }
+.tv-chev.tv-chev.tv-open { color: ${palette.accent}; transform: rotate(90deg); }
+`,
+);
 
 export class _OutlineScreenState extends StateStore {
   openUnit: number | undefined = undefined;
@@ -93,67 +108,22 @@ export class _OutlineScreenState extends StateStore {
   _sectionTile(u: number, c: number, s: number): ReactNode {
     const section = this.units[u]!.chapters[c]!.sections[s]!;
     return (
-      <ButtonBase
-        key={s}
-        onClick={() => this.route.pop({ u, c, s })}
-        sx={{ ...rowSx, padding: '11px 18px 11px 46px', boxShadow: `inset 0 -1px 0 ${palette.sectionLine}` }}
-      >
+      <InkButton key={s} onClick={() => this.route.pop({ u, c, s })} className="tv-orow tv-sec">
         <NumChip label={`${u + 1}-${c + 1}-${s + 1}`} />
-        <span
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            fontSize: 14,
-            color: section.open ? palette.ink : palette.lockedGrey,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {section.title}
-        </span>
-        {section.open ? (
-          <span style={{ flex: '0 0 auto', fontSize: 12, fontWeight: 700, color: palette.accent }}>개념 →</span>
-        ) : (
-          <span style={{ flex: '0 0 auto', fontSize: 12, color: palette.lockedGrey }}>잠금</span>
-        )}
-      </ButtonBase>
+        <span className={section.open ? 'tv-otitle' : 'tv-otitle tv-locked'}>{section.title}</span>
+        {section.open ? <span className="tv-oopen">개념 →</span> : <span className="tv-olock">잠금</span>}
+      </InkButton>
     );
   }
 
   _hd(chip: string, title: string, count: string, level: 1 | 2, open: boolean, onTap: () => void): ReactNode {
     return (
-      <ButtonBase
-        aria-expanded={open}
-        onClick={onTap}
-        sx={{
-          ...rowSx,
-          padding: `13px 18px 13px ${level === 1 ? 18 : 30}px`,
-          boxShadow: `inset 0 -1px 0 ${palette.divider}`,
-        }}
-      >
+      <InkButton aria-expanded={open} onClick={onTap} className={`tv-orow tv-l${level}`}>
         <NumChip label={chip} />
-        <span
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            fontSize: level === 1 ? 16 : 14,
-            fontWeight: level === 1 ? 800 : 700,
-            color: palette.ink,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </span>
-        <span style={{ flex: '0 0 auto', fontSize: 12, color: palette.secondaryText }}>{count}</span>
-        <ChevronRightIcon
-          sx={{
-            flex: '0 0 auto',
-            fontSize: 20,
-            color: open ? palette.accent : palette.secondaryText,
-            transform: open ? 'rotate(90deg)' : 'rotate(0deg)',
-            transition: 'transform 180ms ease, color 180ms ease',
-          }}
-        />
-      </ButtonBase>
+        <span className="tv-otitle">{title}</span>
+        <span className="tv-ocount">{count}</span>
+        <ChevronRightIcon className={open ? 'tv-chev tv-chev tv-open' : 'tv-chev tv-chev'} />
+      </InkButton>
     );
   }
 }

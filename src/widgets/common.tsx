@@ -1,6 +1,4 @@
-import { useId, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
+import { useId, type ButtonHTMLAttributes, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { palette } from '../theme/palette.ts';
 import { staticStyles } from './static-styles.ts';
 
@@ -24,11 +22,44 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 
 const FOCUS_RING = `2px solid ${palette.accent}`;
 
-// Ripple surfaces. ButtonBase resets the font, so the theme's family is taken back explicitly.
-const Surface = styled(ButtonBase)({
-  fontFamily: 'inherit',
-  '&.Mui-focusVisible': { outline: FOCUS_RING, outlineOffset: -2 },
-});
+// Ripple surfaces: a plain button that draws a wave of its own colour from the touch point, clipped to its
+// rounded shape. The wave is a short-lived element animated by the browser, so a screen with hundreds of
+// surfaces keeps no ripple state, no styling work and no extra boxes per surface.
+staticStyles(
+  'ink',
+  `
+.tv-ink { position: relative; overflow: hidden; display: inline-flex; align-items: center; justify-content: center;
+  box-sizing: border-box; margin: 0; padding: 0; border: 0; border-radius: 0; outline: 0; background: transparent;
+  color: inherit; font-family: inherit; text-decoration: none; vertical-align: middle; cursor: pointer; user-select: none;
+  -webkit-appearance: none; appearance: none; -webkit-tap-highlight-color: transparent; }
+.tv-ink:focus-visible { outline: ${FOCUS_RING}; outline-offset: 2px; }
+.tv-ink-wave { position: absolute; border-radius: 50%; background: currentColor; opacity: 0; pointer-events: none; }
+`,
+);
+
+const WAVE_MS = 550;
+
+function inkWave(event: PointerEvent<HTMLButtonElement>): void {
+  const surface = event.currentTarget;
+  if (event.button !== 0 || typeof surface.animate !== 'function') return;
+  const box = surface.getBoundingClientRect();
+  const x = event.clientX - box.left;
+  const y = event.clientY - box.top;
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const wave = document.createElement('span');
+  wave.className = 'tv-ink-wave';
+  wave.setAttribute('aria-hidden', 'true');
+  Object.assign(wave.style, { left: `${x - radius}px`, top: `${y - radius}px`, width: `${2 * radius}px`, height: `${2 * radius}px` });
+  surface.append(wave);
+  const remove = () => wave.remove();
+  wave
+    .animate([{ transform: 'scale(0)', opacity: 0.3 }, { transform: 'scale(1)', opacity: 0 }], { duration: WAVE_MS, easing: 'ease-out' })
+    .finished.then(remove, remove);
+}
+
+export function InkButton({ className, ...props }: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'onPointerDown'>) {
+  return <button type="button" className={className === undefined ? 'tv-ink' : `tv-ink ${className}`} onPointerDown={inkWave} {...props} />;
+}
 
 staticStyles(
   'rows',
@@ -42,6 +73,7 @@ staticStyles(
 .tv-tappable > .tv-cell button, .tv-tappable > .tv-cell input, .tv-tappable > .tv-cell textarea,
 .tv-tappable > .tv-cell select, .tv-tappable > .tv-cell a, .tv-tappable > .tv-cell [role="button"] { pointer-events: auto; }
 .tv-tappable > .tv-surface { position: absolute; inset: 0; }
+.tv-tappable > .tv-surface:focus-visible { outline-offset: -2px; }
 .tv-chip { display: inline-flex; flex: 0 0 auto; align-items: center; justify-content: center; box-sizing: border-box;
   height: 24px; min-width: 24px; padding: 0 7px; border-radius: 12px; background: ${palette.neutralFill};
   color: ${palette.neutralText}; font-size: 12px; font-weight: 700; line-height: 1; white-space: nowrap; }
@@ -49,6 +81,9 @@ staticStyles(
   font-family: inherit; font-size: 12px; font-weight: 700; line-height: 1; white-space: nowrap; cursor: pointer;
   -webkit-tap-highlight-color: transparent; background: ${palette.neutralFill}; color: ${palette.neutralText}; }
 .tv-pill[aria-pressed="true"] { background: ${palette.accentLight}; color: ${palette.accent}; }
+.tv-bar-btn { min-width: 0; height: 48px; padding: 0 14px; border-radius: 24px; box-shadow: none; }
+.tv-bar-label { display: block; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-size: 15px;
+  font-weight: 700; line-height: 48px; }
 .tv-pill:focus-visible { outline: ${FOCUS_RING}; outline-offset: 2px; }
 `,
 );
@@ -70,7 +105,7 @@ export function TavrinRow({
   return (
     <div className={onTap ? 'tv-row tv-tappable' : 'tv-row'}>
       {onTap && (
-        <Surface
+        <InkButton
           className="tv-surface"
           onClick={onTap}
           aria-label={tapLabel}
@@ -103,37 +138,16 @@ export function PillToggle({ label, active, onTap }: { label: string; active: bo
 const DO_NOTHING = (): void => {};
 
 function _btn(label: string, fill: string, labelColor: string, action: () => void, width?: number) {
+  const style: CSSProperties = {
+    flex: width === undefined ? '1 1 0' : `0 0 ${width}px`,
+    width,
+    background: fill,
+    color: labelColor,
+  };
   return (
-    <Surface
-      onClick={action}
-      sx={{
-        flex: width === undefined ? '1 1 0' : `0 0 ${width}px`,
-        width,
-        minWidth: 0,
-        height: 48,
-        padding: '0 14px',
-        borderRadius: '24px',
-        background: fill,
-        color: labelColor,
-        boxShadow: 'none',
-        '&.Mui-focusVisible': { outline: FOCUS_RING, outlineOffset: 2 },
-      }}
-    >
-      <span
-        style={{
-          display: 'block',
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          fontSize: 15,
-          fontWeight: 700,
-          lineHeight: '48px',
-        }}
-      >
-        {label}
-      </span>
-    </Surface>
+    <InkButton onClick={action} className="tv-bar-btn" style={style}>
+      <span className="tv-bar-label">{label}</span>
+    </InkButton>
   );
 }
 

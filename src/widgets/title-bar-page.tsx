@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
+import type { CSSProperties, ReactNode } from 'react';
 import { palette } from '../theme/palette.ts';
-import { PhoneFrame } from './common.tsx';
+import { InkButton, PhoneFrame } from './common.tsx';
 import { BackArrowIcon } from './icons.tsx';
+
+// The focus ring sits inside, clear of the display's edge.
+const BACK_BUTTON: CSSProperties = { width: 48, height: 48, borderRadius: 24, color: palette.ink, outlineOffset: -2 };
 
 // A pushed screen: a title bar across the whole display that stays put while the framed content below it scrolls
 // with the page, as the stack keeps each screen's place by the page's scroll position.
@@ -28,20 +30,9 @@ export function TitleBarPage({ title, onBack, children }: { title: string; onBac
           color: palette.ink,
         }}
       >
-        <ButtonBase
-          aria-label="뒤로"
-          onClick={onBack}
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '24px',
-            color: palette.ink,
-            fontFamily: 'inherit',
-            '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: -2 },
-          }}
-        >
+        <InkButton aria-label="뒤로" onClick={onBack} style={BACK_BUTTON}>
           <BackArrowIcon />
-        </ButtonBase>
+        </InkButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 600, color: palette.ink }}>{title}</h1>
       </header>
       <main

@@ -1,7 +1,7 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { palette } from '../../theme/palette.ts';
-import { CardTitleBar, FixedBar } from '../../widgets/common.tsx';
+import { staticStyles } from '../../widgets/static-styles.ts';
+import { CardTitleBar, FixedBar, InkButton } from '../../widgets/common.tsx';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 import { _quizView } from './quiz-views.tsx';
 import { _conceptView, _meaningInput, _titlesView } from './recall-views.tsx';
@@ -11,28 +11,22 @@ const BACK = '← 다시 보기';
 const OK = 'OK (다 외웠어요)';
 const CHECK = '확인';
 
-const focusRing = { '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: 2 } } as const;
+staticStyles(
+  'frame',
+  `
+.tv-hbtn { flex: 0 0 auto; padding: 8px 12px; border-radius: 18px; font-family: inherit; font-size: 12px; font-weight: 700;
+  line-height: 1.2; white-space: nowrap; background: ${palette.white}; color: ${palette.neutralText}; }
+.tv-tab { flex: 1 1 0; min-width: 0; height: 42px; border-radius: 14px; font-family: inherit; font-size: 13px; font-weight: 700;
+  white-space: nowrap; overflow: hidden; background: ${palette.white}; color: ${palette.neutralText}; }
+.tv-hbtn.tv-filled, .tv-tab.tv-filled { background: ${palette.accent}; color: ${palette.white}; }
+`,
+);
 
 export function _hbtn(label: string, filled: boolean, onTap: () => void): ReactElement {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: '0 0 auto',
-        padding: '8px 12px',
-        borderRadius: '18px',
-        fontFamily: 'inherit',
-        fontSize: 12,
-        fontWeight: 700,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-        background: filled ? palette.accent : palette.white,
-        color: filled ? palette.white : palette.neutralText,
-        ...focusRing,
-      }}
-    >
+    <InkButton onClick={onTap} className={filled ? 'tv-hbtn tv-filled' : 'tv-hbtn'}>
       {label}
-    </ButtonBase>
+    </InkButton>
   );
 }
 
@@ -50,27 +44,14 @@ export function _header(state: LearnScreenState): ReactElement {
 
 export function _nav4(state: LearnScreenState): ReactElement {
   const tab = (label: string, highlighted: boolean, onTap: () => void) => (
-    <ButtonBase
+    <InkButton
       key={label}
       onClick={onTap}
       aria-current={highlighted ? 'step' : undefined}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        height: 42,
-        borderRadius: '14px',
-        fontFamily: 'inherit',
-        fontSize: 13,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        background: highlighted ? palette.accent : palette.white,
-        color: highlighted ? palette.white : palette.neutralText,
-        ...focusRing,
-      }}
+      className={highlighted ? 'tv-tab tv-filled' : 'tv-tab'}
     >
       {label}
-    </ButtonBase>
+    </InkButton>
   );
   const u = state.unitIndex + 1;
   return (
