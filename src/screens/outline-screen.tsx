@@ -6,6 +6,7 @@ import { ChevronRightIcon } from '../widgets/icons.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';
 import { staticStyles } from '../widgets/static-styles.ts';
+import { shownText } from '../widgets/shown-text.ts';
 import { TitleBarPage } from '../widgets/title-bar-page.tsx';
 
 // Zero-based position of the picked section.
@@ -110,7 +111,7 @@ export class _OutlineScreenState extends StateStore {
     return (
       <InkButton key={s} onClick={() => this.route.pop({ u, c, s })} className="tv-orow tv-sec">
         <NumChip label={`${u + 1}-${c + 1}-${s + 1}`} />
-        <span className={section.open ? 'tv-otitle' : 'tv-otitle tv-locked'}>{section.title}</span>
+        <span className={section.open ? 'tv-otitle' : 'tv-otitle tv-locked'}>{shownText(section.title)}</span>
         {section.open ? <span className="tv-oopen">개념 →</span> : <span className="tv-olock">잠금</span>}
       </InkButton>
     );
@@ -120,7 +121,7 @@ export class _OutlineScreenState extends StateStore {
     return (
       <InkButton aria-expanded={open} onClick={onTap} className={`tv-orow tv-l${level}`}>
         <NumChip label={chip} />
-        <span className="tv-otitle">{title}</span>
+        <span className="tv-otitle">{shownText(title)}</span>
         <span className="tv-ocount">{count}</span>
         <ChevronRightIcon className={open ? 'tv-chev tv-chev tv-open' : 'tv-chev tv-chev'} />
       </InkButton>

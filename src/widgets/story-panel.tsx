@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type CSSProperties, type ReactElement 
 import type Katex from 'katex';
 import { styled } from '@mui/material/styles';
 import { palette } from '../theme/palette.ts';
+import { shownText } from './shown-text.ts';
 
 // Everything between two dollar signs is TeX; a lone dollar sign, or two with nothing between, stays text.
 const TEX = /\$([^$]+)\$/g;
@@ -137,7 +138,8 @@ export function _FormulaView({ formula }: { formula: string }) {
 
 const accentBold: CSSProperties = { color: palette.accent, fontWeight: 700, fontSize: 14 };
 
-export function StoryPanel({ title, story, formula }: { title: string; story: string; formula?: string | undefined }) {
+export function StoryPanel({ title: fullTitle, story, formula }: { title: string; story: string; formula?: string | undefined }) {
+  const title = shownText(fullTitle);
   const showFormula = formula !== undefined && trimSpace(formula) !== '';
   return (
     <section
@@ -146,7 +148,7 @@ export function StoryPanel({ title, story, formula }: { title: string; story: st
     >
       <div style={accentBold}>이야기 · {title}</div>
       <div style={{ color: palette.bodyText, fontSize: 14, lineHeight: 1.8, whiteSpace: 'pre-wrap', marginTop: 6 }}>
-        {story}
+        {shownText(story)}
       </div>
       {showFormula && (
         <>

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { Concept, Question, Unit } from '../../src/models/models.ts';
 import { decodeReply, type ReplyKind } from '../../src/services/reply.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
+import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
 import { HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
 import { goodReplies, jsonText, mutations, RawNumber, type Json } from './hostile/mutations.ts';
 
@@ -104,24 +105,24 @@ function rows(page: Page): Promise<Row[]> {
 const tabs = (page: Page) => page.getByRole('navigation', { name: '학습 단계' }).getByRole('button');
 
 async function showsOutline(page: Page, units: readonly Unit[]): Promise<void> {
-  expect((await rows(page)).map((r) => r.note)).toEqual(units.map((u) => u.title));
+  expect((await rows(page)).map((r) => r.note)).toEqual(units.map((u) => shownText(u.title)));
   await tabs(page).nth(1).click();
   await expect(page.getByText('② 중제목 암기')).toBeVisible();
-  expect((await rows(page)).map((r) => r.note)).toEqual((units[0]?.chapters ?? []).map((c) => c.title));
+  expect((await rows(page)).map((r) => r.note)).toEqual((units[0]?.chapters ?? []).map((c) => shownText(c.title)));
   await tabs(page).nth(2).click();
   await expect(page.getByText('③ 소제목 암기')).toBeVisible();
-  expect((await rows(page)).map((r) => r.note)).toEqual((units[0]?.chapters[0]?.sections ?? []).map((s) => s.title));
+  expect((await rows(page)).map((r) => r.note)).toEqual((units[0]?.chapters[0]?.sections ?? []).map((s) => shownText(s.title)));
 }
 
 async function showsConcepts(page: Page, concepts: readonly Concept[], openStories: boolean): Promise<void> {
   await tabs(page).nth(3).click();
   await expect(page.getByText('④ 개념 학습')).toBeVisible();
-  expect(await rows(page)).toEqual(concepts.map((c, i) => ({ cue: `${i + 1}${c.word}`, note: c.meaning })));
+  expect(await rows(page)).toEqual(concepts.map((c, i) => ({ cue: `${i + 1}${shownText(c.word)}`, note: shownText(c.meaning) })));
   if (!openStories) return;
   const stories = page.getByRole('main').getByRole('button', { name: '이야기' });
   for (let i = 0; i < concepts.length; i++) {
     await stories.nth(i).click();
-    await expect(page.getByText(`이야기 · ${concepts[i]!.word}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`이야기 · ${shownText(concepts[i]!.word)}`, { exact: true })).toBeVisible();
     if (concepts[i]!.formulaMd?.trim()) {
       await expect(page.getByText('공식 풀이', { exact: true })).toBeVisible();
       // KaTeX arrives with the first formula; give it a moment to replace the source text.
@@ -144,7 +145,7 @@ async function showsQuiz(page: Page, questions: readonly Question[]): Promise<vo
   expect(shown).toEqual(
     questions
       .filter((q) => q.qtype !== 'applied')
-      .map((q) => ({ question: q.question, choices: q.choices.map((c, i) => `${marks[i]} ${c}`) })),
+      .map((q) => ({ question: shownText(q.question), choices: q.choices.map((c, i) => `${marks[i]} ${shownText(c)}`) })),
   );
 }
 
@@ -267,6 +268,34 @@ test('the good server course is shown whole', async ({ page }) => {
   await expect(page.locator('main .katex').first()).toBeVisible();
   await page.getByRole('button', { name: '퀴즈', exact: true }).scrollIntoViewIfNeeded();
   await showsQuiz(page, SERVER.questions);
+  await staysClean(page, seen);
+});
+
+// Laid out whole, a text this long would hold the page for about a minute; the views show its first part.
+test('a 500 000-character title and meaning leave the study screen responsive', async ({ page }) => {
+  test.setTimeout(60_000);
+  const seen = await watch(page);
+  const long = '가나다 <b>라</b> &amp; '.repeat(Math.ceil(500_000 / 18)).slice(0, 500_000);
+  const units = list('outline') as { [key: string]: Json }[];
+  const concepts = list('concepts') as { [key: string]: Json }[];
+  await open(
+    page,
+    {
+      ...allGood(),
+      outline: body(jsonText({ units: [{ ...units[0]!, title: long }, ...units.slice(1)] })),
+      concepts: body(jsonText({ concepts: [{ ...concepts[0]!, meaning: long }, ...concepts.slice(1)] })),
+    },
+    15_000,
+  );
+  const first = (await rows(page))[0]!.note!;
+  expect(first).toBe(shownText(long));
+  expect(first).toHaveLength(MAX_SHOWN_CHARS + 1);
+  await staysClean(page, seen);
+  await tabs(page).nth(3).click();
+  await expect(page.getByText('④ 개념 학습')).toBeVisible();
+  expect((await rows(page))[0]!.note).toBe(shownText(long));
+  await page.getByRole('main').getByRole('button', { name: '숨김', exact: true }).first().click();
+  await expect(page.getByRole('main').getByRole('button', { name: '보기', exact: true })).toHaveCount(1);
   await staysClean(page, seen);
 });
 

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactElement } from 'react';
 import type { Question } from '../../models/models.ts';
 import { palette } from '../../theme/palette.ts';
+import { shownText } from '../../widgets/shown-text.ts';
 import { answerIndex } from './grading.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 import { _inputDeco, visuallyHidden } from './recall-views.tsx';
@@ -77,7 +78,7 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
         if (!graded) state._pick(question.id, index, applied);
       }}
     >
-      {choiceMark(index)} {question.choices[index]}
+      {choiceMark(index)} {shownText(question.choices[index] ?? '')}
       {verdict && (
         <>
           {' '}
@@ -117,7 +118,7 @@ export function _qbox(state: LearnScreenState, question: Question, applied: bool
       <div id={labelId} style={{ color: palette.accent, fontWeight: 700, fontSize: 12 }}>
         {label}
       </div>
-      <p style={{ margin: '4px 0 10px', color: palette.ink, fontSize: 15, lineHeight: 1.5 }}>{question.question}</p>
+      <p style={{ margin: '4px 0 10px', color: palette.ink, fontSize: 15, lineHeight: 1.5 }}>{shownText(question.question)}</p>
       {question.qtype === 'subj' ? (
         _inputDeco(state._ctl(question.id), '답 입력', `${label} 답 입력`)
       ) : (
@@ -139,7 +140,7 @@ export function _qbox(state: LearnScreenState, question: Question, applied: bool
           }}
         >
           <span style={{ color: palette.ink, fontWeight: 700 }}>풀이 · </span>
-          {_solutionSpans(question.solution ?? '')}
+          {_solutionSpans(shownText(question.solution ?? ''))}
         </p>
       )}
     </section>

@@ -3,6 +3,7 @@ import type { Concept } from '../../models/models.ts';
 import { palette } from '../../theme/palette.ts';
 import { NumChip, PillToggle, TavrinRow } from '../../widgets/common.tsx';
 import { ProgressiveList } from '../../widgets/progressive-list.tsx';
+import { shownText } from '../../widgets/shown-text.ts';
 import { staticStyles } from '../../widgets/static-styles.ts';
 import { useStoreSelect } from '../../widgets/state-store.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
@@ -77,7 +78,7 @@ const HIDDEN: CSSProperties = { visibility: 'hidden' };
 function noteText(text: string, hidden: boolean, className: string): ReactElement {
   return (
     <span data-note="" className={className} style={hidden ? HIDDEN : undefined}>
-      {text}
+      {shownText(text)}
     </span>
   );
 }
@@ -86,7 +87,7 @@ function chipCue(word: string, i: number): ReactElement {
   return (
     <>
       <NumChip label={String(i + 1)} />
-      <span className="tv-word">{word}</span>
+      <span className="tv-word">{shownText(word)}</span>
     </>
   );
 }
@@ -126,7 +127,7 @@ const TitleRow = memo(function TitleRow(props: {
         </span>
       }
       onTap={() => void state._selectTitle(kind, i)}
-      tapLabel={hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${title}`}
+      tapLabel={hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`}
     />
   );
 });
