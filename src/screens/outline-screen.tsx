@@ -24,7 +24,7 @@ const CAPTION = '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치
 staticStyles(
   'outline',
   `
-.tv-orow { display: flex; width: 100%; justify-content: flex-start; gap: 10px; text-align: left; font-family: inherit;
+.tv-ink.tv-orow { display: flex; width: 100%; justify-content: flex-start; gap: 10px; text-align: left; font-family: inherit;
   box-shadow: inset 0 -1px 0 ${palette.divider}; }
 .tv-orow:focus-visible { outline-offset: -2px; }
 .tv-orow.tv-l1 { padding: 13px 18px 13px 18px; }

@@ -1,4 +1,5 @@
-import { useId, type ButtonHTMLAttributes, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
 import { palette } from '../theme/palette.ts';
 import { staticStyles } from './static-styles.ts';
 
@@ -33,32 +34,13 @@ staticStyles(
   color: inherit; font-family: inherit; text-decoration: none; vertical-align: middle; cursor: pointer; user-select: none;
   -webkit-appearance: none; appearance: none; -webkit-tap-highlight-color: transparent; }
 .tv-ink:focus-visible { outline: ${FOCUS_RING}; outline-offset: 2px; }
-.tv-ink-wave { position: absolute; border-radius: 50%; background: currentColor; opacity: 0; pointer-events: none; }
 `,
 );
 
-const WAVE_MS = 550;
-
-function inkWave(event: PointerEvent<HTMLButtonElement>): void {
-  const surface = event.currentTarget;
-  if (event.button !== 0 || typeof surface.animate !== 'function') return;
-  const box = surface.getBoundingClientRect();
-  const x = event.clientX - box.left;
-  const y = event.clientY - box.top;
-  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-  const wave = document.createElement('span');
-  wave.className = 'tv-ink-wave';
-  wave.setAttribute('aria-hidden', 'true');
-  Object.assign(wave.style, { left: `${x - radius}px`, top: `${y - radius}px`, width: `${2 * radius}px`, height: `${2 * radius}px` });
-  surface.append(wave);
-  const remove = () => wave.remove();
-  wave
-    .animate([{ transform: 'scale(0)', opacity: 0.3 }, { transform: 'scale(1)', opacity: 0 }], { duration: WAVE_MS, easing: 'ease-out' })
-    .finished.then(remove, remove);
-}
-
-export function InkButton({ className, ...props }: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'onPointerDown'>) {
-  return <button type="button" className={className === undefined ? 'tv-ink' : `tv-ink ${className}`} onPointerDown={inkWave} {...props} />;
+// Every tappable surface takes its ink ripple, clipped to its rounded shape, from MUI's ButtonBase; its look
+// comes from the class rules above, written once, so a long list does not restyle each surface per render.
+export function InkButton({ className, ...props }: Omit<ButtonBaseProps, 'type'>) {
+  return <ButtonBase type="button" className={className === undefined ? 'tv-ink' : `tv-ink ${className}`} {...props} />;
 }
 
 staticStyles(
@@ -81,7 +63,7 @@ staticStyles(
   font-family: inherit; font-size: 12px; font-weight: 700; line-height: 1; white-space: nowrap; cursor: pointer;
   -webkit-tap-highlight-color: transparent; background: ${palette.neutralFill}; color: ${palette.neutralText}; }
 .tv-pill[aria-pressed="true"] { background: ${palette.accentLight}; color: ${palette.accent}; }
-.tv-bar-btn { min-width: 0; height: 48px; padding: 0 14px; border-radius: 24px; box-shadow: none; }
+.tv-ink.tv-bar-btn { min-width: 0; height: 48px; padding: 0 14px; border-radius: 24px; box-shadow: none; }
 .tv-bar-label { display: block; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-size: 15px;
   font-weight: 700; line-height: 48px; }
 .tv-pill:focus-visible { outline: ${FOCUS_RING}; outline-offset: 2px; }

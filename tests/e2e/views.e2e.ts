@@ -95,6 +95,26 @@ test.describe('shared views in the browser', () => {
     await expect(page.getByTestId('taps')).toHaveText('');
   });
 
+  test('a bar button ripples inside its rounded shape while a pill does not ripple at all', async ({ page }) => {
+    await open(page, 'widgets');
+    const extra = page.getByTestId('bar-three').getByRole('button').nth(2);
+    const at = await box(extra);
+    await page.mouse.move(at.x + 10, at.y + at.height / 2);
+    await page.mouse.down();
+    const ripple = extra.locator('.MuiTouchRipple-root');
+    await expect(ripple.locator('.MuiTouchRipple-child')).toHaveCount(1);
+    expect(await style(ripple, 'overflow')).toBe('hidden');
+    expect(await style(ripple, 'border-radius')).toBe('24px');
+    await page.mouse.up();
+
+    const pill = page.getByRole('button', { name: '숨김', exact: true });
+    const pillAt = await box(pill);
+    await page.mouse.move(pillAt.x + 5, pillAt.y + 5);
+    await page.mouse.down();
+    await expect(pill.locator('.MuiTouchRipple-root')).toHaveCount(0);
+    await page.mouse.up();
+  });
+
   test('the outline spans its title bar across a wide display, frames its list, and returns the chosen section', async ({ page }) => {
     await page.setViewportSize({ width: 1000, height: 800 });
     await open(page, 'outline');

@@ -14,11 +14,11 @@ const CHECK = '확인';
 staticStyles(
   'frame',
   `
-.tv-hbtn { flex: 0 0 auto; padding: 8px 12px; border-radius: 18px; font-family: inherit; font-size: 12px; font-weight: 700;
+.tv-ink.tv-hbtn { flex: 0 0 auto; padding: 8px 12px; border-radius: 18px; font-family: inherit; font-size: 12px; font-weight: 700;
   line-height: 1.2; white-space: nowrap; background: ${palette.white}; color: ${palette.neutralText}; }
-.tv-tab { flex: 1 1 0; min-width: 0; height: 42px; border-radius: 14px; font-family: inherit; font-size: 13px; font-weight: 700;
+.tv-ink.tv-tab { flex: 1 1 0; min-width: 0; height: 42px; border-radius: 14px; font-family: inherit; font-size: 13px; font-weight: 700;
   white-space: nowrap; overflow: hidden; background: ${palette.white}; color: ${palette.neutralText}; }
-.tv-hbtn.tv-filled, .tv-tab.tv-filled { background: ${palette.accent}; color: ${palette.white}; }
+.tv-ink.tv-hbtn.tv-filled, .tv-ink.tv-tab.tv-filled { background: ${palette.accent}; color: ${palette.white}; }
 `,
 );
 
