@@ -12,30 +12,10 @@ interface Branch {
   readonly count: number;
 }
 
-interface SectionFields {
-  readonly id: bigint;
-  readonly title: string;
-  readonly story: string | undefined;
-  readonly open: boolean;
-}
-
-interface ConceptFields {
-  readonly word: string;
-  readonly meaning: string;
-  readonly story: string | undefined;
-  readonly formulaMd: string | undefined;
-  readonly keywordGroups: readonly (readonly string[])[];
-}
-
-interface QuestionFields {
-  readonly id: bigint;
-  readonly no: bigint;
-  readonly qtype: string;
-  readonly question: string;
-  readonly choices: readonly string[];
-  readonly answer: string;
-  readonly solution: string | undefined;
-}
+// The records' own constructor fields, so a field added to a record cannot be forgotten here.
+type SectionFields = ConstructorParameters<typeof Section>[0];
+type ConceptFields = ConstructorParameters<typeof Concept>[0];
+type QuestionFields = ConstructorParameters<typeof Question>[0];
 
 export type Entry = Branch | SectionFields | ConceptFields | QuestionFields;
 
