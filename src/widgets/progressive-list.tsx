@@ -1,10 +1,9 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { staticStyles } from './static-styles.ts';
 
-// Rows that fill the part of a phone screen below the header are drawn at once; the rest follow in small
-// batches, each its own short task, so a long list opens within a frame and taps and typing are never held
-// up behind it.
-export const FIRST_ROWS = 8;
+// Rows that fill a phone screen and a little more are drawn at once; the rest follow in small batches, each
+// its own short task, so a long list opens within a frame and taps and typing are never held up behind it.
+export const FIRST_ROWS = 16;
 export const ROWS_PER_BATCH = 8;
 
 export function useProgressiveCount(total: number, first = FIRST_ROWS, batch = ROWS_PER_BATCH): number {
