@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Chapter, Section, Unit } from '../models/models.ts';
@@ -110,8 +110,7 @@ describe('OutlineScreen', () => {
     show(big);
     await tapHeader('단원 100');
     await tapHeader('장 100.20');
-    // The sections below the first screenful follow a frame later.
-    await waitFor(() => expect(chips()).toHaveLength(100 + 20 + 20));
+    expect(chips()).toHaveLength(100 + 20 + 20);
     expect(chips().at(-1)).toBe('100-20-20');
   });
 });

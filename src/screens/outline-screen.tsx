@@ -2,7 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import type { Unit } from '../models/models.ts';
 import { palette } from '../theme/palette.ts';
 import { InkButton, NumChip } from '../widgets/common.tsx';
-import { useProgressiveCount } from '../widgets/progressive-list.tsx';
+import { ChevronRightIcon } from '../widgets/icons.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';
 import { staticStyles } from '../widgets/static-styles.ts';
@@ -20,7 +20,7 @@ export interface OutlinePick {
 const CAPTION = '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기';
 
 // Written once as class rules, so opening a unit draws its 20 chapter rows with no styling work per row.
-// The row rule is paired with the ink class to outweigh ButtonBase's own root rule, which comes later.
+// Doubled class names outweigh the icon's own rules, which the styling library writes later.
 staticStyles(
   'outline',
   `
@@ -38,9 +38,9 @@ staticStyles(
 .tv-ocount { flex: 0 0 auto; font-size: 12px; color: ${palette.secondaryText}; }
 .tv-oopen { flex: 0 0 auto; font-size: 12px; font-weight: 700; color: ${palette.accent}; }
 .tv-olock { flex: 0 0 auto; font-size: 12px; color: ${palette.lockedGrey}; }
-.tv-chev { flex: 0 0 auto; width: 20px; height: 20px; fill: currentColor; user-select: none; color: ${palette.secondaryText};
-  transform: rotate(0deg); transition: transform 180ms ease, color 180ms ease; }
-.tv-chev.tv-open { color: ${palette.accent}; transform: rotate(90deg); }
+.tv-chev.tv-chev { flex: 0 0 auto; font-size: 20px; color: ${palette.secondaryText}; transform: rotate(0deg);
+  transition: transform 180ms ease, color 180ms ease; }
+.tv-chev.tv-chev.tv-open { color: ${palette.accent}; transform: rotate(90deg); }
 `,
 );
 
@@ -101,7 +101,7 @@ export class _OutlineScreenState extends StateStore {
     return (
       <div key={key}>
         {this._hd(`${u + 1}-${c + 1}`, chapter.title, `소제목 ${chapter.sections.length}`, 2, open, () => this._tapChapter(key))}
-        {open && <SectionTiles state={this} u={u} c={c} />}
+        {open && chapter.sections.map((_, s) => this._sectionTile(u, c, s))}
       </div>
     );
   }
@@ -123,9 +123,7 @@ export class _OutlineScreenState extends StateStore {
         <NumChip label={chip} />
         <span className="tv-otitle">{shownText(title)}</span>
         <span className="tv-ocount">{count}</span>
-        <svg className={open ? 'tv-chev tv-open' : 'tv-chev'} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-        </svg>
+        <ChevronRightIcon className={open ? 'tv-chev tv-chev tv-open' : 'tv-chev tv-chev'} />
       </InkButton>
     );
   }
@@ -147,15 +145,6 @@ const UnitTile = memo(function UnitTile({ state, u }: UnitTileProps) {
 const ChapterTile = memo(function ChapterTile({ state, u, c }: { state: _OutlineScreenState; u: number; c: number; open: boolean }) {
   return state._chapterTile(u, c);
 });
-
-// The sections that fill the screen below the header come in the tap's own frame, the rest in the next.
-const FIRST_SECTIONS = 8;
-
-function SectionTiles({ state, u, c }: { state: _OutlineScreenState; u: number; c: number }) {
-  const sections = state.units[u]!.chapters[c]!.sections;
-  const count = useProgressiveCount(sections.length, FIRST_SECTIONS, sections.length);
-  return sections.slice(0, count).map((_, s) => state._sectionTile(u, c, s));
-}
 
 export function OutlineScreen({ units, route }: { units: readonly Unit[]; route: Route<OutlinePick> }) {
   const [state] = useState(() => new _OutlineScreenState(units, route));
