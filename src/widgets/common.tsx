@@ -23,13 +23,12 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 
 const FOCUS_RING = `2px solid ${palette.accent}`;
 
-// Ripple surfaces: a plain button that draws a wave of its own colour from the touch point, clipped to its
-// rounded shape. The wave is a short-lived element animated by the browser, so a screen with hundreds of
-// surfaces keeps no ripple state, no styling work and no extra boxes per surface.
+// Ripple surfaces. ButtonBase's ripple layer clips the wave to the surface's rounded shape by itself, so the
+// surface sets no clip of its own: a clip on every row of a long list is paid for in every frame it draws.
 staticStyles(
   'ink',
   `
-.tv-ink { position: relative; overflow: hidden; display: inline-flex; align-items: center; justify-content: center;
+.tv-ink { position: relative; display: inline-flex; align-items: center; justify-content: center;
   box-sizing: border-box; margin: 0; padding: 0; border: 0; border-radius: 0; outline: 0; background: transparent;
   color: inherit; font-family: inherit; text-decoration: none; vertical-align: middle; cursor: pointer; user-select: none;
   -webkit-appearance: none; appearance: none; -webkit-tap-highlight-color: transparent; }
