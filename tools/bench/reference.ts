@@ -1,6 +1,7 @@
 // The browser's own share of a tap: the page as it stood before the tap is copied into a page without any of
 // the app's code, and a tap there swaps in, as ready-made elements, exactly the parts that differ afterwards.
-// What remains is hit testing, style, layout and paint of the same change, which no app code can undercut.
+// What remains is hit testing, style, layout and paint of the same change, which no app code that shows the same
+// elements can undercut.
 import type { Browser, Page } from '@playwright/test';
 
 export interface Snapshot {
