@@ -8,7 +8,7 @@ import { findChromium } from '../../tests/e2e/chromium.ts';
 import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
 import { holdsKatex, INITIAL_GZIP_BUDGET, initialAssets } from './initial-assets.ts';
-import { referenceTap, snapshot, type Snapshot } from './reference.ts';
+import { capturePair, referenceTap, type Point, type SnapshotPair } from './reference.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -147,10 +147,15 @@ async function timed(page: Page, kind: 'pointerdown' | 'keydown', holds: string,
 // the pointer going down to the painted change, without the touch gesture's own wait before its click (the
 // same for every app) and without the driver's checks before a tap, which happen before the probe is armed.
 async function tapped(page: Page, target: Locator, holds: string, arg = 0): Promise<number> {
+  const { x, y } = await centreOf(target);
+  return timed(page, 'pointerdown', holds, () => page.mouse.click(x, y), arg);
+}
+
+async function centreOf(target: Locator): Promise<Point> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error('nothing to tap');
-  return timed(page, 'pointerdown', holds, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2), arg);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 interface LoadRun {
@@ -230,7 +235,7 @@ async function interactions(browser: Browser, url: string, set: ContentSet): Pro
   report({ name: '  … until all 500 rows are in place', value: median(filled.slice(1)), unit: 'ms', note: '(no budget)' });
   await unitTab.tap();
   await page.waitForFunction(first(firstUnitTitle));
-  const tabPair = await snapshotPair(page, conceptTab, `document.querySelectorAll('[data-note]').length === 500`, true);
+  const tabPair = await capturePair(page, await centreOf(conceptTab), `document.querySelectorAll('[data-note]').length === 500`, true);
 
   const hidden = 'document.querySelectorAll(\'[data-note][style*="hidden"]\').length === arg';
   const hides: number[] = [];
@@ -264,45 +269,25 @@ async function interactions(browser: Browser, url: string, set: ContentSet): Pro
   }
   report({ name: 'tap a unit open, outline of 100×20×20, 4x CPU', value: median(units.slice(1)), unit: 'ms', budget: 50 });
   report({ name: 'tap a chapter open, outline of 100×20×20, 4x CPU', value: median(chapters.slice(1)), unit: 'ms', budget: 50 });
-  const unitPair = await snapshotPair(page, headers.nth(RUNS + 1 + 20), expanded(1));
-  const chapterPair = await snapshotPair(page, headers.nth(RUNS + 2), expanded(2));
+  const unitPair = await capturePair(page, await centreOf(headers.nth(RUNS + 1 + 20)), expanded(1));
+  const chapterPair = await capturePair(page, await centreOf(headers.nth(RUNS + 2)), expanded(2));
   await context.close();
 
   // The same three changes on a copy of the page without the app's code: the browser's own share.
   const origin = new URL(url).origin + '/';
-  const openPhone = async (b: Browser) => {
-    const phone = await newPhone(b, THROTTLE);
+  const openPhone = async () => {
+    const phone = await newPhone(browser, THROTTLE);
     return { page: phone.page, close: () => phone.context.close() };
   };
   const reference = async (pair: SnapshotPair) => {
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await referenceTap(browser, openPhone, origin, pair.before, pair.after, pair.point));
+    for (let i = 0; i < RUNS; i++) times.push(await referenceTap(openPhone, origin, pair));
     return median(times);
   };
   const note = 'the same change, browser alone (no budget)';
   report({ name: '  reference: "개념" tab on a copy without app code', value: await reference(tabPair), unit: 'ms', note });
   report({ name: '  reference: unit open on a copy without app code', value: await reference(unitPair), unit: 'ms', note });
   report({ name: '  reference: chapter open on a copy without app code', value: await reference(chapterPair), unit: 'ms', note });
-}
-
-interface SnapshotPair {
-  readonly before: Snapshot;
-  readonly after: Snapshot;
-  readonly point: { x: number; y: number };
-}
-
-// The page just before a tap and once its change has settled, with the point the tap went to.
-async function snapshotPair(page: Page, target: Locator, settled: string, firstBlockOnly = false): Promise<SnapshotPair> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const before = await snapshot(page);
-  await page.mouse.click(point.x, point.y);
-  // Polled from a string the debugger evaluates: the page's policy forbids the evaluation waitForFunction uses.
-  await page.evaluate(`new Promise((done) => { const tick = () => (${settled}) ? done() : requestAnimationFrame(tick); tick(); })`);
-  await page.waitForTimeout(1000);
-  return { before, after: await snapshot(page, firstBlockOnly), point };
 }
 
 async function benchPage(browser: Browser, url: string, throttle: number): Promise<{ context: BrowserContext; page: Page }> {

@@ -2,7 +2,7 @@
 // the app's code, and a tap there swaps in, as ready-made elements, exactly the parts that differ afterwards.
 // What remains is hit testing, style, layout and paint of the same change, which no app code that shows the same
 // elements can undercut.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export interface Snapshot {
   readonly css: string;
@@ -10,9 +10,20 @@ export interface Snapshot {
   readonly scrollY: number;
 }
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface SnapshotPair {
+  readonly before: Snapshot;
+  readonly after: Snapshot;
+  readonly point: Point;
+}
+
 // `firstBlockOnly` keeps only the first block of rows of each long list, as the list stands in the frame
 // a tap first paints; the other blocks follow in later tasks.
-export async function snapshot(page: Page, firstBlockOnly = false): Promise<Snapshot> {
+async function snapshot(page: Page, firstBlockOnly = false): Promise<Snapshot> {
   return page.evaluate((trim) => {
     const rules: string[] = [];
     for (const sheet of document.styleSheets) {
@@ -29,6 +40,16 @@ export async function snapshot(page: Page, firstBlockOnly = false): Promise<Snap
   }, firstBlockOnly);
 }
 
+// The page just before a tap at `point` and once `settled` holds after it.
+export async function capturePair(page: Page, point: Point, settled: string, firstBlockOnly = false): Promise<SnapshotPair> {
+  const before = await snapshot(page);
+  await page.mouse.click(point.x, point.y);
+  // Polled from a string the debugger evaluates: the page's policy forbids the evaluation waitForFunction uses.
+  await page.evaluate(`new Promise((done) => { const tick = () => (${settled}) ? done() : requestAnimationFrame(tick); tick(); })`);
+  await page.waitForTimeout(1000);
+  return { before, after: await snapshot(page, firstBlockOnly), point };
+}
+
 // Runs in the copied page. Elements with the same tag and attributes are walked into; where the children
 // differ in number or kind, or an element's own text differs, the element is replaced whole; where only
 // attributes differ, they are set. The swap happens on click, where the app does its work.
@@ -39,11 +60,11 @@ function installSwap(after: string): number {
   const attributes: [Element, Element][] = [];
   const sameAttributes = (a: Element, b: Element) =>
     a.attributes.length === b.attributes.length && [...a.attributes].every((x) => b.getAttribute(x.name) === x.value);
+  const textOf = (e: Element) => [...e.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
   const walk = (live: Element, next: Element) => {
     if (live.outerHTML === next.outerHTML) return;
     const kids = live.children;
     const nextKids = next.children;
-    const textOf = (e: Element) => [...e.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
     if (live.tagName !== next.tagName || kids.length !== nextKids.length || textOf(live) !== textOf(next)) {
       replace.push([live, next]);
       return;
@@ -71,14 +92,11 @@ function installSwap(after: string): number {
 
 // Milliseconds from pointer down to the end of the first frame painted after the swap, for a tap at (x, y).
 export async function referenceTap(
-  browser: Browser,
-  openPhone: (browser: Browser) => Promise<{ page: Page; close: () => Promise<void> }>,
+  openPhone: () => Promise<{ page: Page; close: () => Promise<void> }>,
   origin: string,
-  before: Snapshot,
-  after: Snapshot,
-  point: { x: number; y: number },
+  { before, after, point }: SnapshotPair,
 ): Promise<number> {
-  const { page, close } = await openPhone(browser);
+  const { page, close } = await openPhone();
   try {
     const html = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><style>${before.css}</style></head><body>${before.body}</body></html>`;
     const url = `${origin}__reference`;
