@@ -9,7 +9,7 @@ import { decodeJson, JsonDecodeError } from '../src/models/json.ts';
 import { Concept, describeValue, Question, ReadError, Unit } from '../src/models/models.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
-import { acceptedAnswers, answerIndex } from '../src/screens/learn-screen/grading.ts';
+import { acceptedAnswers, answerIndex } from '../src/models/grading.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 const USAGE = 'usage: npm run check-content -- outline|concepts|questions FILE [--json]   (FILE - reads standard input)';

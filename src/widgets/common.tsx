@@ -3,14 +3,7 @@ import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
 import { palette } from '../theme/palette.ts';
 import { staticStyles } from './static-styles.ts';
 
-// Shared views of every screen, and the answer normaliser.
-
-const REMOVED = /[\s().·,]/g;
-
-// Removes ECMAScript white space (\s is exactly that set) and the five characters ( ) . · , and nothing else.
-export function norm(text: string): string {
-  return text.replace(REMOVED, '');
-}
+// Shared views of every screen.
 
 // Centres its child and keeps it at most 412 wide, so no screen grows wider than a large phone.
 export function PhoneFrame({ children }: { children: ReactNode }) {

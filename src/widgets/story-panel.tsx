@@ -2,30 +2,8 @@ import { useEffect, useSyncExternalStore, type CSSProperties, type ReactElement 
 import type Katex from 'katex';
 import { styled } from '@mui/material/styles';
 import { palette } from '../theme/palette.ts';
+import { _linePieces, TEX_OPTIONS, texInput, trimSpace } from '../models/formula.ts';
 import { shownText } from './shown-text.ts';
-
-// Everything between two dollar signs is TeX; a lone dollar sign, or two with nothing between, stays text.
-const TEX = /\$([^$]+)\$/g;
-const EDGE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;
-
-export function trimSpace(text: string): string {
-  return text.replace(EDGE_SPACE, '');
-}
-
-export type LinePiece = { kind: 'plain'; text: string } | { kind: 'math'; tex: string; source: string };
-
-export function _linePieces(line: string): LinePiece[] {
-  const pieces: LinePiece[] = [];
-  let end = 0;
-  for (const match of line.matchAll(TEX)) {
-    if (match.index > end) pieces.push({ kind: 'plain', text: line.slice(end, match.index) });
-    pieces.push({ kind: 'math', tex: match[1]!, source: match[0] });
-    end = match.index + match[0].length;
-  }
-  if (end < line.length) pieces.push({ kind: 'plain', text: line.slice(end) });
-  if (pieces.length === 0) pieces.push({ kind: 'plain', text: line });
-  return pieces;
-}
 
 // KaTeX is big and most sections have no formula, so it is fetched the first time a formula is shown.
 type KatexModule = typeof Katex;
@@ -69,16 +47,7 @@ export function renderTex(module: KatexModule, tex: string): string | null {
   if (cached !== undefined) return cached;
   let html: string | null;
   try {
-    // Content is untrusted: no \href, \url, \htmlClass and the like, bounded sizes and macro expansion.
-    html = module.renderToString(`\\displaystyle ${tex}`, {
-      displayMode: false,
-      throwOnError: true,
-      trust: false,
-      strict: 'ignore',
-      maxSize: 20,
-      maxExpand: 100,
-      output: 'htmlAndMathml',
-    });
+    html = module.renderToString(texInput(tex), { ...TEX_OPTIONS });
   } catch {
     html = null;
   }

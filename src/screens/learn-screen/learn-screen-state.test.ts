@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Api } from '../../services/api.ts';
 import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
-import { answerIndex } from './grading.ts';
+import { answerIndex } from '../../models/grading.ts';
 import { MESSAGES, type LearnScreenState, type Mode } from './learn-screen-state.tsx';
 import {
   chapter,

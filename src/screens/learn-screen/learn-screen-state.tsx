@@ -1,12 +1,11 @@
 import type { Chapter, Concept, Question, Section, Unit } from '../../models/models.ts';
 import { Api, type ContentService } from '../../services/api.ts';
-import { norm } from '../../widgets/common.tsx';
 import type { ScreenStack } from '../../widgets/screen-stack.tsx';
 import { StateStore } from '../../widgets/state-store.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import type { OutlinePick } from '../outline-screen.tsx';
-import { acceptedAnswers, answerIndex } from './grading.ts';
+import { appliedRight, meaningsRight, quizChoiceIds, quizRight, titlesRight } from '../../models/grading.ts';
 
 export type Mode = 'show' | 'input' | 'quiz' | 'applied' | 'done' | (string & {});
 export type Schedule = (ms: number, run: () => void) => void;
@@ -285,10 +284,7 @@ export class LearnScreenState extends StateStore {
   }
 
   _checkTitles(titles: readonly string[], nextStep: number): void {
-    let right = true;
-    titles.forEach((title, i) => {
-      if (norm(this._ctl(i).text) !== norm(title)) right = false;
-    });
+    const right = titlesRight(titles, (i) => this._ctl(i).text);
     this._verdict(right, MESSAGES.titlesRight, MESSAGES.titlesWrong);
     if (right) this._moveLater(TITLES_PAUSE_MS, nextStep, 'show');
   }
@@ -306,29 +302,14 @@ export class LearnScreenState extends StateStore {
   }
 
   _checkMeanings(): void {
-    let right = true;
-    this.concepts.forEach((concept, i) => {
-      const answer = norm(this._ctl(i).text);
-      const allMet = concept.keywordGroups.every((group) => group.some((keyword) => answer.includes(norm(keyword))));
-      if (!allMet) right = false;
-    });
+    const right = meaningsRight(this.concepts, (i) => this._ctl(i).text);
     this._verdict(right, MESSAGES.meaningsRight, MESSAGES.meaningsWrong);
     if (right) this._moveLater(MEANINGS_PAUSE_MS, 6, 'quiz');
   }
 
   _checkQuiz(): void {
-    let right = true;
-    for (const question of this.questions) {
-      if (question.qtype !== 'subj') continue;
-      const accepted = acceptedAnswers(question.answer);
-      if (!accepted?.includes(norm(this._ctl(question.id).text))) right = false;
-    }
-    const graded = new Set(this.gradedQuiz);
-    for (const question of this.questions) {
-      if (question.qtype !== 'multi') continue;
-      graded.add(question.id);
-      if (this.quizPicks.get(question.id) !== answerIndex(question.answer)) right = false;
-    }
+    const right = quizRight(this.questions, (id) => this._ctl(id).text, this.quizPicks);
+    const graded = new Set([...this.gradedQuiz, ...quizChoiceIds(this.questions)]);
     this.setState((s) => {
       s.gradedQuiz = graded;
       s.message = right ? MESSAGES.quizRight : MESSAGES.quizWrong;
@@ -338,11 +319,7 @@ export class LearnScreenState extends StateStore {
   }
 
   _checkApplied(): void {
-    let right = true;
-    for (const question of this.questions) {
-      if (question.qtype !== 'applied') continue;
-      if (this.appliedPicks.get(question.id) !== answerIndex(question.answer)) right = false;
-    }
+    const right = appliedRight(this.questions, this.appliedPicks);
     this.setState((s) => {
       s.appliedGraded = true;
       s.message = right ? MESSAGES.appliedRight : MESSAGES.appliedWrong;

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactElement } from 'react';
 import type { Question } from '../../models/models.ts';
 import { palette } from '../../theme/palette.ts';
 import { shownText } from '../../widgets/shown-text.ts';
-import { answerIndex } from './grading.ts';
+import { answerIndex } from '../../models/grading.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 import { _inputDeco, visuallyHidden } from './recall-views.tsx';
 

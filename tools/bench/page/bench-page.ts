@@ -3,7 +3,7 @@ import { LearnScreenState } from '../../../src/screens/learn-screen/learn-screen
 import { createContentService } from '../../../src/services/api.ts';
 import { decodeReply } from '../../../src/services/reply.ts';
 import { decodeReplyAsync } from '../../../src/services/reply-worker.ts';
-import { norm } from '../../../src/widgets/common.tsx';
+import { norm } from '../../../src/models/grading.ts';
 import type { ScreenStack } from '../../../src/widgets/screen-stack.tsx';
 
 export interface ReadFigures {

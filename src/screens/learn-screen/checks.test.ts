@@ -1,0 +1,96 @@
+import { Question } from '../../models/models.ts';
+import { Api } from '../../services/api.ts';
+import { MESSAGES } from './learn-screen-state.tsx';
+import { chapter, course, loadedState, section, unit } from '../../../tests/fixtures/learn-fakes.ts';
+import type { Concept } from '../../models/models.ts';
+
+const atom = Api._seedConcepts.find((c) => c.word === '원자')!;
+
+function question(id: bigint, qtype: string, answer: string): Question {
+  return new Question({ id, no: id, qtype, question: `문제 ${id}`, choices: ['가', '나', '다'], answer });
+}
+
+async function stateWith(content: { concepts?: readonly Concept[]; questions?: readonly Question[] }) {
+  const units = [unit('가', [chapter('가1', [section(1)])])];
+  return loadedState(course(units, { concepts: () => content.concepts ?? [], questions: () => content.questions ?? [] }));
+}
+
+// The rules themselves are tabled with the grading functions; here, what a check does to the screen.
+describe('a check on the study screen', () => {
+  it.each([
+    ['titles, right', true],
+    ['titles, wrong', false],
+  ])('%s', async (_, right) => {
+    const { state, timers } = await stateWith({});
+    state._go(3, 'input');
+    state._ctl(0).text = right ? '원자핵 양성자, 중성자' : '원자핵';
+    state._checkTitles(['원자핵(양성자·중성자)'], 4);
+    expect([state.message, state.messageOk]).toEqual(right ? [MESSAGES.titlesRight, true] : [MESSAGES.titlesWrong, false]);
+    expect(timers.waiting.map((t) => t.ms)).toEqual(right ? [500] : []);
+    timers.runAll();
+    expect([state.step, state.mode]).toEqual(right ? [4, 'show'] : [3, 'input']);
+  });
+
+  it.each([
+    ['meanings, right', true],
+    ['meanings, wrong', false],
+  ])('%s', async (_, right) => {
+    const { state, timers } = await stateWith({ concepts: [atom] });
+    state._go(5, 'input');
+    state._ctl(0).text = right ? '물질의 가장 작은 알갱이' : '가장 작은 입자';
+    state._checkMeanings();
+    expect([state.message, state.messageOk]).toEqual(
+      right ? [MESSAGES.meaningsRight, true] : [MESSAGES.meaningsWrong, false],
+    );
+    expect(timers.waiting.map((t) => t.ms)).toEqual(right ? [500] : []);
+    timers.runAll();
+    expect([state.step, state.mode]).toEqual(right ? [6, 'quiz'] : [5, 'input']);
+  });
+
+  it('a failed quiz grades and locks every multiple-choice question; the next visit may pick again', async () => {
+    const questions = [question(1n, 'multi', '0'), question(2n, 'multi', '2'), question(3n, 'multi', 'x')];
+    const { state, timers } = await stateWith({ questions });
+    state._go(6, 'quiz');
+    state._pick(1n, 2, false);
+    state._pick(1n, 0, false);
+    state._checkQuiz();
+    expect([...state.gradedQuiz]).toEqual([1n, 2n, 3n]);
+    expect([state.message, state.messageOk, timers.waiting.length]).toEqual([MESSAGES.quizWrong, false, 0]);
+    state._pick(2n, 2, false);
+    expect([...state.quizPicks]).toEqual([[1n, 0]]);
+
+    state._go(6, 'quiz');
+    state._pick(2n, 2, false);
+    expect([...state.quizPicks]).toEqual([[2n, 2]]);
+  });
+
+  it('a passed quiz moves to the applied questions 700 ms later', async () => {
+    const { state, timers } = await stateWith({ questions: [question(7n, 'applied', '1')] });
+    state._go(6, 'quiz');
+    state._checkQuiz();
+    expect([state.message, state.messageOk, state.gradedQuiz.size]).toEqual([MESSAGES.quizRight, true, 0]);
+    expect(timers.waiting.map((t) => t.ms)).toEqual([700]);
+    expect(state.mode).toBe('quiz');
+    timers.runAll();
+    expect([state.step, state.mode, state.message]).toEqual([6, 'applied', '']);
+  });
+
+  it.each([
+    ['right', 1, true],
+    ['wrong', 0, false],
+  ])('the applied check, %s: graded either way, locked, no move', async (_, pick, right) => {
+    const { state, timers } = await stateWith({ questions: [question(7n, 'applied', '1')] });
+    state._go(6, 'applied');
+    state._pick(7n, pick, true);
+    state._checkApplied();
+    expect([state.appliedGraded, state.message, state.messageOk]).toEqual([
+      true,
+      right ? MESSAGES.appliedRight : MESSAGES.appliedWrong,
+      right,
+    ]);
+    expect(timers.waiting).toHaveLength(0);
+    state._pick(7n, 2, true);
+    expect([...state.appliedPicks]).toEqual([[7n, pick]]);
+    expect([state.step, state.mode]).toEqual([6, 'applied']);
+  });
+});
