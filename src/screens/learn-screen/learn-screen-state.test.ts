@@ -385,6 +385,21 @@ describe('first load: one course, never a mix', () => {
     expect(api.pending).toEqual([]);
   });
 
+  it('a service that breaks its word and fails: the sample course at first, and a red message for a later move', async () => {
+    const made = makeState(small);
+    const broken = new Error('broken');
+    made.api.fetchOutline = () => Promise.reject(broken);
+    made.state.start();
+    await flush();
+    expect(whole(made.state)).toEqual(sampleWhole);
+
+    const later = await loadedState(small);
+    later.api.fetchConcepts = () => Promise.reject(broken);
+    later.state._go(6, 'done');
+    await later.state._nextSection();
+    expect([...position(later.state), ...where(later.state), later.state.message]).toEqual([0, 0, 0, 10n, 6, 'done', MESSAGES.sectionFailed]);
+  });
+
   it('the server’s outline and first section, once all three are in', async () => {
     const { state, api } = makeState();
     state.start();

@@ -92,8 +92,8 @@ export class LearnScreenState extends StateStore {
   // Each section move takes a new token, and so does a unit or chapter jump; a move whose token is no longer
   // the newest when its content arrives is dropped.
   private _moveToken = 0;
-  // The token of the move under way, if any, and whether it advances to the next section.
-  private _pendingMove: { readonly token: number; readonly next: boolean } | null = null;
+  // Whether the newest move, still under way, advances to the next section.
+  private _movingToNext = false;
   // Counts step changes. A success schedules its move unless one is already waiting from this same step
   // (a second tap in the pause); a success in a later step schedules its own, since nothing cancels the first.
   private _stepCount = 0;
@@ -152,10 +152,6 @@ export class LearnScreenState extends StateStore {
 
   get _curSectionTitles(): readonly string[] {
     return (this._curChapter?.sections ?? []).map((section) => section.title);
-  }
-
-  private get _curSectionId(): bigint {
-    return this._curSection?.id ?? FALLBACK_SECTION_ID;
   }
 
   start(): void {
@@ -251,7 +247,7 @@ export class LearnScreenState extends StateStore {
 
   async _nextSection(): Promise<void> {
     // A second tap while the next section is on its way would otherwise skip one.
-    if (this._pendingMove?.next) return;
+    if (this._movingToNext) return;
     const sections = this._curChapter?.sections.length ?? 0;
     const chapters = this._curUnit?.chapters.length ?? 0;
     let next: Position;
@@ -387,7 +383,7 @@ export class LearnScreenState extends StateStore {
   // content and step 4 come in one change. When it cannot be had, the screen stays as it is and says so.
   private async _moveTo(target: Position, next: boolean): Promise<void> {
     const token = ++this._moveToken;
-    this._pendingMove = { token, next };
+    this._movingToNext = next;
     let content: SectionContent | undefined;
     try {
       content = await this._sectionContent(sectionIdAt(this.units, target));
@@ -395,7 +391,7 @@ export class LearnScreenState extends StateStore {
       // The service never fails by contract; a broken one counts as a section that could not be had.
     }
     if (token !== this._moveToken) return;
-    this._pendingMove = null;
+    this._movingToNext = false;
     if (!content) {
       this.setState((s) => {
         s.message = MESSAGES.sectionFailed;
@@ -419,6 +415,6 @@ export class LearnScreenState extends StateStore {
 
   private _dropPendingMove(): void {
     this._moveToken += 1;
-    this._pendingMove = null;
+    this._movingToNext = false;
   }
 }
