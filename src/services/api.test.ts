@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Concept, Question, Unit } from '../models/models.ts';
-import { Api, createContentService } from './api.ts';
+import { Api, createContentService, type ContentServiceSettings } from './api.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`../../tests/fixtures/replies/${name}.json`, import.meta.url), 'utf8');
 const GOOD_OUTLINE = fixture('outline');
@@ -29,6 +29,26 @@ const later = (ms: number, run: () => void) => {
   timers.add(timer);
 };
 
+// The body one piece at a time, each `everyMs` after the one before, until it is all out or the client hangs up.
+const drip =
+  (body: string, pieces: number, everyMs: number): Handler =>
+  (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const size = Math.ceil(body.length / pieces);
+    let at = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (at >= body.length) {
+        res.end();
+        return;
+      }
+      res.write(body.slice(at, at + size));
+      at += size;
+      later(everyMs, next);
+    };
+    next();
+  };
+
 const goodConceptList = (JSON.parse(GOOD_CONCEPTS) as { concepts: unknown[] }).concepts;
 const goodUnitList = (JSON.parse(GOOD_OUTLINE) as { units: unknown[] }).units;
 const conceptsWithBadFourth = JSON.stringify({
@@ -36,6 +56,10 @@ const conceptsWithBadFourth = JSON.stringify({
 });
 // Valid JSON of good concepts, so only its size can fail it.
 const paddedConcepts = JSON.stringify({ concepts: goodConceptList, pad: 'x'.repeat(TWENTY_MB) });
+
+// Limits short enough for a test, and a server later than each of them.
+const SHORT = { replyStartMs: 200, bodyStallMs: 200, replyDeadlineMs: 600 } as const;
+const LATE_MS = 3 * SHORT.replyStartMs;
 
 // Each case is served under its own path, so all of them can run against one server at the same time.
 const routes: Record<string, Handler> = {
@@ -54,12 +78,16 @@ const routes: Record<string, Handler> = {
     res.removeHeader('content-type');
     res.end(GOOD_CONCEPTS);
   },
-  'late-headers': (res, req) => later(6000, () => reply(GOOD_CONCEPTS)(res, req)),
+  'late-headers': (res, req) => later(LATE_MS, () => reply(GOOD_CONCEPTS)(res, req)),
   'stalled-body': (res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write(GOOD_CONCEPTS.slice(0, 40));
-    later(6000, () => res.end(GOOD_CONCEPTS.slice(40)));
+    later(LATE_MS, () => res.end(GOOD_CONCEPTS.slice(40)));
   },
+  // Never a pause long enough to stall, and never done within the deadline.
+  dripping: drip(GOOD_CONCEPTS, GOOD_CONCEPTS.length, SHORT.bodyStallMs / 4),
+  // Slow but steady, and done well within every limit.
+  steady: drip(GOOD_CONCEPTS, 8, 25),
   'cut-off': (res) => {
     const bytes = Buffer.from(GOOD_CONCEPTS);
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': bytes.length });
@@ -110,7 +138,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const serviceFor = (name: string) => createContentService({ baseUrl: `${origin}/${name}/api` });
+const serviceFor = (name: string, settings: Partial<ContentServiceSettings> = {}) =>
+  createContentService({ baseUrl: `${origin}/${name}/api`, ...settings });
 
 async function closedPort(): Promise<number> {
   const probe = createServer();
@@ -160,8 +189,9 @@ describe('a good reply', () => {
   });
 
   it.each(['charset', 'text-json', 'plus-json'])('is accepted with the JSON media type of case %s', async (name) => {
-    const concepts = await serviceFor(name).concepts(1n);
-    expect(concepts.map((concept) => concept.word)).toEqual(['포도당', '과당', '유당']);
+    const concepts = await serviceFor(name).fetchConcepts(1n);
+    expect(concepts.fromServer).toBe(true);
+    expect(concepts.records.map((concept) => concept.word)).toEqual(['포도당', '과당', '유당']);
   });
 
   it('reaches Api through the build-time base URL, taken once with the one client of the run', async () => {
@@ -186,14 +216,11 @@ describe('the sample course stands in', () => {
     expect(await service.questions(1n)).toBe(Api._seedQuestions);
   });
 
-  // late-headers and stalled-body each wait out a 5 s limit; run together, the whole table takes about that long.
   it.concurrent.for([
     'status-404',
     'status-500',
     'html',
     'unlabelled',
-    'late-headers',
-    'stalled-body',
     'cut-off',
     'empty',
     'invalid-json',
@@ -205,7 +232,21 @@ describe('the sample course stands in', () => {
     'deep-nesting',
     'huge-number',
   ])('for concepts with case %s', { timeout: 15_000 }, async (name, { expect }) => {
-    expect(await serviceFor(name).concepts(1n)).toBe(Api._seedConcepts);
+    expect(await serviceFor(name).fetchConcepts(1n)).toEqual({ records: Api._seedConcepts, fromServer: false });
+  });
+
+  it.concurrent.for([
+    ['late-headers', 'the reply starts after its limit'],
+    ['stalled-body', 'the body pauses longer than its limit'],
+    ['dripping', 'the body goes on past the deadline, a piece at a time'],
+  ])('for concepts when %s: %s', async ([name], { expect }) => {
+    expect(await serviceFor(name!, SHORT).concepts(1n)).toBe(Api._seedConcepts);
+  });
+
+  it('not for a slow but steady reply within its limits', async () => {
+    const concepts = await serviceFor('steady', { replyDeadlineMs: 5000, bodyStallMs: 2000 }).fetchConcepts(1n);
+    expect(concepts.fromServer).toBe(true);
+    expect(concepts.records.map((concept) => concept.word)).toEqual(['포도당', '과당', '유당']);
   });
 
   it('at once, without a request, when no content server is configured', async () => {

@@ -4,8 +4,22 @@ import type { ReplyKind, ReplyRecord } from './reply.ts';
 import { decodeReplyAsync } from './reply-worker.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from './sample-course.ts';
 
-// What the study screen needs from the content service; tests hand in fakes.
+// A list of records and where it came from: the server, or the sample course standing in for it.
+export interface Content<T> {
+  readonly records: readonly T[];
+  readonly fromServer: boolean;
+}
+
+// What the study screen needs from the content service; tests hand in fakes. It must know whether a list is
+// the sample, so that it never shows one course's section under the other's outline.
 export interface ContentService {
+  fetchOutline(): Promise<Content<Unit>>;
+  fetchConcepts(sectionId: bigint): Promise<Content<Concept>>;
+  fetchQuestions(sectionId: bigint): Promise<Content<Question>>;
+}
+
+// The same service for callers that only want the lists.
+export interface ListContentService extends ContentService {
   outline(): Promise<readonly Unit[]>;
   concepts(sectionId: bigint): Promise<readonly Concept[]>;
   questions(sectionId: bigint): Promise<readonly Question[]>;
@@ -14,9 +28,19 @@ export interface ContentService {
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 // fetch has no connect timeout of its own and cannot tell connecting from waiting, so one limit covers the
-// time to the reply's headers and another every pause between two pieces of its body.
-const REPLY_START_LIMIT_MS = 5000;
-const BODY_STALL_LIMIT_MS = 5000;
+// time to the reply's headers and another every pause between two pieces of its body. Those two alone let a
+// server that drips a byte now and then hold a request for ever, so the whole reply has a deadline too.
+export interface ReplyLimits {
+  readonly replyStartMs: number;
+  readonly bodyStallMs: number;
+  readonly replyDeadlineMs: number;
+}
+
+export const DEFAULT_REPLY_LIMITS: ReplyLimits = Object.freeze({
+  replyStartMs: 5000,
+  bodyStallMs: 5000,
+  replyDeadlineMs: 10_000,
+});
 
 const JSON_MEDIA_TYPE = /^(application\/json|text\/json|[^/\s]+\/[^/\s]+\+json)$/;
 
@@ -34,7 +58,10 @@ function isJsonMediaType(contentType: string | null): boolean {
 export class ContentClient {
   private readonly fetchImpl: FetchFunction;
 
-  constructor(fetchImpl?: FetchFunction) {
+  constructor(
+    fetchImpl?: FetchFunction,
+    private readonly limits: ReplyLimits = DEFAULT_REPLY_LIMITS,
+  ) {
     // Browsers refuse fetch called as a method of another object, so it is never stored unbound.
     this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -43,9 +70,11 @@ export class ContentClient {
     // A host under .invalid never resolves: an unconfigured build goes straight to the sample course
     // without a request the browser would report as a network error.
     if (new URL(url).hostname.endsWith('.invalid')) throw new ContentFailure('no content server configured');
+    const { replyStartMs, bodyStallMs, replyDeadlineMs } = this.limits;
     const controller = new AbortController();
     const abort = () => controller.abort();
-    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, REPLY_START_LIMIT_MS);
+    const deadline = setTimeout(abort, replyDeadlineMs);
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, replyStartMs);
     try {
       const response = await this.fetchImpl(url, {
         method: 'GET',
@@ -66,7 +95,7 @@ export class ContentClient {
       let size = 0;
       let text = '';
       for (;;) {
-        timer = setTimeout(abort, BODY_STALL_LIMIT_MS);
+        timer = setTimeout(abort, bodyStallMs);
         const piece = await reader.read();
         clearTimeout(timer);
         timer = undefined;
@@ -78,61 +107,82 @@ export class ContentClient {
       return text + decoder.decode();
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       // Releases a body we stopped reading; once the body is complete this changes nothing.
       controller.abort();
     }
   }
 }
 
-export interface ContentServiceSettings {
+// Every time limit is a setting, so tests can give a server milliseconds instead of seconds.
+export interface ContentServiceSettings extends Partial<ReplyLimits> {
   readonly baseUrl: string;
   readonly fetch?: FetchFunction;
 }
 
-class RemoteContent implements ContentService {
+const records = async <T>(content: Promise<Content<T>>): Promise<readonly T[]> => (await content).records;
+
+class RemoteContent implements ListContentService {
   private clientValue: ContentClient | undefined;
 
   constructor(private readonly settings: ContentServiceSettings) {}
 
   get client(): ContentClient {
-    return (this.clientValue ??= new ContentClient(this.settings.fetch));
+    const { fetch, replyStartMs, bodyStallMs, replyDeadlineMs } = this.settings;
+    return (this.clientValue ??= new ContentClient(fetch, {
+      replyStartMs: replyStartMs ?? DEFAULT_REPLY_LIMITS.replyStartMs,
+      bodyStallMs: bodyStallMs ?? DEFAULT_REPLY_LIMITS.bodyStallMs,
+      replyDeadlineMs: replyDeadlineMs ?? DEFAULT_REPLY_LIMITS.replyDeadlineMs,
+    }));
   }
 
-  outline(): Promise<readonly Unit[]> {
+  fetchOutline(): Promise<Content<Unit>> {
     return this.fetchOr('outline', `/outline.php?subject=${SUBJECT_CODE}`, seedUnits);
   }
 
-  concepts(sectionId: bigint): Promise<readonly Concept[]> {
+  fetchConcepts(sectionId: bigint): Promise<Content<Concept>> {
     return this.fetchOr('concepts', `/concepts.php?section_id=${sectionId.toString()}`, seedConcepts);
   }
 
-  questions(sectionId: bigint): Promise<readonly Question[]> {
+  fetchQuestions(sectionId: bigint): Promise<Content<Question>> {
     return this.fetchOr('questions', `/questions.php?section_id=${sectionId.toString()}`, seedQuestions);
   }
 
-  private fetchOr(kind: 'outline', path: string, fallback: () => readonly Unit[]): Promise<readonly Unit[]>;
-  private fetchOr(kind: 'concepts', path: string, fallback: () => readonly Concept[]): Promise<readonly Concept[]>;
-  private fetchOr(kind: 'questions', path: string, fallback: () => readonly Question[]): Promise<readonly Question[]>;
+  outline(): Promise<readonly Unit[]> {
+    return records(this.fetchOutline());
+  }
+
+  concepts(sectionId: bigint): Promise<readonly Concept[]> {
+    return records(this.fetchConcepts(sectionId));
+  }
+
+  questions(sectionId: bigint): Promise<readonly Question[]> {
+    return records(this.fetchQuestions(sectionId));
+  }
+
+  private fetchOr(kind: 'outline', path: string, fallback: () => readonly Unit[]): Promise<Content<Unit>>;
+  private fetchOr(kind: 'concepts', path: string, fallback: () => readonly Concept[]): Promise<Content<Concept>>;
+  private fetchOr(kind: 'questions', path: string, fallback: () => readonly Question[]): Promise<Content<Question>>;
   private async fetchOr(
     kind: ReplyKind,
     path: string,
     fallback: () => readonly ReplyRecord[],
-  ): Promise<readonly ReplyRecord[]> {
+  ): Promise<Content<ReplyRecord>> {
     // Every failure is replaced by the sample course: the app must stay studiable, and the student has no
     // use for a network error.
     try {
       const text = await this.client.getJsonText(this.settings.baseUrl + path);
       // A large reply is decoded off the page's thread, so taps and frames go on meanwhile.
       const records = await decodeReplyAsync(kind, text);
-      if (records.length > 0) return records;
+      if (records.length > 0) return { records, fromServer: true };
     } catch {
       // fall through to the sample course
     }
-    return fallback();
+    return { records: fallback(), fromServer: false };
   }
 }
 
-export function createContentService(settings: ContentServiceSettings): ContentService {
+export function createContentService(settings: ContentServiceSettings): ListContentService {
   return new RemoteContent(settings);
 }
 
@@ -164,6 +214,18 @@ export class Api {
 
   static get _client(): ContentClient {
     return Api.service.client;
+  }
+
+  static fetchOutline(): Promise<Content<Unit>> {
+    return Api.service.fetchOutline();
+  }
+
+  static fetchConcepts(sectionId: bigint): Promise<Content<Concept>> {
+    return Api.service.fetchConcepts(sectionId);
+  }
+
+  static fetchQuestions(sectionId: bigint): Promise<Content<Question>> {
+    return Api.service.fetchQuestions(sectionId);
   }
 
   static outline(): Promise<readonly Unit[]> {

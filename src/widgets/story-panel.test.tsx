@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { MAX_SHOWN_CHARS } from './shown-text.ts';
 import { StoryPanel, _FormulaView } from './story-panel.tsx';
 
 describe('StoryPanel', () => {
@@ -24,6 +25,15 @@ describe('StoryPanel', () => {
     expect(math.querySelector('.katex-display')).toBeNull();
     expect(screen.getByText('$\\frac{1}{$')).toHaveAttribute('data-piece', 'source');
     expect(screen.getByText('몰수', { exact: false }).textContent).toBe(' 몰수');
+  });
+
+  it('cuts a formula like any other text, so a cut expression stays source text', () => {
+    const formula = `$${'x+'.repeat(50_000)}x$`;
+    render(<StoryPanel title="긴 식" story="" formula={formula} />);
+    const shown = document.querySelector('[data-line]')!;
+    expect(shown.textContent).toHaveLength(MAX_SHOWN_CHARS + 1);
+    expect(shown.querySelectorAll('[data-piece]')).toHaveLength(1);
+    expect(shown.firstElementChild).toHaveAttribute('data-piece', 'plain');
   });
 });
 

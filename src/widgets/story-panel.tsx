@@ -1,58 +1,44 @@
-import { useEffect, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
-import type Katex from 'katex';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { styled } from '@mui/material/styles';
 import { palette } from '../theme/palette.ts';
-import { _linePieces, TEX_OPTIONS, texInput, trimSpace } from '../models/formula.ts';
+import { _linePieces, trimSpace } from '../models/formula.ts';
 import { shownText } from './shown-text.ts';
+import type { TexHtml, TexTypesetter } from './tex-typesetter.ts';
 
-// KaTeX is big and most sections have no formula, so it is fetched the first time a formula is shown.
-type KatexModule = typeof Katex;
-let katex: KatexModule | null = null;
-let katexLoading = false;
-const katexListeners = new Set<() => void>();
+// KaTeX is big and most sections have no formula, so the typesetter and KaTeX's stylesheet are fetched the
+// first time a formula is shown.
+let typesetter: TexTypesetter | null = null;
+let typesetterLoading: Promise<TexTypesetter> | null = null;
 
-function loadKatex(): void {
-  if (katex || katexLoading) return;
-  katexLoading = true;
-  Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(
-    ([module]) => {
-      katex = module.default;
-      for (const listener of [...katexListeners]) listener();
-    },
-    () => {
+function loadTypesetter(): Promise<TexTypesetter> {
+  return (typesetterLoading ??= Promise.all([import('./tex-typesetter.ts'), import('katex/dist/katex.min.css')]).then(
+    ([module]) => (typesetter = module.pageTypesetter()),
+    (error: unknown) => {
       // Offline before the chunk was cached: the source text stays, and the next formula shown tries again.
-      katexLoading = false;
+      typesetterLoading = null;
+      throw error;
     },
-  );
+  ));
 }
 
-function subscribeKatex(listener: () => void): () => void {
-  katexListeners.add(listener);
-  return () => katexListeners.delete(listener);
-}
-
-const readKatex = (): KatexModule | null => katex;
-
-function useKatex(): KatexModule | null {
-  const module = useSyncExternalStore(subscribeKatex, readKatex, readKatex);
-  useEffect(loadKatex, []);
-  return module;
-}
-
-// null: the expression does not parse (or exceeds a limit); the caller shows its source instead.
-const typeset = new Map<string, string | null>();
-
-export function renderTex(module: KatexModule, tex: string): string | null {
-  const cached = typeset.get(tex);
-  if (cached !== undefined) return cached;
-  let html: string | null;
-  try {
-    html = module.renderToString(texInput(tex), { ...TEX_OPTIONS });
-  } catch {
-    html = null;
-  }
-  typeset.set(tex, html);
-  return html;
+// undefined while the expression is still being typeset.
+function useTexHtml(tex: string): TexHtml | undefined {
+  const [shown, setShown] = useState<{ readonly tex: string; readonly html: TexHtml } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let cancel = () => {};
+    loadTypesetter().then(
+      (loaded) => {
+        if (live) cancel = loaded.request(tex, (html) => setShown({ tex, html }));
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [tex]);
+  return shown?.tex === tex ? shown.html : typesetter?.cached(tex);
 }
 
 const plainStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-wrap' };
@@ -61,11 +47,10 @@ const sourceStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, whit
 const MathSpan = styled('span')({ color: palette.mathInk, fontSize: 15, '& .katex': { fontSize: '1em' } });
 
 function MathPiece({ tex, source }: { tex: string; source: string }) {
-  const module = useKatex();
-  const html = module ? renderTex(module, tex) : null;
-  if (html === null) {
+  const html = useTexHtml(tex);
+  if (html === undefined || html === null) {
     return (
-      <span style={sourceStyle} data-piece="source">
+      <span style={sourceStyle} data-piece="source" data-pending={html === undefined || undefined}>
         {source}
       </span>
     );
@@ -123,7 +108,7 @@ export function StoryPanel({ title: fullTitle, story, formula }: { title: string
         <>
           <hr style={{ border: 0, borderTop: `1px solid ${palette.neutralBorder}`, margin: '12px 0' }} />
           <div style={{ ...accentBold, marginBottom: 6 }}>공식 풀이</div>
-          <_FormulaView formula={formula} />
+          <_FormulaView formula={shownText(formula)} />
         </>
       )}
     </section>

@@ -6,6 +6,7 @@ import { decodeReply, type ReplyKind } from '../../src/services/reply.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
 import { HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
+import { card, cardTitle, mainButton, passQuiz, pickInOutline, resultLine, tab, type Course as Road } from './study-road.ts';
 import { goodReplies, jsonText, mutations, RawNumber, type Json } from './hostile/mutations.ts';
 
 // The app of this suite is built with its content server at 127.0.0.1:4177 (see playwright.config.ts).
@@ -125,9 +126,8 @@ async function showsConcepts(page: Page, concepts: readonly Concept[], openStori
     await expect(page.getByText(`이야기 · ${shownText(concepts[i]!.word)}`, { exact: true })).toBeVisible();
     if (concepts[i]!.formulaMd?.trim()) {
       await expect(page.getByText('공식 풀이', { exact: true })).toBeVisible();
-      // KaTeX arrives with the first formula; give it a moment to replace the source text.
-      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/katex-[^/]*\.js$/.test(e.name)));
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      // Every expression typeset, or given up on and shown as its source.
+      await expect(page.locator('main [data-pending]')).toHaveCount(0, { timeout: 10_000 });
     }
   }
 }
@@ -231,20 +231,29 @@ test('every failing reply gives the sample course, whole', async ({ page }) => {
   }
 });
 
-test('a reply that is late or stalls is dropped for the sample; the next request starts afresh', async ({ page }) => {
-  test.setTimeout(60_000);
+// The app gives each reply 10 s in all, besides 5 s to start and 5 s between two pieces of it.
+const DEADLINE_MS = 10_000;
+const slowReplies: [string, ReplyKind, Reply][] = [
+  ['the outline answers after 6 s', 'outline', body(goodText('outline'), { delayMs: 6000 })],
+  ['the outline stalls', 'outline', { kind: 'stall', body: goodText('outline').slice(0, 40) }],
+  ['the outline drips a byte every 2 s', 'outline', { kind: 'drip', body: goodText('outline'), everyMs: 2000 }],
+  ['the first concepts drip a byte every 2 s', 'concepts', { kind: 'drip', body: goodText('concepts'), everyMs: 2000 }],
+  ['the first questions drip a byte every 2 s', 'questions', { kind: 'drip', body: goodText('questions'), everyMs: 2000 }],
+];
+
+test('a reply that is late, stalls or drips gives the sample course, whole, within its deadline', async ({ page }) => {
+  test.setTimeout(120_000);
   const seen = await watch(page);
-  const late: [string, Reply][] = [
-    ['answer after 6 s', body(goodText('outline'), { delayMs: 6000 })],
-    ['body stalls', { kind: 'stall', body: goodText('outline').slice(0, 40) }],
-  ];
-  for (const [name, outline] of late) {
+  for (const [name, kind, slow] of slowReplies) {
     await test.step(name, async () => {
       seen.errors.length = 0;
-      await open(page, { ...allGood(), outline }, 15_000);
+      await open(page, { ...allGood(), [kind]: slow }, DEADLINE_MS + 3000);
       await showsOutline(page, SAMPLE.units);
-      await showsConcepts(page, SERVER.concepts, false);
-      await showsQuiz(page, SERVER.questions);
+      await showsConcepts(page, SAMPLE.concepts, false);
+      await showsQuiz(page, SAMPLE.questions);
+      // Nothing is asked for past the reply that failed: the sample's sections are the sample's.
+      const asked = ['outline', 'concepts', 'questions'];
+      expect(server.requests.map((r) => r.split('.php')[0]!.replace('/api/', ''))).toEqual(asked.slice(0, asked.indexOf(kind) + 1));
       await staysClean(page, seen);
     });
   }
@@ -268,6 +277,146 @@ test('the good server course is shown whole', async ({ page }) => {
   await expect(page.locator('main .katex').first()).toBeVisible();
   await page.getByRole('button', { name: '퀴즈', exact: true }).scrollIntoViewIfNeeded();
   await showsQuiz(page, SERVER.questions);
+  await staysClean(page, seen);
+});
+
+// Content that names its section: every concept and question of section N says "소제목 N".
+const sectionConcepts = (id: string) =>
+  jsonText({ concepts: [1, 2].map((no) => ({ id: no, no, word: `소제목 ${id} 낱말 ${no}`, meaning: `소제목 ${id} 뜻 ${no}`, keyword_json: [['뜻']] })) });
+const sectionQuestions = (id: string) =>
+  jsonText({
+    questions: [
+      { id: 1, no: 1, qtype: 'multi', question: `소제목 ${id} 객관식`, choices_json: ['맞음', '틀림'], answer: 0 },
+      { id: 2, no: 1, qtype: 'applied', question: `소제목 ${id} 응용`, choices_json: ['맞음', '틀림'], answer: 0 },
+    ],
+  });
+const sectionReply = (kind: 'concepts' | 'questions', id: string, more: Partial<Extract<Reply, { kind: 'body' }>> = {}) =>
+  body(kind === 'concepts' ? sectionConcepts(id) : sectionQuestions(id), more);
+const BY_SECTION: Road = {
+  units: SERVER.units,
+  concepts: (id) => decodeReply('concepts', sectionConcepts(String(id))),
+  questions: (id) => decodeReply('questions', sectionQuestions(String(id))),
+};
+// The server's outline with content by section; `change` may answer some sections otherwise.
+function bySection(change: (kind: 'concepts' | 'questions', id: string) => Reply | undefined = () => undefined): Replies {
+  const reply = (kind: 'concepts' | 'questions') => (id: string | null) => change(kind, id ?? '') ?? sectionReply(kind, id ?? '');
+  return { outline: goodReply('outline'), concepts: reply('concepts'), questions: reply('questions') };
+}
+// Sections 111 to 113 are the first chapter's sections 1 to 3.
+const SECTION_FAILED = '소제목을 불러오지 못했습니다. 잠시 후 다시 눌러 보세요.';
+
+test('a later section that cannot be loaded leaves the screen as it was, typed text included', async ({ page }) => {
+  const seen = await watch(page);
+  let down = true;
+  await open(page, bySection((kind, id) => (down && kind === 'concepts' && id === '112' ? body('{}', { status: 503 }) : undefined)));
+  await tab(page, '개념').click();
+  await mainButton(page, 'OK (다 외웠어요)').click();
+  const meaning = card(page).getByRole('textbox', { name: '소제목 111 낱말 1의 뜻', exact: true });
+  await meaning.fill('반쯤 쓴 뜻');
+
+  await pickInOutline(page, BY_SECTION, 0, 0, 1, false);
+  await expect(resultLine(page)).toHaveText(SECTION_FAILED);
+  await expect(resultLine(page).locator('p')).toHaveCSS('color', 'rgb(217, 48, 37)');
+  await expect(cardTitle(page, '⑤ 뜻풀이 쓰기')).toBeVisible();
+  await expect(tab(page, '소제목 1')).toBeVisible();
+  await expect(meaning).toHaveValue('반쯤 쓴 뜻');
+  expect(server.requests.filter((r) => r.endsWith('=112'))).toEqual(['/api/concepts.php?section_id=112']);
+
+  down = false;
+  await pickInOutline(page, BY_SECTION, 0, 0, 1);
+  await expect(tab(page, '소제목 2')).toBeVisible();
+  await expect(card(page).getByText('소제목 112 뜻 1', { exact: true })).toBeVisible();
+  await expect(resultLine(page)).toBeEmpty();
+  await staysClean(page, seen);
+});
+
+test('during a slow section move the tabs and the content name the same section at every moment', async ({ page }) => {
+  const seen = await watch(page);
+  await open(page, bySection((kind, id) => (id === '112' ? sectionReply(kind, id, { delayMs: 2000 }) : undefined)));
+  await tab(page, '개념').click();
+  await expect(card(page).getByText('소제목 111 뜻 1', { exact: true })).toBeVisible();
+  // Every state of the page from here on: the section tab's label and the sections the card's content names.
+  await page.evaluate(() => {
+    const states: string[][] = [];
+    (globalThis as unknown as { __states: string[][] }).__states = states;
+    new MutationObserver(() => {
+      const sectionTab = document.querySelectorAll('nav[aria-label="학습 단계"] button')[2]?.textContent ?? '';
+      const content = document.querySelector('main')?.textContent ?? '';
+      const named = new Set([...content.matchAll(/소제목 (\d+) (?:낱말|뜻|객관식|응용)/g)].map((m) => m[1]!));
+      states.push([sectionTab, ...named]);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+
+  await tab(page, '소제목 1').click();
+  await card(page).getByRole('button', { name: '2 서버 소제목 112', exact: true }).click();
+  await tab(page, '개념').click();
+  await expect(card(page).getByText('소제목 111 뜻 1', { exact: true })).toBeVisible();
+  await mainButton(page, '퀴즈').click();
+  await expect(card(page).getByText('소제목 111 객관식', { exact: true })).toBeVisible();
+  await expect(tab(page, '소제목 1')).toBeVisible();
+
+  await expect(card(page).getByText('소제목 112 뜻 1', { exact: true })).toBeVisible();
+  await expect(cardTitle(page, '④ 개념 학습')).toBeVisible();
+  await expect(tab(page, '소제목 2')).toBeVisible();
+  const states = await page.evaluate(() => (globalThis as unknown as { __states: string[][] }).__states);
+  expect(states.filter(([sectionTab, ...named]) => named.some((id) => sectionTab !== `소제목 ${Number(id) - 110}`))).toEqual([]);
+  expect(states.some(([sectionTab, ...named]) => sectionTab === '소제목 1' && named.includes('111'))).toBe(true);
+  expect(states.at(-1)).toEqual(['소제목 2', '112']);
+  await staysClean(page, seen);
+});
+
+test('a double tap on “다음 소제목 →” moves one section', async ({ page }) => {
+  const seen = await watch(page);
+  await open(page, bySection((kind, id) => (id === '111' ? undefined : sectionReply(kind, id, { delayMs: 1500 }))));
+  await tab(page, '개념').click();
+  await mainButton(page, '퀴즈').click();
+  await passQuiz(page, BY_SECTION.questions(111n), 1, '서버 소제목 111');
+  const next = mainButton(page, '다음 소제목 →');
+  await next.click();
+  await next.click();
+  await expect(card(page).getByText('소제목 112 뜻 1', { exact: true })).toBeVisible();
+  await expect(tab(page, '소제목 2')).toBeVisible();
+  expect(server.requests.filter((r) => !r.endsWith('=111') && !r.includes('outline'))).toEqual([
+    '/api/concepts.php?section_id=112',
+    '/api/questions.php?section_id=112',
+  ]);
+  await staysClean(page, seen);
+});
+
+test('hostile formulas are typeset off the page or given up on, and taps go on answering', async ({ page }) => {
+  test.setTimeout(60_000);
+  const seen = await watch(page);
+  // KaTeX needs 13 s for the \def chain; the sum's markup is too big to show; the rest are cut to source text.
+  const defChain = `$\\def\\a{${'x'.repeat(900)}}${'\\a'.repeat(99)}$`;
+  const hugeMarkup = `$${'x+'.repeat(5000)}x$`;
+  const formulas = [
+    `${defChain}\n${hugeMarkup}\n$\\frac{1}{2}$`,
+    `$${'x+'.repeat(50_000)}x$`,
+    `$\\begin{matrix}${Array.from({ length: 300 }, () => Array<string>(300).fill('1').join('&')).join('\\\\')}\\end{matrix}$`,
+    `$${'a'.repeat(100_000)}$`,
+  ];
+  const concepts = formulas.map((formula, i) => ({ id: i + 1, no: i + 1, word: `수식 ${i + 1}`, meaning: `뜻 ${i + 1}`, formula_md: formula, keyword_json: [['뜻']] }));
+  await open(page, { ...allGood(), concepts: body(jsonText({ concepts })) });
+  await tab(page, '개념').click();
+  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  for (let i = 0; i < formulas.length; i++) {
+    await stories.nth(i).click();
+    const panel = card(page).getByRole('region', { name: `이야기 · 수식 ${i + 1}` });
+    await expect(panel.getByText('공식 풀이', { exact: true })).toBeVisible();
+    // Meanwhile the page answers taps at once.
+    await card(page).getByRole('button', { name: '숨김', exact: true }).first().click({ timeout: 2000 });
+    await card(page).getByRole('button', { name: '보기', exact: true }).click({ timeout: 2000 });
+    await staysClean(page, seen);
+    await expect(panel.locator('[data-pending]')).toHaveCount(0, { timeout: 10_000 });
+    if (i === 0) {
+      const lines = panel.locator('[data-line]');
+      await expect(lines.nth(0).locator('[data-piece]')).toHaveAttribute('data-piece', 'source');
+      await expect(lines.nth(1).locator('[data-piece]')).toHaveAttribute('data-piece', 'source');
+      await expect(lines.nth(2).locator('.katex')).toBeVisible();
+    } else {
+      await expect(panel.locator('[data-line] [data-piece]')).toHaveAttribute('data-piece', 'plain');
+    }
+  }
   await staysClean(page, seen);
 });
 

@@ -162,8 +162,9 @@ export async function passQuiz(page: Page, questions: readonly Question[], secti
   await expect(card(page).getByText(`소제목 ${sectionNo} 「${sectionTitle}」 통과`, { exact: true })).toBeVisible();
 }
 
-// Opens the outline from the header and picks a section by its indexes.
-export async function pickInOutline(page: Page, course: Course, u: number, c: number, s: number): Promise<void> {
+// Opens the outline from the header and picks a section by its indexes; unless told it will not, the pick
+// lands on that section's concepts.
+export async function pickInOutline(page: Page, course: Course, u: number, c: number, s: number, lands = true): Promise<void> {
   await page.getByRole('button', { name: '전체목차', exact: true }).click();
   await expect(page.getByRole('heading', { name: '전체목차', exact: true })).toBeVisible();
   const unit = course.units[u]!;
@@ -171,7 +172,8 @@ export async function pickInOutline(page: Page, course: Course, u: number, c: nu
   await page.getByRole('button', { name: new RegExp(`^${u + 1} ${escape(unit.title)}`) }).click();
   await page.getByRole('button', { name: new RegExp(`^${u + 1}-${c + 1} ${escape(chapter.title)}`) }).click();
   await page.getByRole('button', { name: new RegExp(`^${u + 1}-${c + 1}-${s + 1} ${escape(chapter.sections[s]!.title)}`) }).click();
-  await expect(cardTitle(page, '④ 개념 학습')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '전체목차', exact: true })).toBeHidden();
+  if (lands) await expect(cardTitle(page, '④ 개념 학습')).toBeVisible();
 }
 
 function escape(text: string): string {

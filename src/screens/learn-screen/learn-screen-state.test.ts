@@ -14,6 +14,7 @@ import {
   section,
   unit,
   type Course,
+  type FakeContent,
 } from '../../../tests/fixtures/learn-fakes.ts';
 
 const sample: Course = {
@@ -51,7 +52,7 @@ function answerRight(state: LearnScreenState): void {
   }
 }
 
-async function visit(made: Awaited<ReturnType<typeof loadedState>>, u: number, c: number, s: number): Promise<void> {
+async function visit(made: ReturnType<typeof makeState>, u: number, c: number, s: number): Promise<void> {
   made.stack.reply = { value: { u, c, s } };
   await made.state._toOutline();
   made.stack.reply = null;
@@ -342,67 +343,245 @@ describe('jumps', () => {
   });
 });
 
-describe('section loads started one after another', () => {
-  async function twoLoads() {
+describe('first load: one course, never a mix', () => {
+  const whole = (state: LearnScreenState) => [state.units, state.concepts, state.questions, state.loading];
+  const sampleWhole = [Api._seedUnits(), Api._seedConcepts, Api._seedQuestions, false];
+
+  it.each<[string, (api: FakeContent) => Promise<void>, string[]]>([
+    ['the outline fails', (api) => api.fail('outline'), ['outline']],
+    [
+      'the first section’s concepts fail',
+      async (api) => {
+        await api.answer('outline', small.units);
+        await api.fail('concepts 10');
+      },
+      ['outline', 'concepts 10'],
+    ],
+    [
+      'the first section’s questions fail',
+      async (api) => {
+        await api.answer('outline', small.units);
+        await api.answer('concepts 10', conceptsOf(10n));
+        await api.fail('questions 10');
+      },
+      ['outline', 'concepts 10', 'questions 10'],
+    ],
+  ])('%s: the sample course, whole, and no request for its sections', async (_, replies, requests) => {
     const made = makeState();
+    const { state, api } = made;
+    state.start();
+    await replies(api);
+    expect(whole(state)).toEqual(sampleWhole);
+    expect(state.concepts).toBe(Api._seedConcepts);
+    expect(api.log).toEqual(requests);
+
+    await state._selectTitle('s', 2);
+    state._go(6, 'done');
+    await state._nextSection();
+    await visit(made, 1, 0, 0);
+    expect(position(state)).toEqual([1, 0, 0, Api._seedUnits()[1]!.chapters[0]!.sections[0]!.id]);
+    expect([state.concepts, state.questions]).toEqual([Api._seedConcepts, Api._seedQuestions]);
+    expect(api.log).toEqual(requests);
+    expect(api.pending).toEqual([]);
+  });
+
+  it('a service that breaks its word and fails: the sample course at first, and a red message for a later move', async () => {
+    const made = makeState(small);
+    const broken = new Error('broken');
+    made.api.fetchOutline = () => Promise.reject(broken);
     made.state.start();
-    await made.api.answer('outline', small.units);
-    await made.api.answer('concepts 10', conceptsOf(10n));
-    await made.api.answer('questions 10', questionsOf(10n));
-    made.state._go(6, 'done');
-    const first = made.state._nextSection();
-    const second = made.state._nextSection();
-    expect(position(made.state)).toEqual([0, 1, 0, 20n]);
-    return { ...made, first, second };
+    await flush();
+    expect(whole(made.state)).toEqual(sampleWhole);
+
+    const later = await loadedState(small);
+    later.api.fetchConcepts = () => Promise.reject(broken);
+    later.state._go(6, 'done');
+    await later.state._nextSection();
+    expect([...position(later.state), ...where(later.state), later.state.message]).toEqual([0, 0, 0, 10n, 6, 'done', MESSAGES.sectionFailed]);
+  });
+
+  it('the server’s outline and first section, once all three are in', async () => {
+    const { state, api } = makeState();
+    state.start();
+    await api.answer('outline', small.units);
+    await api.answer('concepts 10', conceptsOf(10n));
+    await api.answer('questions 10', questionsOf(10n));
+    expect(whole(state)).toEqual([small.units, conceptsOf(10n), questionsOf(10n), false]);
+  });
+});
+
+describe('a section move', () => {
+  // The loaded small course on section 10, replies answered only when the test says.
+  async function onSection10() {
+    const made = await loadedState(small);
+    made.api.auto = null;
+    return made;
   }
 
-  it('drops the earlier reply when it comes first', async () => {
-    const { state, api, first, second } = await twoLoads();
+  // What the screen draws from: the tabs' numbers, the step, and the section the content belongs to.
+  const shown = (state: LearnScreenState) => [
+    ...position(state),
+    ...where(state),
+    state.concepts[0]?.word,
+    state.questions[0]?.question,
+  ];
+
+  type Move = [string, (made: Awaited<ReturnType<typeof onSection10>>) => Promise<void>, bigint];
+  const MOVES: Move[] = [
+    [
+      'next section',
+      (made) => {
+        made.state._go(6, 'done');
+        return made.state._nextSection();
+      },
+      11n,
+    ],
+    [
+      'outline pick',
+      async (made) => {
+        const visit = made.state._toOutline();
+        await made.stack.close({ u: 0, c: 1, s: 0 });
+        return visit;
+      },
+      20n,
+    ],
+    [
+      'section title',
+      (made) => {
+        made.state._go(3, 'show');
+        return made.state._selectTitle('s', 1);
+      },
+      11n,
+    ],
+  ];
+
+  it.each(MOVES)('by %s keeps the section shown until both lists are in, then changes once', async (_, move, id) => {
+    const made = await onSection10();
+    const { state, api } = made;
+    const moving = move(made);
+    await flush();
+    const before = shown(state);
+    expect(before.slice(0, 4)).toEqual([0, 0, 0, 10n]);
+
+    await api.answer(`concepts ${id}`, conceptsOf(id));
+    expect(shown(state)).toEqual(before);
+    const version = state.getVersion();
+    await api.answer(`questions ${id}`, questionsOf(id));
+    await moving;
+    expect(state.getVersion()).toBe(version + 1);
+    expect(shown(state).slice(3)).toEqual([id, 4, 'show', `개념 ${id}`, `문제 ${id}`]);
+  });
+
+  it.each(MOVES.flatMap(([name, move, id]): [string, string, Move[1], string][] => [
+    [name, 'concepts', move, `concepts ${id}`],
+    [name, 'questions', move, `questions ${id}`],
+  ]))('by %s whose %s fail leaves the screen as it was, typed text included, with a red message', async (_, __, move, failing) => {
+    const made = await onSection10();
+    const { state, api } = made;
+    const moving = move(made);
+    await flush();
+    const typed = state._ctl(0);
+    typed.text = '반쯤 쓴 답';
+    const before = shown(state);
+    const id = failing.split(' ')[1];
+    if (failing.startsWith('questions')) await api.answer(`concepts ${id}`, conceptsOf(BigInt(id!)));
+    await api.fail(failing);
+    await moving;
+    expect(shown(state)).toEqual(before);
+    expect([state._ctl(0), typed.text, typed.disposed]).toEqual([typed, '반쯤 쓴 답', false]);
+    expect([state.message, state.messageOk]).toEqual([MESSAGES.sectionFailed, false]);
+    expect(api.pending).toEqual([]);
+
+    // The same tap again, with the server back.
+    api.auto = small;
+    await move(made);
+    expect(shown(state).slice(3, 6)).toEqual([BigInt(id!), 4, 'show']);
+    expect(state.message).toBe('');
+  });
+
+  it('lets the step tabs work on the section shown meanwhile, then lands on step 4 of the new one', async () => {
+    const made = await onSection10();
+    const { state, api } = made;
+    state._go(6, 'done');
+    const next = state._nextSection();
+    state._go(5, 'input');
+    state._ctl(0).text = '뜻';
+    expect(shown(state)).toEqual([0, 0, 0, 10n, 5, 'input', '개념 10', '문제 10']);
     await api.answer('concepts 11', conceptsOf(11n));
-    await api.answer('concepts 20', conceptsOf(20n));
-    await api.answer('questions 20', questionsOf(20n));
-    await Promise.all([first, second]);
-    expect(api.pending).toHaveLength(0);
-    expect([...position(state), ...where(state)]).toEqual([0, 1, 0, 20n, 4, 'show']);
-    expect([state.concepts[0]!.word, state.questions[0]!.question]).toEqual(['개념 20', '문제 20']);
-  });
-
-  it('drops the earlier reply when it comes last', async () => {
-    const { state, api, first, second } = await twoLoads();
-    await api.answer('concepts 20', conceptsOf(20n));
-    await api.answer('questions 20', questionsOf(20n));
-    state._toggleHidden(0);
-    await api.answer('concepts 11', conceptsOf(11n));
-    await Promise.all([first, second]);
-    expect(api.log.filter((r) => r.startsWith('questions'))).toEqual(['questions 10', 'questions 20']);
-    expect([...position(state), ...where(state), state.hiddenRows.size]).toEqual([0, 1, 0, 20n, 4, 'show', 1]);
-    expect(state.concepts[0]!.word).toBe('개념 20');
-  });
-
-  it('a row tap then an outline pick: the pick wins', async () => {
-    const made = await loadedState(small);
-    made.api.auto = null;
-    made.state._go(3, 'show');
-    const tap = made.state._selectTitle('s', 1);
-    const pick = made.state._toOutline();
-    await made.stack.close({ u: 1, c: 0, s: 0 });
-    await made.api.answer('concepts 11', conceptsOf(11n));
-    await made.api.answer('concepts 30', conceptsOf(30n));
-    await made.api.answer('questions 30', questionsOf(30n));
-    await Promise.all([tap, pick]);
-    expect([...position(made.state), made.state.concepts[0]!.word]).toEqual([1, 0, 0, 30n, '개념 30']);
-  });
-
-  it('a unit title tapped while a section loads drops that load', async () => {
-    const made = await loadedState(small);
-    made.api.auto = null;
-    made.state._go(6, 'done');
-    const next = made.state._nextSection();
-    await made.state._selectTitle('u', 1);
-    await made.api.answer('concepts 11', conceptsOf(11n));
+    state._go(2, 'show');
+    expect(shown(state)).toEqual([0, 0, 0, 10n, 2, 'show', '개념 10', '문제 10']);
+    await api.answer('questions 11', questionsOf(11n));
     await next;
-    expect([...position(made.state), ...where(made.state)]).toEqual([1, 0, 0, 30n, 2, 'show']);
-    expect(made.state.concepts[0]!.word).toBe('개념 10');
+    expect(shown(state)).toEqual([0, 0, 1, 11n, 4, 'show', '개념 11', '문제 11']);
+  });
+
+  it('a second tap on the next section while the first is under way does nothing', async () => {
+    const made = await onSection10();
+    const { state, api } = made;
+    state._go(6, 'done');
+    const first = state._nextSection();
+    const second = state._nextSection();
+    await second;
+    expect(api.pending.map((p) => p.request)).toEqual(['concepts 11']);
+    await api.answer('concepts 11', conceptsOf(11n));
+    await state._nextSection();
+    await api.answer('questions 11', questionsOf(11n));
+    await first;
+    expect(shown(state)).toEqual([0, 0, 1, 11n, 4, 'show', '개념 11', '문제 11']);
+    expect(api.log.slice(-2)).toEqual(['concepts 11', 'questions 11']);
+
+    state._go(6, 'done');
+    const again = state._nextSection();
+    expect(api.pending.map((p) => p.request)).toEqual(['concepts 20']);
+    await api.fail('concepts 20');
+    await again;
+    const retry = state._nextSection();
+    expect(api.pending.map((p) => p.request)).toEqual(['concepts 20']);
+    await api.answer('concepts 20', conceptsOf(20n));
+    await api.answer('questions 20', questionsOf(20n));
+    await retry;
+    expect(position(state)).toEqual([0, 1, 0, 20n]);
+  });
+
+  it.each<[string, 'first' | 'last']>([
+    ['the superseded replies come first', 'first'],
+    ['the superseded replies come last', 'last'],
+  ])('an outline pick while another move is under way wins: %s', async (_, order) => {
+    const made = await onSection10();
+    const { state, api, stack } = made;
+    state._go(3, 'show');
+    const tap = state._selectTitle('s', 1);
+    const pick = state._toOutline();
+    await stack.close({ u: 1, c: 0, s: 0 });
+    const older = async () => {
+      await api.answer('concepts 11', conceptsOf(11n));
+      await api.answer('questions 11', questionsOf(11n));
+    };
+    if (order === 'first') await older();
+    await api.answer('concepts 30', conceptsOf(30n));
+    await api.answer('questions 30', questionsOf(30n));
+    if (order === 'last') await older();
+    await Promise.all([tap, pick]);
+    expect(shown(state)).toEqual([1, 0, 0, 30n, 4, 'show', '개념 30', '문제 30']);
+  });
+
+  it.each<[string, string, [number, number, number, bigint, number, Mode], bigint]>([
+    ['unit', 'u', [0, 0, 0, 10n, 2, 'show'], 11n],
+    ['chapter', 'c', [0, 1, 0, 20n, 3, 'show'], 30n],
+  ])('a %s title tapped meanwhile drops the move, and the next section can be asked for again', async (_, kind, landed, nextId) => {
+    const made = await onSection10();
+    const { state, api } = made;
+    state._go(6, 'done');
+    const next = state._nextSection();
+    await state._selectTitle(kind, kind === 'u' ? 0 : 1);
+    await api.answer('concepts 11', conceptsOf(11n));
+    await api.answer('questions 11', questionsOf(11n));
+    await next;
+    expect([...position(state), ...where(state)]).toEqual(landed);
+    expect([state.concepts[0]!.word, state.message]).toEqual(['개념 10', '']);
+
+    void state._nextSection();
+    expect(api.pending.map((p) => p.request)).toEqual([`concepts ${nextId}`]);
   });
 });
 

@@ -26,6 +26,7 @@ export const MESSAGES = {
   appliedRight: '응용문제 전원 정답! 풀이 확인 후 완료하세요.',
   appliedWrong: '풀이를 읽고 개념을 보완하세요.',
   lastSection: '마지막 소제목입니다. 목차에서 원하는 곳으로 이동하세요.',
+  sectionFailed: '소제목을 불러오지 못했습니다. 잠시 후 다시 눌러 보세요.',
 } as const;
 
 const TITLES_PAUSE_MS = 500;
@@ -43,6 +44,23 @@ function itemAt<T>(list: readonly T[] | undefined, index: number): T | undefined
   if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return undefined;
   return list[index];
 }
+
+interface Position {
+  readonly u: number;
+  readonly c: number;
+  readonly s: number;
+}
+
+interface SectionContent {
+  readonly concepts: readonly Concept[];
+  readonly questions: readonly Question[];
+}
+
+function sectionIdAt(units: readonly Unit[], at: Position): bigint {
+  return itemAt(itemAt(itemAt(units, at.u)?.chapters, at.c)?.sections, at.s)?.id ?? FALLBACK_SECTION_ID;
+}
+
+const sampleSection = (): SectionContent => ({ concepts: Api._seedConcepts, questions: Api._seedQuestions });
 
 export class LearnScreenState extends StateStore {
   units: readonly Unit[] = [];
@@ -68,9 +86,14 @@ export class LearnScreenState extends StateStore {
   private readonly _stack: ScreenStack;
   private readonly _schedule: Schedule;
   private _started = false;
-  // Each section load takes a new token; a reply that arrives after a newer position change is dropped,
-  // so the screen never shows one section's position with another section's content.
-  private _loadToken = 0;
+  // The course shown is the server's or the sample, never a mix: once the sample stands in, every section
+  // is the sample's and the server is asked nothing more.
+  private _sampleCourse = false;
+  // Each section move takes a new token, and so does a unit or chapter jump; a move whose token is no longer
+  // the newest when its content arrives is dropped.
+  private _moveToken = 0;
+  // Whether the newest move, still under way, advances to the next section.
+  private _movingToNext = false;
   // Counts step changes. A success schedules its move unless one is already waiting from this same step
   // (a second tap in the pause); a success in a later step schedules its own, since nothing cancels the first.
   private _stepCount = 0;
@@ -131,10 +154,6 @@ export class LearnScreenState extends StateStore {
     return (this._curChapter?.sections ?? []).map((section) => section.title);
   }
 
-  private get _curSectionId(): bigint {
-    return this._curSection?.id ?? FALLBACK_SECTION_ID;
-  }
-
   start(): void {
     if (this._started) return;
     this._started = true;
@@ -142,20 +161,33 @@ export class LearnScreenState extends StateStore {
   }
 
   async _load(): Promise<void> {
-    const token = ++this._loadToken;
+    let course: { units: readonly Unit[] } & SectionContent;
     try {
-      const units = await this._api.outline();
-      this.units = units;
-      if (token !== this._loadToken) return;
-      await this._fetchSection(token);
+      course = await this._firstCourse();
     } catch {
       // The content service answers every failure with the sample course; should it break that promise
-      // anyway, the screen shows what it has instead of spinning for ever.
-    } finally {
-      this.setState((s) => {
-        s.loading = false;
-      });
+      // anyway, the sample is shown instead of a spinner for ever.
+      course = this._wholeSample();
     }
+    this.setState((s) => {
+      s.units = course.units;
+      s.concepts = course.concepts;
+      s.questions = course.questions;
+      s.loading = false;
+    });
+  }
+
+  // The server's outline with its first section, or, when any of the three is the sample, the sample whole.
+  private async _firstCourse(): Promise<{ units: readonly Unit[] } & SectionContent> {
+    const outline = await this._api.fetchOutline();
+    if (!outline.fromServer) return this._wholeSample(outline.records);
+    const first = await this._sectionContent(sectionIdAt(outline.records, { u: 0, c: 0, s: 0 }));
+    return first ? { units: outline.records, ...first } : this._wholeSample();
+  }
+
+  private _wholeSample(units: readonly Unit[] = Api._seedUnits()): { units: readonly Unit[] } & SectionContent {
+    this._sampleCourse = true;
+    return { units, ...sampleSection() };
   }
 
   dispose(): void {
@@ -197,34 +229,34 @@ export class LearnScreenState extends StateStore {
   }
 
   async _selectTitle(kind: string, index: number): Promise<void> {
-    const token = ++this._loadToken;
     if (kind === 'u') {
+      this._dropPendingMove();
       this.unitIndex = index;
       this.chapterIndex = 0;
       this.sectionIndex = 0;
       this._go(2, 'show');
     } else if (kind === 'c') {
+      this._dropPendingMove();
       this.chapterIndex = index;
       this.sectionIndex = 0;
       this._go(3, 'show');
     } else {
-      this.sectionIndex = index;
-      await this._showSection(token);
+      await this._moveTo({ u: this.unitIndex, c: this.chapterIndex, s: index }, false);
     }
   }
 
   async _nextSection(): Promise<void> {
+    // A second tap while the next section is on its way would otherwise skip one.
+    if (this._movingToNext) return;
     const sections = this._curChapter?.sections.length ?? 0;
     const chapters = this._curUnit?.chapters.length ?? 0;
+    let next: Position;
     if (this.sectionIndex + 1 < sections) {
-      this.sectionIndex += 1;
+      next = { u: this.unitIndex, c: this.chapterIndex, s: this.sectionIndex + 1 };
     } else if (this.chapterIndex + 1 < chapters) {
-      this.chapterIndex += 1;
-      this.sectionIndex = 0;
+      next = { u: this.unitIndex, c: this.chapterIndex + 1, s: 0 };
     } else if (this.unitIndex + 1 < this.units.length) {
-      this.unitIndex += 1;
-      this.chapterIndex = 0;
-      this.sectionIndex = 0;
+      next = { u: this.unitIndex + 1, c: 0, s: 0 };
     } else {
       this.setState((s) => {
         s.message = MESSAGES.lastSection;
@@ -232,7 +264,7 @@ export class LearnScreenState extends StateStore {
       });
       return;
     }
-    await this._showSection(++this._loadToken);
+    await this._moveTo(next, true);
   }
 
   async _toOutline(): Promise<void> {
@@ -243,11 +275,7 @@ export class LearnScreenState extends StateStore {
       return;
     }
     if (!pick) return;
-    const token = ++this._loadToken;
-    this.unitIndex = pick.u;
-    this.chapterIndex = pick.c;
-    this.sectionIndex = pick.s;
-    await this._showSection(token);
+    await this._moveTo({ u: pick.u, c: pick.c, s: pick.s }, false);
   }
 
   _openJoin(): void {
@@ -340,24 +368,53 @@ export class LearnScreenState extends StateStore {
     this._schedule(ms, () => this._go(step, mode));
   }
 
-  // Fetches the current section's concepts, then its questions, storing each unless a newer load began.
-  private async _fetchSection(token: number): Promise<boolean> {
-    const concepts = await this._api.concepts(this._curSectionId);
-    if (token !== this._loadToken) return false;
-    this.concepts = concepts;
-    const questions = await this._api.questions(this._curSectionId);
-    if (token !== this._loadToken) return false;
-    this.questions = questions;
-    return true;
+  // Both lists of one section, or nothing when either is not the server's: a section is shown whole or not
+  // at all. The questions are asked for only once the concepts have come.
+  private async _sectionContent(sectionId: bigint): Promise<SectionContent | undefined> {
+    if (this._sampleCourse) return sampleSection();
+    const concepts = await this._api.fetchConcepts(sectionId);
+    if (!concepts.fromServer) return undefined;
+    const questions = await this._api.fetchQuestions(sectionId);
+    if (!questions.fromServer) return undefined;
+    return { concepts: concepts.records, questions: questions.records };
   }
 
-  private async _showSection(token: number): Promise<void> {
-    let fetched = false;
+  // The section shown, tabs included, stays until the new one has arrived whole; then its position, its
+  // content and step 4 come in one change. When it cannot be had, the screen stays as it is and says so.
+  private async _moveTo(target: Position, next: boolean): Promise<void> {
+    const token = ++this._moveToken;
+    this._movingToNext = next;
+    let content: SectionContent | undefined;
     try {
-      fetched = await this._fetchSection(token);
+      content = await this._sectionContent(sectionIdAt(this.units, target));
     } catch {
-      // See _load: the service never fails by contract; a broken one leaves the previous content shown.
+      // The service never fails by contract; a broken one counts as a section that could not be had.
     }
-    if (fetched) this._go(4, 'show');
+    if (token !== this._moveToken) return;
+    this._movingToNext = false;
+    if (!content) {
+      this.setState((s) => {
+        s.message = MESSAGES.sectionFailed;
+        s.messageOk = false;
+      });
+      return;
+    }
+    const { concepts, questions } = content;
+    this._stepCount += 1;
+    this.setState((s) => {
+      s._reset();
+      s.unitIndex = target.u;
+      s.chapterIndex = target.c;
+      s.sectionIndex = target.s;
+      s.concepts = concepts;
+      s.questions = questions;
+      s.step = 4;
+      s.mode = 'show';
+    });
+  }
+
+  private _dropPendingMove(): void {
+    this._moveToken += 1;
+    this._movingToNext = false;
   }
 }

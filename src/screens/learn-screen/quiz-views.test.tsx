@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Question } from '../../models/models.ts';
 import { useStore } from '../../widgets/state-store.ts';
+import { FIRST_ROWS } from '../../widgets/progressive-list.tsx';
 import { openStack, studyService } from '../../../tests/fixtures/study-course.ts';
 import { LearnScreenState } from './learn-screen-state.tsx';
 import { _kindLabel, _quizView, _solutionSpans, choiceColours, choiceLook, choiceMark, type ChoiceLook } from './quiz-views.tsx';
@@ -115,5 +116,32 @@ describe('quiz face', () => {
     const state = await quizState('done');
     render(<Quiz state={state} />);
     expect(screen.getByText('소제목 1 「원자와 원소」 통과')).toBeInTheDocument();
+  });
+});
+
+describe('a long quiz', () => {
+  const question = (i: number) =>
+    new Question({ id: BigInt(i), no: BigInt(i), qtype: i % 2 === 0 ? 'multi' : 'applied', question: `문제 ${i}`, choices: ['가', '나'], answer: '0' });
+  const many = Array.from({ length: 120 }, (_, i) => question(i));
+
+  it('draws its first boxes at once and the rest in batches, each face afresh, with picks working meanwhile', async () => {
+    const state = new LearnScreenState({
+      api: { ...studyService, fetchQuestions: () => Promise.resolve({ records: many, fromServer: true }) },
+      stack: openStack,
+      schedule: () => {},
+    });
+    await state._load();
+    state._go(6, 'quiz');
+    const { container } = render(<Quiz state={state} />);
+    const boxes = () => container.querySelectorAll('section').length;
+    expect(boxes()).toBe(FIRST_ROWS);
+    await userEvent.setup().click(screen.getAllByRole('button', { name: '② 나' })[0]!);
+    expect(state.quizPicks.get(0n)).toBe(1);
+    await waitFor(() => expect(boxes()).toBe(60), { timeout: 5000 });
+    expect(container.querySelectorAll('section')[59]).toHaveTextContent('문제 118');
+
+    act(() => state._go(6, 'applied'));
+    expect(boxes()).toBe(FIRST_ROWS);
+    await waitFor(() => expect(boxes()).toBe(60), { timeout: 5000 });
   });
 });

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactElement } from 'react';
 import type { Question } from '../../models/models.ts';
 import { palette } from '../../theme/palette.ts';
+import { ProgressiveList } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import { answerIndex } from '../../models/grading.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
@@ -164,5 +165,6 @@ export function _quizView(state: LearnScreenState): ReactElement {
   if (state.mode === 'done') return completionNote(state);
   const applied = state.mode === 'applied';
   const shown = state.questions.filter((q) => (q.qtype === 'applied') === applied);
-  return <div>{shown.map((question) => _qbox(state, question, applied))}</div>;
+  // A long quiz is drawn in batches like a long concept list, so the tap that opens it is answered at once.
+  return <ProgressiveList key={applied ? 'applied' : 'quiz'} items={shown} render={(question) => _qbox(state, question, applied)} />;
 }

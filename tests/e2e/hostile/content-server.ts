@@ -9,9 +9,14 @@ export type Reply =
   // Headers and the first part of the body, then silence until the client gives up.
   | { readonly kind: 'stall'; readonly body: string }
   // A body shorter than its declared length, then the connection is dropped.
-  | { readonly kind: 'cut'; readonly body: string };
+  | { readonly kind: 'cut'; readonly body: string }
+  // Headers at once, then the body one byte every `everyMs`: never a stall, never done in good time.
+  | { readonly kind: 'drip'; readonly body: string; readonly everyMs: number };
 
-export type Replies = Readonly<Record<ReplyKind, Reply>>;
+// One reply for every request of a kind, or one chosen by the request's section_id (null for the outline).
+export type ReplyFor = Reply | ((sectionId: string | null) => Reply);
+
+export type Replies = Readonly<Record<ReplyKind, ReplyFor>>;
 
 const PATHS: Readonly<Record<string, ReplyKind>> = {
   '/api/outline.php': 'outline',
@@ -64,7 +69,8 @@ export class HostileContentServer {
     const url = new URL(req.url ?? '/', `http://${this.host}`);
     this.requests.push(`${url.pathname}${url.search}`);
     const which = PATHS[url.pathname];
-    const reply = which && this.replies ? this.replies[which] : undefined;
+    const chosen = which && this.replies ? this.replies[which] : undefined;
+    const reply = typeof chosen === 'function' ? chosen(url.searchParams.get('section_id')) : chosen;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS, 'access-control-allow-methods': 'GET' }).end();
       return;
@@ -88,6 +94,23 @@ export class HostileContentServer {
         res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
         res.write(reply.body);
         return;
+      case 'drip': {
+        const bytes = Buffer.from(reply.body);
+        res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+        let at = 0;
+        const next = () => {
+          if (res.destroyed) return;
+          if (at >= bytes.length) {
+            res.end();
+            return;
+          }
+          res.write(bytes.subarray(at, at + 1));
+          at += 1;
+          setTimeout(next, reply.everyMs).unref();
+        };
+        next();
+        return;
+      }
       case 'cut': {
         const bytes = Buffer.from(reply.body);
         res.writeHead(200, { ...CORS, 'content-type': 'application/json', 'content-length': String(bytes.length * 2) });
