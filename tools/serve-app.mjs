@@ -22,7 +22,7 @@ try {
     },
   }).values;
 } catch (error) {
-  fail(`${(error instanceof Error ? error.message : String(error)).split('\n')[0]} (${USAGE})`);
+  fail(`${(error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]} (${USAGE})`);
 }
 
 if (!/^[0-9]{1,5}$/.test(options.port) || Number(options.port) > 65535) fail(`not a port: ${options.port}`);
