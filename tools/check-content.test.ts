@@ -5,44 +5,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeJson } from '../src/models/json.ts';
+import { ended, type Run } from '../tests/tool-runs.ts';
 
 const FIXTURES = 'tests/fixtures/check-content';
-
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
 
 // The command exactly as `npm run check-content` starts it (tsx), minus npm's own start-up. Standard input is
 // the given text, a file descriptor, or a pipe written to until the command goes away.
 function checkContent(args: readonly string[], input?: Uint8Array | string, stdin?: number | 'endless'): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/check-content.ts', ...args], {
-      stdio: [typeof stdin === 'number' ? stdin : 'pipe', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout!.setEncoding('utf8').on('data', (piece: string) => (stdout += piece));
-    child.stderr!.setEncoding('utf8').on('data', (piece: string) => (stderr += piece));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-    const pipe = child.stdin;
-    if (typeof stdin === 'number') {
-      closeSync(stdin);
-    } else if (stdin === 'endless') {
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      // The command closes its end once it has read enough; the write then fails, and that ends the loop.
-      pipe!.on('error', () => undefined);
-      const pump = () => {
-        while (pipe!.writable && pipe!.write(chunk));
-        if (pipe!.writable) pipe!.once('drain', pump);
-      };
-      pump();
-    } else {
-      pipe!.end(input);
-    }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/check-content.ts', ...args], {
+    stdio: [typeof stdin === 'number' ? stdin : 'pipe', 'pipe', 'pipe'],
   });
+  const run = ended(child);
+  const pipe = child.stdin;
+  if (typeof stdin === 'number') {
+    closeSync(stdin);
+  } else if (stdin === 'endless') {
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    // The command closes its end once it has read enough; the write then fails, and that ends the loop.
+    pipe!.on('error', () => undefined);
+    const pump = () => {
+      while (pipe!.writable && pipe!.write(chunk));
+      if (pipe!.writable) pipe!.once('drain', pump);
+    };
+    pump();
+  } else {
+    pipe!.end(input);
+  }
+  return run;
 }
 
 const lines = (...all: string[]) => all.map((line) => `${line}\n`).join('');

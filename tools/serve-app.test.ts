@@ -2,10 +2,11 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ended, occupiedPort, type Run } from '../tests/tool-runs.ts';
 
 const POLICY = "default-src 'self'; script-src 'self'";
 const INDEX = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title>`;
@@ -17,27 +18,13 @@ const SECURITY_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
 };
 
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
 function serveApp(args: readonly string[], env: NodeJS.ProcessEnv = process.env): ChildProcessWithoutNullStreams {
   return spawn(process.execPath, ['tools/serve-app.mjs', ...args], { env });
 }
 
 // A run that is meant to end by itself, before it serves.
 function runToEnd(args: readonly string[], env?: NodeJS.ProcessEnv): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = serveApp(args, env);
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (piece: string) => (stdout += piece));
-    child.stderr.setEncoding('utf8').on('data', (piece: string) => (stderr += piece));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  return ended(serveApp(args, env));
 }
 
 function served(child: ChildProcessWithoutNullStreams): Promise<string> {
@@ -147,15 +134,13 @@ describe('serve-app start-up faults', () => {
   });
 
   it('says in one line that the port is in use', async () => {
-    const busy = createServer();
-    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-    const { port } = busy.address() as { port: number };
+    const { port, release } = await occupiedPort();
     try {
       // PORT is read as the --port flag is.
       const run = await runToEnd(['--dir', dir], { ...process.env, PORT: String(port) });
       expect(run).toStrictEqual({ code: 1, stdout: '', stderr: `serve-app: cannot listen on 127.0.0.1:${port}: the port is in use\n` });
     } finally {
-      busy.close();
+      release();
     }
   });
 });

@@ -2,11 +2,11 @@
 import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeReply } from '../src/services/reply.ts';
+import { ended, occupiedPort, type Run } from '../tests/tool-runs.ts';
 
 interface Server {
   readonly child: ChildProcessWithoutNullStreams;
@@ -40,16 +40,8 @@ async function stop(server: Server | undefined, signal: NodeJS.Signals = 'SIGTER
 }
 
 // A run that is meant to end by itself, before it serves.
-function runToEnd(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/serve-content.ts', ...args]);
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (piece: string) => (stdout += piece));
-    child.stderr.setEncoding('utf8').on('data', (piece: string) => (stderr += piece));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+function runToEnd(...args: string[]): Promise<Run> {
+  return ended(spawn(process.execPath, ['--import', 'tsx', 'tools/serve-content.ts', ...args]));
 }
 
 describe('serve-content on the example course', () => {
@@ -192,15 +184,13 @@ describe('serve-content start-up faults', () => {
   });
 
   it('says in one line that the port is in use', async () => {
-    const busy = createServer();
-    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-    const { port } = busy.address() as { port: number };
+    const { port, release } = await occupiedPort();
     try {
       const run = await runToEnd('tests/fixtures/check-content/folder', '--port', String(port), '--quiet');
       expect(run.code).toBe(1);
       expect(run.stderr).toBe(`serve-content: cannot listen on 127.0.0.1:${port}: the port is in use\n`);
     } finally {
-      busy.close();
+      release();
     }
   });
 
