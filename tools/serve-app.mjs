@@ -32,12 +32,14 @@ const host = options.host;
 // The folder as it really is: a file is served only when its real path, links resolved, lies inside it.
 async function appRoot(dir) {
   let real;
+  let folder;
   try {
     real = await realpath(dir);
+    folder = (await stat(real)).isDirectory();
   } catch {
     fail(`no such folder: ${dir}`);
   }
-  if (!(await stat(real)).isDirectory()) fail(`not a folder: ${dir}`);
+  if (!folder) fail(`not a folder: ${dir}`);
   return real;
 }
 

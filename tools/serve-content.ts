@@ -56,12 +56,14 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
 // The folder as it really is, symbolic links resolved: every file served must lie inside it.
 async function contentRoot(dir: string): Promise<string> {
   let root: string;
+  let folder: boolean;
   try {
     root = await realpath(dir);
+    folder = (await stat(root)).isDirectory();
   } catch {
     fail(`no such folder: ${dir}`);
   }
-  if (!(await stat(root)).isDirectory()) fail(`not a folder: ${dir}`);
+  if (!folder) fail(`not a folder: ${dir}`);
   return root;
 }
 
