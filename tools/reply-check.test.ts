@@ -245,6 +245,21 @@ describe('texts the app cuts', () => {
   });
 });
 
+describe('questions without an answer', () => {
+  it('says that the answer is missing, not that "null" is a wrong one', () => {
+    const body = JSON.stringify({
+      questions: [
+        { id: 1, no: 1, qtype: 'subj', question: '이름은?' },
+        { id: 2, no: 1, qtype: 'multi', question: '고르시오.', choices_json: ['가', '나'], answer: null },
+      ],
+    });
+    expect(checkContent('questions', body).lines.slice(1, 3)).toStrictEqual([
+      'warning: questions[0].answer (id 1): missing, so no typed answer is ever right',
+      'warning: questions[1].answer (id 2): missing, so no pick is ever right',
+    ]);
+  });
+});
+
 describe('the verdict as a value', () => {
   it('gives the records of a usable body and the JSON path of a refused one', () => {
     const ok = checkContent('outline', fixture('outline-valid.json')).verdict;

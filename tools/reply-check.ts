@@ -3,7 +3,7 @@
 // from the file as written (a number as its digits), escaped and cut short.
 import katex from 'katex';
 import { isLosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
-import { decodeJson, JsonDecodeError, textForm, type JsonValue } from '../src/models/json.ts';
+import { decodeJson, JsonDecodeError } from '../src/models/json.ts';
 import { Concept, Question, ReadError, Unit } from '../src/models/models.ts';
 import { acceptedAnswers, answerIndex } from '../src/models/grading.ts';
 import { _linePieces, TEX_OPTIONS, texInput, trimSpace } from '../src/models/formula.ts';
@@ -152,8 +152,8 @@ function describeRaw(value: Raw | typeof MISSING): string {
   return String(value);
 }
 
-// Quotes values of one body. A body the app decoded always parses here too; should it not, the decoded
-// value is quoted instead.
+// Quotes values of one body. A body the app decoded always parses here too; should it not, messages name
+// no value rather than a wrong one.
 class Quoter {
   private readonly root: Raw | typeof MISSING;
 
@@ -169,8 +169,15 @@ class Quoter {
     return this.root === MISSING ? MISSING : rawAt(this.root, path);
   }
 
-  describe(path: string, decoded?: JsonValue): string {
-    if (this.root === MISSING) return decoded === undefined ? 'a value' : quoted(textForm(decoded));
+  // Missing or null in the body as written.
+  absent(path: string): boolean {
+    if (this.root === MISSING) return false;
+    const value = this.at(path);
+    return value === MISSING || value === null;
+  }
+
+  describe(path: string): string {
+    if (this.root === MISSING) return 'a value';
     return describeRaw(this.at(path));
   }
 }
@@ -395,6 +402,10 @@ function typedAnswerNotes(question: Question, path: string, label: string, notes
     );
     return;
   }
+  if (notes.quoter.absent(`${path}.answer`)) {
+    notes.add(`${path}.answer`, label, 'missing, so no typed answer is ever right');
+    return;
+  }
   const answer = notes.quoter.describe(`${path}.answer`);
   const accepted = acceptedAnswers(question.answer);
   if (accepted === null || !isArrayOfStrings(question.answer)) {
@@ -436,6 +447,8 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
       if (question.choices.length === 0) {
         const kind = question.qtype === 'multi' ? 'a multiple-choice' : 'an applied';
         notes.add(`${path}.choices_json`, label, `${kind} question without choices, which no pick can answer`);
+      } else if (notes.quoter.absent(`${path}.answer`)) {
+        notes.add(`${path}.answer`, label, 'missing, so no pick is ever right');
       } else if (index < 0 || index >= question.choices.length) {
         notes.add(
           `${path}.answer`,
