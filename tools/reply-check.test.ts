@@ -234,14 +234,24 @@ describe('found values are quoted as written, escaped and cut short', () => {
 });
 
 describe('texts the app cuts', () => {
-  const concept = (meaning: string) => JSON.stringify({ concepts: [{ id: 1, no: 1, word: '압력', meaning, keyword_json: [['힘']] }] });
+  const concept = (fields: object) =>
+    JSON.stringify({ concepts: [{ id: 1, no: 1, word: '압력', meaning: '힘', keyword_json: [['힘']], ...fields }] });
+  const long = '힘'.repeat(20_001);
 
-  it('warns of a text one character longer than the app shows, not of one that fits', () => {
-    expect(checkContent('concepts', concept('힘'.repeat(20_000))).lines).toStrictEqual(['ok: 1 concept']);
-    expect(checkContent('concepts', concept('힘'.repeat(20_001))).lines).toStrictEqual([
-      'ok: 1 concept',
-      'warning: concepts[0].meaning (word "압력"): 20001 characters; the app shows only the first 20000',
-    ]);
+  it('does not warn of a text that fits exactly', () => {
+    expect(checkContent('concepts', concept({ meaning: '힘'.repeat(20_000) })).lines).toStrictEqual(['ok: 1 concept']);
+  });
+
+  it.each<[ReplyKind, string, string]>([
+    ['concepts', concept({ meaning: long }), 'concepts[0].meaning (word "압력")'],
+    ['concepts', concept({ formula_md: long }), 'concepts[0].formula_md (word "압력")'],
+    [
+      'outline',
+      JSON.stringify({ units: [{ id: 1, no: 1, title: '기체', chapters: [{ id: 2, no: 1, title: '법칙', sections: [{ id: 3, no: 1, title: '보일', story: long }] }] }] }),
+      'units[0].chapters[0].sections[0].story (title "보일")',
+    ],
+  ])('warns of a %s text one character longer than the app shows', (kind, body, where) => {
+    expect(checkContent(kind, body).lines[1]).toBe(`warning: ${where}: 20001 characters; the app shows only the first 20000`);
   });
 });
 

@@ -357,6 +357,7 @@ function conceptNotes(concepts: readonly Concept[], notes: Notes): string {
     notes.shown(`${path}.word`, undefined, concept.word);
     notes.shown(`${path}.meaning`, label, concept.meaning);
     notes.shown(`${path}.story`, label, concept.story);
+    notes.shown(`${path}.formula_md`, label, concept.formulaMd);
     if (concept.keywordGroups.length === 0) {
       notes.add(`${path}.keyword_json`, label, 'no keyword groups, so any meaning is right, even an empty one');
     }
