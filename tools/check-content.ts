@@ -26,7 +26,7 @@ async function main(args: readonly string[]): Promise<number> {
     console.error(`cannot read ${file === '-' ? 'standard input' : file}: ${error.message}`);
     return 1;
   }
-  const { verdict, lines, exitCode } = checkContent(kind as ReplyKind, bytes);
+  const { verdict, lines, exitCode } = await checkContent(kind as ReplyKind, bytes);
   // With --json standard output carries the records alone, so it can be piped on.
   const report = json && verdict.status === 'ok' ? console.error : console.log;
   for (const line of lines) report(line);

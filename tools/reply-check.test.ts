@@ -133,8 +133,8 @@ describe('checkContent on the fixture table', () => {
         APPLIED_COUNT(1),
       ],
     ],
-  ])('%s %s exits %i', (kind, name, exitCode, lines) => {
-    expect(checkContent(kind, fixture(name))).toMatchObject({ exitCode, lines });
+  ])('%s %s exits %i', async (kind, name, exitCode, lines) => {
+    expect(await checkContent(kind, fixture(name))).toMatchObject({ exitCode, lines });
   });
 });
 
@@ -228,8 +228,8 @@ describe('found values are quoted as written, escaped and cut short', () => {
       '['.repeat(1001),
       ['not JSON: line 1, column 1001: nested deeper than 1000 levels', `  …${'['.repeat(30)}[`, `  ${' '.repeat(31)}^`],
     ],
-  ])('%s', (_, kind, input, lines) => {
-    expect(checkContent(kind, input).lines).toStrictEqual(lines);
+  ])('%s', async (_, kind, input, lines) => {
+    expect((await checkContent(kind, input)).lines).toStrictEqual(lines);
   });
 });
 
@@ -238,8 +238,8 @@ describe('texts the app cuts', () => {
     JSON.stringify({ concepts: [{ id: 1, no: 1, word: '압력', meaning: '힘', keyword_json: [['힘']], ...fields }] });
   const long = '힘'.repeat(20_001);
 
-  it('does not warn of a text that fits exactly', () => {
-    expect(checkContent('concepts', concept({ meaning: '힘'.repeat(20_000) })).lines).toStrictEqual(['ok: 1 concept']);
+  it('does not warn of a text that fits exactly', async () => {
+    expect((await checkContent('concepts', concept({ meaning: '힘'.repeat(20_000) }))).lines).toStrictEqual(['ok: 1 concept']);
   });
 
   it.each<[ReplyKind, string, string]>([
@@ -250,20 +250,43 @@ describe('texts the app cuts', () => {
       JSON.stringify({ units: [{ id: 1, no: 1, title: '기체', chapters: [{ id: 2, no: 1, title: '법칙', sections: [{ id: 3, no: 1, title: '보일', story: long }] }] }] }),
       'units[0].chapters[0].sections[0].story (title "보일")',
     ],
-  ])('warns of a %s text one character longer than the app shows', (kind, body, where) => {
-    expect(checkContent(kind, body).lines[1]).toBe(`warning: ${where}: 20001 characters; the app shows only the first 20000`);
+  ])('warns of a %s text one character longer than the app shows', async (kind, body, where) => {
+    expect((await checkContent(kind, body)).lines[1]).toBe(`warning: ${where}: 20001 characters; the app shows only the first 20000`);
+  });
+});
+
+describe('formulas the app shows as their source', () => {
+  const formula = (formula_md: string) =>
+    JSON.stringify({ concepts: [{ id: 1, no: 1, word: '압력', meaning: '힘', keyword_json: [['힘']], formula_md }] });
+
+  it.each([
+    ['a link, which the app does not allow', '$\\href{https://example.com}{x}$', 'it uses a command the app does not allow in formulas, such as a link or an image'],
+    ['a sum whose markup is too big to show', `$${'x+'.repeat(2000)}x$`, 'characters, more than the app shows (100000)'],
+    // KaTeX spends seconds on it, within its expansion limit; the check gives it as long as the app does.
+    ['a macro chain that takes KaTeX seconds', `$\\def\\a{${'x'.repeat(900)}}${'\\a'.repeat(99)}$`, 'it takes more than 1 s, longer than the app waits'],
+  ])('%s', async (_, source, reason) => {
+    const [, warning] = (await checkContent('concepts', formula(source))).lines;
+    expect(warning).toMatch(/^warning: concepts\[0\]\.formula_md \(word "압력"\): KaTeX cannot typeset "\$.*" \((.*)\), so the student sees its TeX source$/);
+    expect(warning).toContain(reason);
+  });
+
+  it('typesets the next formula after one that took too long', async () => {
+    const slow = `$\\def\\a{${'x'.repeat(900)}}${'\\a'.repeat(99)}$`;
+    const [first, second] = await Promise.all([checkContent('concepts', formula(slow)), checkContent('concepts', formula('$\\frac{1}{2$'))]);
+    expect(first.lines).toHaveLength(2);
+    expect(second.lines[1]).toContain("(Unexpected end of input in a macro argument, expected '}')");
   });
 });
 
 describe('questions without an answer', () => {
-  it('says that the answer is missing, not that "null" is a wrong one', () => {
+  it('says that the answer is missing, not that "null" is a wrong one', async () => {
     const body = JSON.stringify({
       questions: [
         { id: 1, no: 1, qtype: 'subj', question: '이름은?' },
         { id: 2, no: 1, qtype: 'multi', question: '고르시오.', choices_json: ['가', '나'], answer: null },
       ],
     });
-    expect(checkContent('questions', body).lines.slice(1, 3)).toStrictEqual([
+    expect((await checkContent('questions', body)).lines.slice(1, 3)).toStrictEqual([
       'warning: questions[0].answer (id 1): missing, so no typed answer is ever right',
       'warning: questions[1].answer (id 2): missing, so no pick is ever right',
     ]);
@@ -271,25 +294,25 @@ describe('questions without an answer', () => {
 });
 
 describe('the verdict as a value', () => {
-  it('gives the records of a usable body and the JSON path of a refused one', () => {
-    const ok = checkContent('outline', fixture('outline-valid.json')).verdict;
+  it('gives the records of a usable body and the JSON path of a refused one', async () => {
+    const ok = (await checkContent('outline', fixture('outline-valid.json'))).verdict;
     expect(ok.status).toBe('ok');
     expect(ok.records).toHaveLength(2);
-    const refused = checkContent('outline', fixture('outline-string-id.json')).verdict;
+    const refused = (await checkContent('outline', fixture('outline-string-id.json'))).verdict;
     expect(refused).toMatchObject({ status: 'invalid', path: 'units[0].chapters[1].sections[1].id', records: [] });
   });
 
-  it('refuses a body larger than the app accepts, even when it is valid JSON', () => {
+  it('refuses a body larger than the app accepts, even when it is valid JSON', async () => {
     const big = `{"concepts": [], "padding": "${'x'.repeat(10 * 1024 * 1024)}"}`;
-    expect(checkContent('concepts', big)).toMatchObject({
+    expect(await checkContent('concepts', big)).toMatchObject({
       exitCode: 1,
       lines: ['too large: more than 10485760 bytes; the app refuses replies over 10485760 bytes'],
     });
   });
 
-  it('reads text and bytes alike, a byte order mark included', () => {
+  it('reads text and bytes alike, a byte order mark included', async () => {
     const body = '\uFEFF{"concepts": [{"id": 1, "no": 1, "word": "압력", "meaning": "힘", "keyword_json": [["힘"]]}]}';
-    expect(checkContent('concepts', body).lines).toStrictEqual(['ok: 1 concept']);
-    expect(checkContent('concepts', utf8(body)).lines).toStrictEqual(['ok: 1 concept']);
+    expect((await checkContent('concepts', body)).lines).toStrictEqual(['ok: 1 concept']);
+    expect((await checkContent('concepts', utf8(body))).lines).toStrictEqual(['ok: 1 concept']);
   });
 });

@@ -1,17 +1,17 @@
 // Judges one reply body as the app would, and says what in it the app cannot use well. It reads with the app's
 // own decoder, readers and grading rules, so its verdict is the app's verdict; the values it quotes come
 // from the file as written (a number as its digits), escaped and cut short.
-import katex from 'katex';
 import { isLosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
 import { decodeJson, JsonDecodeError } from '../src/models/json.ts';
 import { Concept, Question, ReadError, Unit } from '../src/models/models.ts';
 import { acceptedAnswers, answerIndex } from '../src/models/grading.ts';
-import { _linePieces, TEX_OPTIONS, texInput, trimSpace } from '../src/models/formula.ts';
+import { _linePieces, trimSpace } from '../src/models/formula.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../src/models/shown-text.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
 import { jsonFault, locate } from './json-fault.ts';
+import { texProblem } from './tex-check.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
@@ -57,8 +57,11 @@ export function verdictLines(verdict: Verdict, indent = ''): string[] {
   ];
 }
 
-export function checkContent(kind: ReplyKind, input: Uint8Array | string): { verdict: Verdict; lines: string[]; exitCode: number } {
-  const verdict = checkReply(kind, input);
+export async function checkContent(
+  kind: ReplyKind,
+  input: Uint8Array | string,
+): Promise<{ verdict: Verdict; lines: string[]; exitCode: number }> {
+  const verdict = await checkReply(kind, input);
   return { verdict, lines: verdictLines(verdict), exitCode: verdict.status === 'ok' ? 0 : 1 };
 }
 
@@ -191,7 +194,8 @@ function unreadable(error: ReadError, quoter: Quoter): Verdict {
   return refused('invalid', `invalid: ${where}: ${detail}`, { path: error.path });
 }
 
-export function checkReply(kind: ReplyKind, input: Uint8Array | string): Verdict {
+// Formulas are typeset in a worker, so the verdict comes as a promise.
+export async function checkReply(kind: ReplyKind, input: Uint8Array | string): Promise<Verdict> {
   const size = typeof input === 'string' ? Buffer.byteLength(input) : input.byteLength;
   if (size > MAX_REPLY_BYTES) {
     return refused('invalid', `too large: more than ${MAX_REPLY_BYTES} bytes; the app refuses replies over ${MAX_REPLY_BYTES} bytes`);
@@ -217,7 +221,7 @@ export function checkReply(kind: ReplyKind, input: Uint8Array | string): Verdict
   const key = REPLY_KEYS[kind];
   if (records.length === 0) return refused('empty', `empty: "${key}" holds no ${key}; the app would show the sample course instead`);
   const quoter = new Quoter(text);
-  const { summary, warnings } = notes(kind, records, quoter);
+  const { summary, warnings } = await notes(kind, records, quoter);
   return { status: 'ok', summary: `ok: ${summary}`, source: [], warnings, records };
 }
 
@@ -318,10 +322,6 @@ function outlineNotes(units: readonly Unit[], notes: Notes): string {
   return `${count(units.length, 'unit')}, ${count(chapters, 'chapter')}, ${count(sections, 'section')}`;
 }
 
-// KaTeX shows a command that the options refuse (\href, \includegraphics with trust off) as its name in the
-// error colour instead of failing; a colour no formula uses tells that apart.
-const REFUSED_COLOUR = '#c0ffee';
-
 interface FormulaFault {
   readonly line: number;
   readonly source: string;
@@ -329,29 +329,22 @@ interface FormulaFault {
 }
 
 // Every TeX expression of a formula, typeset as the story panel typesets it.
-function formulaFaults(formula: string): FormulaFault[] {
+async function formulaFaults(formula: string): Promise<FormulaFault[]> {
   const faults: FormulaFault[] = [];
-  formula.split('\n').forEach((raw, i) => {
+  for (const [i, raw] of formula.split('\n').entries()) {
     const line = trimSpace(raw);
-    if (line === '') return;
+    if (line === '') continue;
     for (const piece of _linePieces(line)) {
       if (piece.kind !== 'math') continue;
-      try {
-        const html = katex.renderToString(texInput(piece.tex), { ...TEX_OPTIONS, errorColor: REFUSED_COLOUR });
-        if (html.includes(REFUSED_COLOUR)) {
-          faults.push({ line: i + 1, source: piece.source, reason: 'a command the app does not allow in formulas, such as a link or an image' });
-        }
-      } catch (error) {
-        const reason = error instanceof katex.ParseError ? error.rawMessage : error instanceof Error ? error.message : String(error);
-        faults.push({ line: i + 1, source: piece.source, reason });
-      }
+      const reason = await texProblem(piece.tex);
+      if (reason !== null) faults.push({ line: i + 1, source: piece.source, reason });
     }
-  });
+  }
   return faults;
 }
 
-function conceptNotes(concepts: readonly Concept[], notes: Notes): string {
-  concepts.forEach((concept, i) => {
+async function conceptNotes(concepts: readonly Concept[], notes: Notes): Promise<string> {
+  for (const [i, concept] of concepts.entries()) {
     const path = `concepts[${i}]`;
     const label = `word ${quoted(concept.word)}`;
     notes.shown(`${path}.word`, undefined, concept.word);
@@ -367,10 +360,10 @@ function conceptNotes(concepts: readonly Concept[], notes: Notes): string {
       group.forEach((keyword, k) => notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it'));
     });
     const formula = concept.formulaMd;
-    if (formula === undefined || trimSpace(formula) === '') return;
-    const faults = formulaFaults(formula);
+    if (formula === undefined || trimSpace(formula) === '') continue;
+    const faults = await formulaFaults(formula);
     const [first] = faults;
-    if (first === undefined) return;
+    if (first === undefined) continue;
     const where = formula.includes('\n') ? `line ${first.line}: ` : '';
     const reason = escapeText(cutChars(first.reason, 120).text);
     const others = faults.length - 1;
@@ -380,7 +373,7 @@ function conceptNotes(concepts: readonly Concept[], notes: Notes): string {
       label,
       `${where}KaTeX cannot typeset ${quoted(first.source)} (${reason}), so the student sees its TeX source${more}`,
     );
-  });
+  }
   return count(concepts.length, 'concept');
 }
 
@@ -473,13 +466,17 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
   return `${count(questions.length, 'question')}: ${kinds}`;
 }
 
-function notes(kind: ReplyKind, records: readonly ReplyRecord[], quoter: Quoter): { summary: string; warnings: readonly Finding[] } {
+async function notes(
+  kind: ReplyKind,
+  records: readonly ReplyRecord[],
+  quoter: Quoter,
+): Promise<{ summary: string; warnings: readonly Finding[] }> {
   const found = new Notes(quoter);
   const summary =
     kind === 'outline'
       ? outlineNotes(records as readonly Unit[], found)
       : kind === 'concepts'
-        ? conceptNotes(records as readonly Concept[], found)
+        ? await conceptNotes(records as readonly Concept[], found)
         : questionNotes(records as readonly Question[], found);
   return { summary, warnings: found.warnings };
 }

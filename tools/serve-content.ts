@@ -159,7 +159,7 @@ async function checkFile(root: string, relative: string, kind: 'outline' | 'conc
     console.log(`${relative}: never served: ${found.reason}`);
     return [];
   }
-  const verdict = checkReply(kind, found.bytes);
+  const verdict = await checkReply(kind, found.bytes);
   const [summary, ...rest] = verdictLines(verdict, '  ');
   console.log(`${relative}: ${summary}`);
   for (const line of rest) console.log(line);
