@@ -1,17 +1,49 @@
-// Serves a built app folder on this machine: `node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1]`.
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+// Serves a built app folder on this machine:
+//   node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1]      (PORT=… sets the port too)
+import { createServer, STATUS_CODES } from 'node:http';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
 
-const args = process.argv.slice(2);
-function option(name, fallback) {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] !== undefined ? args[at + 1] : fallback;
+const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H]';
+
+function fail(problem) {
+  console.error(`serve-app: ${problem}`);
+  process.exit(1);
 }
 
-const root = resolve(option('dir', 'dist'));
-const port = Number(option('port', process.env.PORT ?? '4173'));
-const host = option('host', '127.0.0.1');
+let options;
+try {
+  options = parseArgs({
+    options: {
+      dir: { type: 'string', default: 'dist' },
+      port: { type: 'string', default: process.env.PORT || '4173' },
+      host: { type: 'string', default: '127.0.0.1' },
+    },
+  }).values;
+} catch (error) {
+  fail(`${(error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]} (${USAGE})`);
+}
+
+if (!/^[0-9]{1,5}$/.test(options.port) || Number(options.port) > 65535) fail(`not a port: ${options.port}`);
+const port = Number(options.port);
+const host = options.host;
+
+// The folder as it really is: a file is served only when its real path, links resolved, lies inside it.
+async function appRoot(dir) {
+  let real;
+  let folder;
+  try {
+    real = await realpath(dir);
+    folder = (await stat(real)).isDirectory();
+  } catch {
+    fail(`no such folder: ${dir}`);
+  }
+  if (!folder) fail(`not a folder: ${dir}`);
+  return real;
+}
+
+const root = await appRoot(options.dir);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -34,7 +66,7 @@ const TYPES = {
 const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
 let policyCache = { mtimeMs: -1, policy: FALLBACK_POLICY };
 
-async function contentSecurityPolicy() {
+async function refreshPolicy() {
   const index = join(root, 'index.html');
   try {
     const info = await stat(index);
@@ -47,12 +79,12 @@ async function contentSecurityPolicy() {
   } catch {
     policyCache = { mtimeMs: -1, policy: FALLBACK_POLICY };
   }
-  return `${policyCache.policy}; frame-ancestors 'none'`;
 }
 
-async function securityHeaders() {
+// Every response carries these, errors included; they come from the last policy read, so they never fail.
+function securityHeaders() {
   return {
-    'content-security-policy': await contentSecurityPolicy(),
+    'content-security-policy': `${policyCache.policy}; frame-ancestors 'none'`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'x-frame-options': 'DENY',
@@ -60,14 +92,24 @@ async function securityHeaders() {
   };
 }
 
+function inside(path) {
+  return path === root || path.startsWith(root + sep);
+}
+
+const REFUSED = Symbol('refused');
+
+// The file for a path of the URL; null when there is none, REFUSED when its real path leaves the folder.
 async function fileFor(pathname) {
-  const target = resolve(join(root, decodeURIComponent(pathname)));
-  if (target !== root && !target.startsWith(root + sep)) return null;
+  const target = resolve(join(root, pathname));
+  if (!inside(target)) return REFUSED;
   try {
-    const info = await stat(target);
-    if (info.isFile()) return target;
+    const real = await realpath(target);
+    if (!inside(real)) return REFUSED;
+    const info = await stat(real);
+    if (info.isFile()) return real;
     if (info.isDirectory()) {
-      const index = join(target, 'index.html');
+      const index = await realpath(join(real, 'index.html'));
+      if (!inside(index)) return REFUSED;
       if ((await stat(index)).isFile()) return index;
     }
   } catch {
@@ -76,13 +118,38 @@ async function fileFor(pathname) {
   return null;
 }
 
+function decodedPath(url) {
+  try {
+    const pathname = decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
+    return pathname.includes('\0') ? null : pathname;
+  } catch {
+    return null;
+  }
+}
+
+function plain(res, status, extra = {}) {
+  res.writeHead(status, { ...securityHeaders(), 'content-type': 'text/plain; charset=utf-8', ...extra });
+  res.end(res.req.method === 'HEAD' ? undefined : `${STATUS_CODES[status].toLowerCase()}\n`);
+}
+
+await refreshPolicy();
+
 const server = createServer(async (req, res) => {
   try {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const file = (await fileFor(url.pathname)) ?? (extname(url.pathname) === '' ? join(root, 'index.html') : null);
-    const headers = await securityHeaders();
-    if (!file) {
-      res.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+    await refreshPolicy();
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      plain(res, 405, { allow: 'GET, HEAD' });
+      return;
+    }
+    const pathname = decodedPath(req.url);
+    if (pathname === null) {
+      plain(res, 400);
+      return;
+    }
+    const found = await fileFor(pathname);
+    const file = found ?? (extname(pathname) === '' ? await fileFor('/index.html') : null);
+    if (file === null || file === REFUSED) {
+      plain(res, 404);
       return;
     }
     const body = await readFile(file);
@@ -90,16 +157,40 @@ const server = createServer(async (req, res) => {
     // asked for again, or an update would never be seen.
     const immutable = file.startsWith(join(root, 'assets') + sep);
     res.writeHead(200, {
-      ...headers,
+      ...securityHeaders(),
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   } catch {
-    res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end('server error');
+    if (res.headersSent) res.destroy();
+    else plain(res, 500);
   }
 });
 
+// A request Node cannot even parse is answered here, with the same headers as any other.
+server.on('clientError', (error, socket) => {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const headers = Object.entries({ ...securityHeaders(), 'content-type': 'text/plain; charset=utf-8', connection: 'close' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.end(`HTTP/1.1 400 Bad Request\r\n${headers}content-length: 12\r\n\r\nbad request\n`);
+});
+
+server.on('error', (error) => {
+  const reason = error.code === 'EADDRINUSE' ? 'the port is in use' : error.code === 'EACCES' ? 'permission denied' : (error.code ?? error.message);
+  fail(`cannot listen on ${host}:${port}: ${reason}`);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.close(() => process.exit(0)).closeAllConnections());
+}
+
 server.listen(port, host, () => {
-  console.log(`바로솜화학 타브린 암기 is served at http://${host}:${port}/`);
+  const address = server.address();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`바로솜화학 타브린 암기 is served at http://${shownHost}:${address.port}/`);
 });

@@ -1,8 +1,12 @@
 // @vitest-environment node
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeReply } from '../src/services/reply.ts';
+import { ended, occupiedPort, type Run } from '../tests/tool-runs.ts';
 
 interface Server {
   readonly child: ChildProcessWithoutNullStreams;
@@ -26,10 +30,18 @@ async function serveContent(dir: string, ...flags: string[]): Promise<Server> {
   return { child, base, output: () => output };
 }
 
-async function stop(server: Server | undefined): Promise<void> {
-  if (!server || server.child.exitCode !== null) return;
-  server.child.kill();
-  await once(server.child, 'exit');
+async function stop(server: Server | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
+  if (!server) return null;
+  if (server.child.exitCode === null) {
+    server.child.kill(signal);
+    await once(server.child, 'exit');
+  }
+  return server.child.exitCode;
+}
+
+// A run that is meant to end by itself, before it serves.
+function runToEnd(...args: string[]): Promise<Run> {
+  return ended(spawn(process.execPath, ['--import', 'tsx', 'tools/serve-content.ts', ...args]));
 }
 
 describe('serve-content on the example course', () => {
@@ -77,14 +89,114 @@ describe('serve-content on the example course', () => {
     expect(response.headers.get('access-control-allow-headers')).toBe('x-probe');
   });
 
-  it('checks every file at start-up and logs one line per request', async () => {
+  it('checks every file at start-up, with its warnings, and logs one line per request', async () => {
     await fetch(`${server!.base}/concepts.php?section_id=999`);
     const output = server!.output();
     expect(output).toContain('outline.json: ok: 2 units, 4 chapters, 10 sections\n');
-    expect(output).toContain('questions/201.json: ok: 6 questions: 2 subj, 2 multi, 2 applied\n');
-    expect(output).not.toMatch(/warning|missing|invalid/);
+    // The example course keeps a formula that does not typeset and sections of fewer than 3 + 3 + 3 questions.
+    expect(output).toContain(
+      'concepts/201.json: ok: 3 concepts\n' +
+        '  warning: concepts[1].formula_md (word "아보가드로 법칙"): KaTeX cannot typeset "$\\\\frac{V}{n$" (Unexpected end of input in a macro argument, expected \'}\'), so the student sees its TeX source\n' +
+        'concepts/202.json: ok: 2 concepts\n',
+    );
+    expect(output).toContain(
+      'questions/201.json: ok: 6 questions: 2 subj, 2 multi, 2 applied\n' +
+        '  warning: questions: 2 subj and 2 multi, but the quiz always reads "주관식 3 + 객관식 3" and "6문제"\n' +
+        '  warning: questions: 2 applied, but the applied step always reads "실생활 연결 3문제"\n',
+    );
+    expect(output).not.toMatch(/missing|invalid|never served/);
     // The line is written when the reply is finished, which the client may see first.
     await vi.waitFor(() => expect(server!.output()).toContain('GET /api/concepts.php?section_id=999 404\n'));
+  });
+});
+
+describe('serve-content on a folder that holds what must not be served', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'serve-content-'));
+  let server: Server | undefined;
+  beforeAll(async () => {
+    mkdirSync(join(dir, 'concepts'));
+    mkdirSync(join(dir, 'questions'));
+    mkdirSync(join(dir, 'shared'));
+    copyFileSync('tests/fixtures/check-content/outline-valid.json', join(dir, 'outline.json'));
+    copyFileSync('tests/fixtures/check-content/questions-full-section.json', join(dir, 'shared', 'questions.json'));
+    execFileSync('mkfifo', [join(dir, 'concepts', '5.json')]);
+    mkdirSync(join(dir, 'concepts', '6.json'));
+    symlinkSync('/dev/zero', join(dir, 'concepts', '7.json'));
+    symlinkSync('/etc/passwd', join(dir, 'questions', '901.json'));
+    // A link that stays inside the folder is served like any file.
+    symlinkSync('../shared/questions.json', join(dir, 'questions', '2.json'));
+    writeFileSync(join(dir, 'questions', '3.json'), '{"questions": "a\u0000b"}');
+    // Larger than the app accepts; sparse, so it takes no room on the disk.
+    writeFileSync(join(dir, 'concepts', '8.json'), '');
+    truncateSync(join(dir, 'concepts', '8.json'), 11 * 1024 * 1024);
+    server = await serveContent(dir, '--quiet');
+  });
+  afterAll(async () => {
+    // SIGINT stops it as cleanly as SIGTERM.
+    expect(await stop(server, 'SIGINT')).toBe(0);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts without waiting on a named pipe and says at start-up what it will not serve', () => {
+    const output = server!.output();
+    expect(output).toContain('concepts/5.json: never served: it is a named pipe (FIFO), not a file\n');
+    expect(output).toContain('concepts/6.json: never served: it is a folder, not a file\n');
+    expect(output).toContain('concepts/7.json: never served: its real path is outside the content folder\n');
+    expect(output).toContain('questions/901.json: never served: its real path is outside the content folder\n');
+    expect(output).toContain('questions/2.json: ok: 9 questions: 3 subj, 3 multi, 3 applied\n');
+    expect(output).toContain('concepts/8.json: too large: more than 10485760 bytes; the app refuses replies over 10485760 bytes\n');
+    // A raw NUL from the file is never echoed.
+    expect(output).toContain(
+      'questions/3.json: not JSON: line 1, column 17: a control character must be written as an escape inside a string, found "\\u0000"\n' +
+        '    {"questions": "a␀b"}\n' +
+        '                    ^\n',
+    );
+  });
+
+  it.each([
+    ['questions.php?section_id=901', 404, 'its real path is outside the content folder'],
+    ['concepts.php?section_id=5', 404, 'it is a named pipe (FIFO), not a file'],
+    ['concepts.php?section_id=6', 404, 'it is a folder, not a file'],
+    ['concepts.php?section_id=7', 404, 'its real path is outside the content folder'],
+    ['concepts.php?section_id=8', 500, 'the file is larger than the app accepts (10485760 bytes)'],
+    [`concepts.php?section_id=${'9'.repeat(300)}`, 404, 'no such section'],
+    ['questions.php?section_id=9223372036854775808', 404, 'no such section'],
+  ])('answers /api/%s with %i', async (path, status, reason) => {
+    const response = await fetch(`${server!.base}/${path}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await response.text()).toBe(`${reason}\n`);
+  });
+
+  it('serves a link that stays inside the folder', async () => {
+    const response = await fetch(`${server!.base}/questions.php?section_id=2`);
+    expect(response.status).toBe(200);
+    expect(decodeReply('questions', await response.text())).toHaveLength(9);
+  });
+});
+
+describe('serve-content start-up faults', () => {
+  it.each([
+    [['tests/fixtures/check-content/no-such-folder'], 'serve-content: no such folder: tests/fixtures/check-content/no-such-folder'],
+    [['tests/fixtures/check-content/outline-valid.json'], 'serve-content: not a folder: tests/fixtures/check-content/outline-valid.json'],
+  ])('refuses %j in one line with exit code 1', async (args, line) => {
+    expect(await runToEnd(...args, '--port', '0')).toStrictEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+  });
+
+  it('says in one line that the port is in use', async () => {
+    const { port, release } = await occupiedPort();
+    try {
+      const run = await runToEnd('tests/fixtures/check-content/folder', '--port', String(port), '--quiet');
+      expect(run.code).toBe(1);
+      expect(run.stderr).toBe(`serve-content: cannot listen on 127.0.0.1:${port}: the port is in use\n`);
+    } finally {
+      release();
+    }
+  });
+
+  it('stops at once on SIGTERM with exit code 0', async () => {
+    const server = await serveContent(resolve('tests/fixtures/check-content/folder'), '--quiet');
+    expect(await stop(server)).toBe(0);
   });
 });
 

@@ -1,11 +1,14 @@
 // A content server for course authors: serves a folder of reply files the way the app asks for them.
 //   npm run serve-content -- DIR [--port N] [--host H] [--quiet]
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { readdir, readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readdir, realpath, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
-import { checkBytes } from './check-content.ts';
+import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
+import { readFileBounded, ReadRefused } from './bounded-read.ts';
+import { checkReply, verdictLines } from './reply-check.ts';
 
 const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
 const SECTION_ID = /^-?[0-9]+$/;
@@ -16,15 +19,20 @@ const CORS = {
   'access-control-max-age': '600',
 } as const;
 
-type Target = { readonly file: string } | { readonly status: number; readonly reason: string };
+type Refusal = { readonly status: number; readonly reason: string };
+type Target = { readonly relative: string } | Refusal;
 
 function usage(problem: string): never {
-  console.error(`serve-content: ${problem}`);
-  console.error(USAGE);
+  console.error(`serve-content: ${problem} (${USAGE})`);
   process.exit(2);
 }
 
-function readOptions(): { root: string; port: number; host: string; quiet: boolean } {
+function fail(problem: string): never {
+  console.error(`serve-content: ${problem}`);
+  process.exit(1);
+}
+
+function readOptions(): { dir: string; port: number; host: string; quiet: boolean } {
   let parsed;
   try {
     parsed = parseArgs({
@@ -42,28 +50,62 @@ function readOptions(): { root: string; port: number; host: string; quiet: boole
   if (positionals.length !== 1) usage('give exactly one content folder');
   const port = Number(values.port);
   if (!/^[0-9]+$/.test(values.port) || port > 65535) usage(`not a port: ${values.port}`);
-  return { root: resolve(positionals[0]!), port, host: values.host, quiet: values.quiet };
+  return { dir: positionals[0]!, port, host: values.host, quiet: values.quiet };
 }
 
-// Maps a request to a file under root. The id check already keeps section_id to digits; the resolve-and-
-// compare below is what actually guarantees nothing outside the folder is ever read.
-function targetOf(root: string, url: URL): Target {
-  let relative: string;
+// The folder as it really is, symbolic links resolved: every file served must lie inside it.
+async function contentRoot(dir: string): Promise<string> {
+  let root: string;
+  let folder: boolean;
+  try {
+    root = await realpath(dir);
+    folder = (await stat(root)).isDirectory();
+  } catch {
+    fail(`no such folder: ${dir}`);
+  }
+  if (!folder) fail(`not a folder: ${dir}`);
+  return root;
+}
+
+// The longest decimal section id, without sign and leading zeros, that can still be a signed 64-bit integer.
+const MAX_ID_DIGITS = 19;
+
+// Maps a request to a file name under the folder; readServed decides whether that file may be read.
+function targetOf(url: URL): Target {
   if (url.pathname === '/api/outline.php') {
-    relative = 'outline.json';
+    return { relative: 'outline.json' };
   } else if (url.pathname === '/api/concepts.php' || url.pathname === '/api/questions.php') {
     const id = url.searchParams.get('section_id');
     if (id === null) return { status: 400, reason: 'section_id is missing' };
     if (!SECTION_ID.test(id)) return { status: 400, reason: 'section_id must be a decimal integer' };
+    // No section has an id beyond the 64-bit range, so no file could be named after one.
+    const value = id.replace(/^-?0*/, '').length > MAX_ID_DIGITS ? null : BigInt(id);
+    if (value === null || !isInt64(value)) return { status: 404, reason: 'no such section' };
     const folder = url.pathname === '/api/concepts.php' ? 'concepts' : 'questions';
     // 007 and -0 name the same section as 7 and 0, as they would for any server reading an integer.
-    relative = `${folder}/${BigInt(id).toString()}.json`;
-  } else {
-    return { status: 404, reason: 'no such endpoint' };
+    return { relative: `${folder}/${value.toString()}.json` };
   }
-  const file = resolve(root, relative);
-  if (!file.startsWith(root + sep)) return { status: 400, reason: 'outside the content folder' };
-  return { file };
+  return { status: 404, reason: 'no such endpoint' };
+}
+
+// Reads a file of the folder, refusing one whose real path leaves it (a symbolic link to /etc/passwd) and
+// anything that is not a regular file, without ever waiting on it.
+async function readServed(root: string, relative: string): Promise<{ readonly bytes: Uint8Array } | Refusal> {
+  let real: string;
+  try {
+    real = await realpath(resolve(root, relative));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { status: 404, reason: 'no such file' };
+    return { status: 500, reason: `cannot read the file (${code ?? 'unknown error'})` };
+  }
+  if (!real.startsWith(root + sep)) return { status: 404, reason: 'its real path is outside the content folder' };
+  try {
+    return { bytes: await readFileBounded(real, MAX_REPLY_BYTES) };
+  } catch (error) {
+    if (error instanceof ReadRefused) return { status: 404, reason: error.message };
+    throw error;
+  }
 }
 
 async function answer(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -79,18 +121,15 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
     plain(405, 'only GET, HEAD and OPTIONS', { allow: 'GET, HEAD, OPTIONS' });
     return;
   }
-  const target = targetOf(root, new URL(req.url ?? '/', 'http://content.local'));
-  if ('status' in target) {
-    plain(target.status, target.reason);
+  const target = targetOf(new URL(req.url ?? '/', 'http://content.local'));
+  const found = 'status' in target ? target : await readServed(root, target.relative);
+  if ('status' in found) {
+    plain(found.status, found.reason);
     return;
   }
-  let body: Buffer;
-  try {
-    body = await readFile(target.file);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') plain(404, 'no such file');
-    else plain(500, `cannot read the file (${code ?? 'unknown error'})`);
+  const body = found.bytes;
+  if (body.length > MAX_REPLY_BYTES) {
+    plain(500, `the file is larger than the app accepts (${MAX_REPLY_BYTES} bytes)`);
     return;
   }
   res.writeHead(200, {
@@ -112,36 +151,36 @@ async function listJson(folder: string): Promise<string[]> {
 
 const byNumber = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true });
 
+// Judges one file as the app would judge it and prints the verdict; the records when the app would use them.
+async function checkFile(root: string, relative: string, kind: 'outline' | 'concepts' | 'questions'): Promise<readonly unknown[] | null> {
+  const found = await readServed(root, relative);
+  if ('status' in found) {
+    if (found.status === 404 && found.reason === 'no such file') return null;
+    console.log(`${relative}: never served: ${found.reason}`);
+    return [];
+  }
+  const verdict = await checkReply(kind, found.bytes);
+  const [summary, ...rest] = verdictLines(verdict, '  ');
+  console.log(`${relative}: ${summary}`);
+  for (const line of rest) console.log(line);
+  return verdict.records;
+}
+
 // Every file is judged as the app would judge it, so an author sees at start-up which replies the app would
 // replace by the sample course. Nothing here stops the server: broken replies are worth serving too.
 async function checkFolder(root: string): Promise<void> {
-  let sectionIds: bigint[] = [];
-  try {
-    const verdict = checkBytes('outline', await readFile(resolve(root, 'outline.json')));
-    console.log(`outline.json: ${verdict.summary}`);
-    if (verdict.status === 'ok') {
-      for (const warning of verdict.warnings) console.log(`  warning: ${warning}`);
-      sectionIds = (verdict.records as readonly Unit[]).flatMap((u) => u.chapters.flatMap((c) => c.sections.map((s) => s.id)));
-    }
-  } catch {
-    console.log('outline.json: missing; the app would show the sample outline');
-  }
+  const units = await checkFile(root, 'outline.json', 'outline');
+  if (units === null) console.log('outline.json: missing; the app would show the sample outline');
+  const sectionIds = ((units ?? []) as readonly Unit[]).flatMap((u) => u.chapters.flatMap((c) => c.sections.map((s) => s.id)));
   for (const kind of ['concepts', 'questions'] as const) {
     const names = (await listJson(resolve(root, kind))).sort(byNumber);
     for (const name of names) {
-      const where = `${kind}/${name}`;
       const stem = name.slice(0, -'.json'.length);
-      if (!SECTION_ID.test(stem) || BigInt(stem).toString() !== stem) {
-        console.log(`${where}: never served (the name must be a section id in decimal, as in 201.json)`);
+      if (!SECTION_ID.test(stem) || BigInt(stem).toString() !== stem || !isInt64(BigInt(stem))) {
+        console.log(`${kind}/${name}: never served (the name must be a section id in decimal, as in 201.json)`);
         continue;
       }
-      try {
-        const verdict = checkBytes(kind, await readFile(resolve(root, kind, name)));
-        console.log(`${where}: ${verdict.summary}`);
-        if (verdict.status === 'ok') for (const warning of verdict.warnings) console.log(`  warning: ${warning}`);
-      } catch (error) {
-        console.log(`${where}: cannot read (${(error as NodeJS.ErrnoException).code ?? 'unknown error'})`);
-      }
+      await checkFile(root, `${kind}/${name}`, kind);
     }
     const present = new Set(names);
     for (const id of new Set(sectionIds)) {
@@ -153,7 +192,18 @@ async function checkFolder(root: string): Promise<void> {
 // A log reader that goes away (a closed pipe) must not take the server down with an unhandled error.
 process.stdout.on('error', () => undefined);
 
-const { root, port, host, quiet } = readOptions();
+const running: { server?: Server } = {};
+// Installed first: a stop asked for during the start-up check is a stop too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    const { server } = running;
+    if (!server?.listening) process.exit(0);
+    server.close(() => process.exit(0)).closeAllConnections();
+  });
+}
+
+const { dir, port, host, quiet } = readOptions();
+const root = await contentRoot(dir);
 await checkFolder(root);
 
 const server = createServer((req, res) => {
@@ -166,8 +216,7 @@ const server = createServer((req, res) => {
 });
 
 server.on('error', (error: NodeJS.ErrnoException) => {
-  console.error(`serve-content: cannot listen on ${host}:${port}: ${error.code ?? error.message}`);
-  process.exit(1);
+  fail(`cannot listen on ${host}:${port}: ${error.code === 'EADDRINUSE' ? 'the port is in use' : (error.code ?? error.message)}`);
 });
 
 server.listen(port, host, () => {
@@ -176,7 +225,4 @@ server.listen(port, host, () => {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`content of ${root} is served at http://${shownHost}:${actual}/api`);
 });
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)).closeAllConnections());
-}
+running.server = server;

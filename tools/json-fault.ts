@@ -1,0 +1,102 @@
+// Where a body the app could not decode goes wrong, told as an author finds it in an editor: line, column,
+// the line itself and a caret under the fault. The app's decoder only says that it failed; this parses again
+// for the message alone.
+import { parse } from 'lossless-json';
+import { numberExcerpt, pointAt, quoted } from './excerpt.ts';
+
+export interface JsonFault {
+  readonly line: number;
+  readonly column: number;
+  readonly reason: string;
+  // The faulty line (an excerpt around the fault) and the caret line under it; nothing for an empty line.
+  readonly source: readonly string[];
+}
+
+// As deep as the app decodes; the parse below recurses, so deeper text is never handed to it.
+const MAX_DEPTH = 1000;
+const JSON_SPACE = /[ \t\n\r]/;
+
+function tooDeep(text: string): number {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_DEPTH) return i;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return -1;
+}
+
+// lossless-json's messages quote the character found as it is; they are rebuilt here around the position.
+const SYNTAX_MESSAGE = /^([\s\S]*?)(?: but got '[\s\S]*'| but reached end of input)? at position (\d+)$/;
+const REWORDED: readonly (readonly [RegExp, string])[] = [
+  [/^Invalid character '/, 'a control character must be written as an escape inside a string'],
+  [/^Invalid number '[\s\S]*', expecting a digit$/, 'a digit expected in the number'],
+  [/^Invalid escape character '/, 'not a JSON escape (\\" \\\\ \\/ \\b \\f \\n \\r \\t or \\u and four hex digits)'],
+  [/^Invalid unicode character '/, '\\u must be followed by four hex digits'],
+];
+
+function syntaxFault(text: string): { index: number; reason: string } | null {
+  try {
+    parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+    return null;
+  } catch (error) {
+    const match = SYNTAX_MESSAGE.exec(error instanceof Error ? error.message : '');
+    if (!match) return null;
+    const index = Number(match[2]);
+    const reason = REWORDED.find(([pattern]) => pattern.test(match[1]!))?.[1] ?? match[1]!;
+    return { index, reason };
+  }
+}
+
+// Tokens of a text that is valid JSON: skipping the strings leaves numbers where they really are.
+const TOKEN = /"(?:[^"\\]|\\[\s\S])*"|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
+
+function numberOutOfRange(text: string): { index: number; reason: string } | null {
+  for (const match of text.matchAll(TOKEN)) {
+    const token = match[0];
+    if (token.startsWith('"') || Number.isFinite(Number(token))) continue;
+    return { index: match.index, reason: `the number ${numberExcerpt(token)} is too large for the app to read (beyond ±1.8e308)` };
+  }
+  return null;
+}
+
+function found(text: string, index: number): string {
+  if (index >= text.length) return 'found the end of the text';
+  return `found ${quoted(String.fromCodePoint(text.codePointAt(index)!))}`;
+}
+
+export function locate(text: string, index: number): { line: number; column: number; source: readonly string[] } {
+  let line = 1;
+  for (let at = text.indexOf('\n'); at !== -1 && at < index; at = text.indexOf('\n', at + 1)) line++;
+  const start = text.lastIndexOf('\n', index - 1) + 1;
+  let end = text.indexOf('\n', index);
+  if (end === -1) end = text.length;
+  if (end > start && text.charCodeAt(end - 1) === 0x0d) end--;
+  let column = 1;
+  for (let i = start; i < index; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xdc00 || c > 0xdfff) column++;
+  }
+  const source = end > start ? pointAt(text.slice(start, end), Math.min(index, end) - start) : [];
+  return { line, column, source };
+}
+
+export function jsonFault(text: string): JsonFault | null {
+  const deep = tooDeep(text);
+  let fault: { index: number; reason: string } | null =
+    deep >= 0 ? { index: deep, reason: `nested deeper than ${MAX_DEPTH} levels` } : syntaxFault(text);
+  if (fault && deep < 0) {
+    let index = fault.index;
+    // "Reached the end" is found after the last token: the caret goes there, not onto an empty last line.
+    if (index >= text.length) while (index > 0 && JSON_SPACE.test(text[index - 1]!)) index--;
+    fault = { index, reason: `${fault.reason}, ${found(text, fault.index)}` };
+  }
+  fault ??= numberOutOfRange(text);
+  if (!fault) return null;
+  return { ...locate(text, fault.index), reason: fault.reason };
+}
