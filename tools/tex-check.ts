@@ -2,12 +2,7 @@
 // worker that is ended when an expression takes too long: a hostile formula costs the check a second, never
 // the eight KaTeX would spend on it.
 import { Worker } from 'node:worker_threads';
-import { TEX_OPTIONS, texInput } from '../src/models/formula.ts';
-
-// The app gives each expression this long in its typesetting worker, and shows markup up to this size; past
-// either, the student sees the expression's TeX source.
-export const TEX_TIME_LIMIT_MS = 1000;
-export const MAX_TEX_HTML_CHARS = 100_000;
+import { MAX_TEX_HTML_CHARS, TEX_OPTIONS, TEX_TIME_LIMIT_MS, texInput } from '../src/models/formula.ts';
 
 // KaTeX shows a command that the options refuse (\href, \includegraphics with trust off) as its name in the
 // error colour instead of failing; a colour no formula uses tells that apart.

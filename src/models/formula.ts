@@ -40,3 +40,10 @@ export const TEX_OPTIONS: Readonly<KatexOptions> = Object.freeze({
 export function texInput(tex: string): string {
   return `\\displaystyle ${tex}`;
 }
+
+// A formula KaTeX needs longer for is hostile (a 1 KB \def chain takes it 13 s); real ones take milliseconds.
+export const TEX_TIME_LIMIT_MS = 1000;
+
+// Typeset math larger than this would hold the page while it goes into the document (a 2 000-character sum
+// gives 320 000 characters of markup); such an expression shows its source instead. A 5×5 matrix needs 26 000.
+export const MAX_TEX_HTML_CHARS = 100_000;

@@ -1,9 +1,5 @@
 import type Katex from 'katex';
-import { TEX_OPTIONS, texInput } from '../models/formula.ts';
-
-// Typeset math larger than this would hold the page while it goes into the document (a 2 000-character sum
-// gives 320 000 characters of markup); such an expression shows its source instead. A 5×5 matrix needs 26 000.
-export const MAX_TEX_HTML_CHARS = 100_000;
+import { MAX_TEX_HTML_CHARS, TEX_OPTIONS, texInput } from '../models/formula.ts';
 
 // The markup of one expression, or null when it does not parse, breaks a limit, or is too big to show.
 export function texHtml(katex: Pick<typeof Katex, 'renderToString'>, tex: string): string | null {

@@ -1,5 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import { texHtml, type TexRequest, type TexResponse } from './tex-html.ts';
+import { TEX_TIME_LIMIT_MS } from '../models/formula.ts';
 
 // The markup of an expression, or null where its source is shown instead.
 export type TexHtml = string | null;
@@ -31,8 +32,6 @@ export interface TexTypesetterSettings {
   readonly maxChars?: number;
 }
 
-// A formula KaTeX needs longer for is hostile (a 1 KB \def chain takes it 13 s); real ones take milliseconds.
-export const TEX_TIME_LIMIT_MS = 1000;
 // Typeset formulas are kept for when their panel opens again, up to this many and this many characters of
 // source and markup together (about 4 MB).
 export const TEX_CACHE_ENTRIES = 256;
