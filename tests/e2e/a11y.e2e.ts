@@ -24,6 +24,8 @@ interface ContrastNode {
 }
 
 async function scan(page: Page, face: string): Promise<void> {
+  // A ripple or a turning chevron still under way would show axe a colour between two states.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const problems: string[] = [];
