@@ -183,9 +183,9 @@ function describe(cell: string): string {
 
 // JSON as the readers read it back: integers as digits, every other number with its point or exponent, so
 // 2.0 stays a non-integer.
-export function jsonText(value: JsonValue, space?: number): string {
+export function jsonText(value: JsonValue): string {
   return (
-    stringify(value, null, space, [{ test: (item) => typeof item === 'number', stringify: (item) => textForm(item as number) }]) ?? 'null'
+    stringify(value, null, undefined, [{ test: (item) => typeof item === 'number', stringify: (item) => textForm(item as number) }]) ?? 'null'
   );
 }
 

@@ -103,16 +103,30 @@ export async function readCourseFolder(dir: string): Promise<CourseFolder> {
   return { outline, concepts, questions, skipped };
 }
 
+const isPrimitive = (value: JsonValue) => value === null || typeof value !== 'object';
+
+// Laid out for an author to read: objects one key a line, a list of texts (or of lists of texts) on one line.
+function pretty(value: JsonValue, indent = ''): string {
+  if (isPrimitive(value) || (Array.isArray(value) && value.every((item) => isPrimitive(item) || (Array.isArray(item) && item.every(isPrimitive))))) {
+    return jsonText(value);
+  }
+  const inner = `${indent}  `;
+  if (Array.isArray(value)) return `[\n${value.map((item) => inner + pretty(item, inner)).join(',\n')}\n${indent}]`;
+  const entries = Object.entries(value as JsonObject);
+  if (entries.length === 0) return '{}';
+  return `{\n${entries.map(([key, item]) => `${inner}${JSON.stringify(key)}: ${pretty(item, inner)}`).join(',\n')}\n${indent}}`;
+}
+
 // The reply bodies of a course, each checked with the app's own decoder and readers before anything is
 // written: a body the app would refuse is a fault of this tool, never something to serve.
 export function courseFiles(course: Course): Map<string, string> {
   const files = new Map<string, string>();
-  files.set('outline.json', `${jsonText(course.outline, 2)}\n`);
+  files.set('outline.json', `${pretty(course.outline)}\n`);
   for (const [kind, bySection] of [
     ['concepts', course.concepts],
     ['questions', course.questions],
   ] as const) {
-    for (const [id, reply] of bySection) files.set(`${kind}/${id}.json`, `${jsonText(reply, 2)}\n`);
+    for (const [id, reply] of bySection) files.set(`${kind}/${id}.json`, `${pretty(reply)}\n`);
   }
   for (const [path, text] of files) {
     const kind = path.split('/')[0] === 'outline.json' ? 'outline' : (path.split('/')[0] as ReplyKind);
