@@ -217,9 +217,10 @@ function openLevel(
 // Stands in for a 대제목 or 중제목 whose row has faults, so the rows below it are still checked but end up nowhere.
 const placeholder = (row: number): Opened => ({ row, id: null, cells: new Map(), json: {}, children: [] });
 
-function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Json[]; sectionIds: Map<bigint, number> } {
+function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Json[]; sectionIds: Map<bigint, number> | null } {
   const units: Json[] = [];
   const sectionIds = new Map<bigint, number>();
+  let allIdsRead = true;
   let unit: Opened | null = null;
   let chapter: Opened | null = null;
   for (const row of sheet.rows) {
@@ -247,25 +248,29 @@ function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Jso
       row.fault(CHAPTER.id, 'is empty; a 소제목 needs the 중제목 it belongs to, on its row or on a row above');
       chapter = placeholder(row.number);
     }
-    const section = readSection(row, chapter.children.length);
-    if (section === FAILED) continue;
-    const id = section.id as bigint;
+    const { id, section } = readSection(row, chapter.children.length);
+    // Concepts and questions are checked against every ID the outline names, also on rows with faults of their
+    // own, so one typo is not reported again for each of its concepts.
+    if (typeof id !== 'bigint') {
+      allIdsRead = false;
+      continue;
+    }
     const first = sectionIds.get(id);
     if (first === undefined) sectionIds.set(id, row.number);
     else warnings.push(`outline row ${row.number}: 소제목 ID ${id} is also the ID of row ${first}; both 소제목 get the same concepts and questions`);
-    chapter.children.push(section);
+    if (section !== FAILED) chapter.children.push(section);
   }
-  return { units, sectionIds };
+  return { units, sectionIds: allIdsRead ? sectionIds : null };
 }
 
-function readSection(row: Row<OutlineKey>, siblings: number): Json | typeof FAILED {
+function readSection(row: Row<OutlineKey>, siblings: number): { id: Read; section: Json | typeof FAILED } {
   const id = row.required('sectionId', readInteger, 'every 소제목 needs its ID; concepts and questions name their 소제목 by it');
   const no = row.read('sectionNo', readInteger);
   const seq = row.read('sectionSeq', readInteger);
   const title = row.required('sectionTitle', readText, 'every 소제목 needs its title');
   const story = row.read('sectionStory', readText);
   const open = row.read('open', readOpen);
-  if (row.failed) return FAILED;
+  if (row.failed) return { id, section: FAILED };
   const json = present({ id, no: no ?? BigInt(siblings + 1), seq, title, story, open } as Json);
   row.check(json, (object) => Section.fromJson(object), {
     id: 'sectionId',
@@ -275,7 +280,7 @@ function readSection(row: Row<OutlineKey>, siblings: number): Json | typeof FAIL
     story: 'sectionStory',
     open: 'open',
   });
-  return row.failed ? FAILED : json;
+  return { id, section: row.failed ? FAILED : json };
 }
 
 // Concepts and questions name their 소제목 by its ID; rows of one 소제목 need not be next to each other.
@@ -394,8 +399,8 @@ export function readCourse(sheets: Sheets): CourseReading {
   const concepts = new Sheet<ConceptKey>('concepts', sheets.concepts);
   const questions = new Sheet<QuestionKey>('questions', sheets.questions);
   const warnings: string[] = [];
-  const { units, sectionIds } = outline.usable ? readOutline(outline, warnings) : { units: [], sectionIds: new Map<bigint, number>() };
-  const known = outline.usable ? sectionIds : null;
+  const { units, sectionIds } = outline.usable ? readOutline(outline, warnings) : { units: [], sectionIds: null };
+  const known = sectionIds;
   const conceptLists = concepts.usable ? readConcepts(concepts, known) : new Map<bigint, Json[]>();
   const questionLists = questions.usable ? readQuestions(questions, known, warnings) : new Map<bigint, Json[]>();
   const faults = [...outline.faults, ...concepts.faults, ...questions.faults];
@@ -403,7 +408,7 @@ export function readCourse(sheets: Sheets): CourseReading {
     faults.push({ sheet: 'outline', message: 'has no rows below its headings; a course needs at least one 대제목' });
   }
   if (faults.length > 0) return { course: null, faults, warnings };
-  warnings.unshift(...missing('concepts', sectionIds, conceptLists), ...missing('questions', sectionIds, questionLists));
+  warnings.unshift(...missing('concepts', sectionIds!, conceptLists), ...missing('questions', sectionIds!, questionLists));
   return {
     course: { outline: { units }, concepts: replies('concepts', conceptLists), questions: replies('questions', questionLists) },
     faults,
