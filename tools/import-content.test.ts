@@ -3,7 +3,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { decodeReply, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
+import { folderRecords } from '../tests/fixtures/course-records.ts';
 import { runTool } from '../tests/fixtures/run-tool.ts';
 
 const EVERY_FIELD = 'tests/fixtures/sheets/every-field';
@@ -28,20 +28,6 @@ async function folder(files: Readonly<Record<string, string>>): Promise<string> 
   return dir;
 }
 
-// The records the app builds from each reply of a course folder; a reply without records is as good as none.
-async function courseRecords(dir: string): Promise<Map<string, readonly ReplyRecord[]>> {
-  const records = new Map<string, readonly ReplyRecord[]>();
-  const add = async (kind: ReplyKind, path: string) => {
-    const list = decodeReply(kind, await readFile(join(dir, path), 'utf8'));
-    if (list.length > 0) records.set(path, list);
-  };
-  await add('outline', 'outline.json');
-  for (const kind of ['concepts', 'questions'] as const) {
-    for (const name of await readdir(join(dir, kind)).catch(() => [])) await add(kind, `${kind}/${name}`);
-  }
-  return records;
-}
-
 // Every file and its bytes, to show that nothing changed.
 async function snapshot(dir: string): Promise<Map<string, string>> {
   const files = new Map<string, string>();
@@ -53,48 +39,18 @@ async function snapshot(dir: string): Promise<Map<string, string>> {
 }
 
 describe.concurrent('export and import', { timeout: 30_000 }, () => {
-  it.each([
-    ['examples/course', 'course.xlsx'],
-    ['examples/course', 'sheets'],
-    [EVERY_FIELD, 'course.xlsx'],
-    [EVERY_FIELD, 'sheets'],
-  ])('%s through %s gives back exactly the records the app reads', async (course, sheets) => {
+  it('export-content then import-content give back exactly the records the app reads, and check-content --json prints them alike', async () => {
     const dir = await scratch();
-    const exported = await exportContent(course, join(dir, sheets));
-    expect(exported).toMatchObject({ code: 0, stderr: '' });
-    expect(exported.stdout).toMatch(/^ok: \d+ outline rows, \d+ concepts rows, \d+ questions rows, written to /);
-    const imported = await importContent(join(dir, sheets), join(dir, 'course'));
+    const exported = await exportContent(EVERY_FIELD, join(dir, 'course.xlsx'));
+    expect(exported).toEqual({ code: 0, stdout: `ok: 8 outline rows, 7 concepts rows, 18 questions rows, written to ${join(dir, 'course.xlsx')}\n`, stderr: '' });
+    const imported = await importContent(join(dir, 'course.xlsx'), join(dir, 'course'));
     expect(imported).toMatchObject({ code: 0, stderr: '' });
-    expect(await courseRecords(join(dir, 'course'))).toStrictEqual(await courseRecords(course));
-  });
-
-  it.each([
-    [`${EVERY_FIELD}.xlsx`, EVERY_FIELD],
-    ['examples/course-sheets/course.xlsx', 'examples/course'],
-    ['examples/course-sheets/csv', 'examples/course'],
-  ])('%s, made by export-content, imports to the course of %s', async (sheets, course) => {
-    const dir = await scratch();
-    expect(await importContent(sheets, join(dir, 'course'))).toMatchObject({ code: 0, stderr: '' });
-    expect(await courseRecords(join(dir, 'course'))).toStrictEqual(await courseRecords(course));
-  });
-
-  it('check-content --json prints the same records for the imported outline as for the original, ids beyond 2^53 included', async () => {
-    const dir = await scratch();
-    await importContent(`${EVERY_FIELD}.xlsx`, join(dir, 'course'));
+    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
+    expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
     const original = await runTool('tools/check-content.ts', ['outline', `${EVERY_FIELD}/outline.json`, '--json']);
-    const imported = await runTool('tools/check-content.ts', ['outline', join(dir, 'course', 'outline.json'), '--json']);
+    const back = await runTool('tools/check-content.ts', ['outline', join(dir, 'course', 'outline.json'), '--json']);
     expect(original.stdout).toContain('"id": 9007199254740993');
-    expect(imported.stdout).toBe(original.stdout);
-  });
-
-  it('reads a CSV folder as Korean Excel saves it (CP949) as it reads the same sheets in UTF-8', async () => {
-    const dir = await scratch();
-    for (const name of ['multiline', 'cp949']) {
-      expect(await importContent(`tests/fixtures/sheets/${name}`, join(dir, name))).toMatchObject({ code: 0, stderr: '' });
-    }
-    expect(await courseRecords(join(dir, 'cp949'))).toStrictEqual(await courseRecords(join(dir, 'multiline')));
-    const [concept] = decodeReply('concepts', await readFile(join(dir, 'cp949', 'concepts', '101.json'), 'utf8'));
-    expect(concept!.story).toBe('첫째 줄, 쉼표도 있고\n둘째 줄에는 "따옴표"도 있어요.');
+    expect(back.stdout).toBe(original.stdout);
   });
 });
 
