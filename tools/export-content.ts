@@ -1,11 +1,10 @@
 // Writes a course folder (the one serve-content serves) as a spreadsheet, to be edited and imported again.
 //   npm run export-content -- DIR OUT
 // OUT is an .xlsx workbook, or a folder that gets outline.csv, concepts.csv and questions.csv.
-import { randomBytes } from 'node:crypto';
-import { lstat, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { lstat } from 'node:fs/promises';
 import { runCommand, Usage } from './sheets/command.ts';
-import { courseFiles, differences, FolderProblem, readCourseFolder, replaceFolder } from './sheets/course-folder.ts';
+import { replaceFile, replaceFolder } from './replace-files.ts';
+import { courseFiles, differences, FolderProblem, readCourseFolder } from './sheets/course-folder.ts';
 import { csvFiles, readCsvFiles, readWorkbook, workbookBytes } from './sheets/formats.ts';
 import { courseSheets } from './sheets/from-course.ts';
 import { faultLine, type Sheets } from './sheets/table.ts';
@@ -32,18 +31,6 @@ function checkRoundTrip(folder: Awaited<ReturnType<typeof readCourseFolder>>, sh
   if (differ.length > 0) throw new FolderProblem(`the sheets would not give back ${differ.join(', ')} exactly`);
 }
 
-async function writeWorkbook(out: string, bytes: Uint8Array): Promise<void> {
-  const target = resolve(out);
-  const aside = join(dirname(target), `.${basename(target)}.new-${randomBytes(6).toString('hex')}`);
-  try {
-    await writeFile(aside, bytes, { flag: 'wx' });
-    await rename(aside, target);
-  } catch (error) {
-    await rm(aside, { force: true });
-    throw error;
-  }
-}
-
 const isSheetEntry = (relative: string, isDirectory: boolean) => !isDirectory && /^(outline|concepts|questions)\.csv$/.test(relative);
 
 async function main(args: readonly string[]): Promise<void> {
@@ -59,7 +46,7 @@ async function main(args: readonly string[]): Promise<void> {
   if (workbook) {
     const bytes = await workbookBytes(sheets);
     checkRoundTrip(folder, await readWorkbook(bytes, out));
-    await writeWorkbook(out, bytes);
+    await replaceFile(out, bytes);
   } else {
     const files = csvFiles(sheets);
     checkRoundTrip(folder, readCsvFiles(files, out));

@@ -4,7 +4,8 @@
 // outline.csv, concepts.csv and questions.csv. docs/spreadsheet-format.md describes the sheets.
 import { readFile, stat } from 'node:fs/promises';
 import { orUsage, runCommand, Usage } from './sheets/command.ts';
-import { courseFiles, isCourseEntry, replaceFolder } from './sheets/course-folder.ts';
+import { replaceFolder } from './replace-files.ts';
+import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
 import { csvFolderFiles, readCsvFiles, readWorkbook } from './sheets/formats.ts';
 import { SheetsRefused, type Sheets } from './sheets/table.ts';
 import { readCourse, type Course } from './sheets/to-course.ts';

@@ -3,12 +3,12 @@
 //                         [--cert FILE --key FILE] [--server-only] [--out FILE]
 // The app gets the headers `npm start` sends (tools/serve-app.mjs), with the policy its build wrote into
 // index.html; the course gets the content server's paths (tools/serve-content.ts).
-import { randomBytes } from 'node:crypto';
-import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
+import { replaceFile } from './replace-files.ts';
 
 const USAGE =
   'usage: npm run nginx-conf -- --app DIR --content DIR [--port N] [--host H] [--cors ORIGIN] [--cert FILE --key FILE] [--server-only] [--out FILE]';
@@ -258,15 +258,9 @@ async function main(args: readonly string[]): Promise<number> {
       process.stdout.write(text);
       return 0;
     }
-    const target = resolve(out);
-    const aside = join(dirname(target), `.${basename(target)}.new-${randomBytes(6).toString('hex')}`);
-    try {
-      await writeFile(aside, text, { flag: 'wx' });
-      await rename(aside, target);
-    } catch (error) {
-      await rm(aside, { force: true });
-      throw new Usage(`cannot write ${out} (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
-    }
+    await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
+      throw new Usage(`cannot write ${out} (${error.code ?? String(error)})`);
+    });
     return 0;
   } catch (error) {
     console.error(`nginx-conf: ${error instanceof Error ? error.message : String(error)}`);

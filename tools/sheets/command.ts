@@ -1,5 +1,6 @@
 // What the two sheet commands share: how they end. Every refusal is one line per fault and exit code 1;
 // nothing reaches the author as a stack trace.
+import { ReplaceRefused } from '../replace-files.ts';
 import { FolderProblem } from './course-folder.ts';
 import { faultLine, SheetsRefused } from './table.ts';
 
@@ -27,7 +28,7 @@ export async function runCommand(name: string, main: () => Promise<void>): Promi
       if (more > 0) console.log(`… and ${more} more`);
       const count = error.faults.length === 1 ? '1 fault' : `${error.faults.length} faults`;
       console.log(`refused: ${count}; nothing was written`);
-    } else if (error instanceof FolderProblem) {
+    } else if (error instanceof FolderProblem || error instanceof ReplaceRefused) {
       console.log(error.message);
       console.log('refused; nothing was written');
     } else if (error instanceof Usage) {

@@ -1,8 +1,7 @@
-// A course folder as serve-content serves it: outline.json, concepts/ID.json and questions/ID.json. Read
-// with the app's own decoder and readers; written aside and swapped in whole.
-import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, readdir, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+// A course folder as serve-content serves it: outline.json, concepts/ID.json and questions/ID.json, read
+// with the app's own decoder and readers.
+import { readdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { decodeJson, JsonDecodeError, type JsonObject, type JsonValue } from '../../src/models/json.ts';
 import { Concept, Question, ReadError, Unit } from '../../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
@@ -135,70 +134,7 @@ export function courseFiles(course: Course): Map<string, string> {
   return files;
 }
 
-// What may be replaced: a folder that holds a course and nothing else, so a mistyped OUT_DIR (the project
-// itself, a home folder) is never swept away.
-async function checkReplaceable(target: string, isOurs: (relative: string, isDirectory: boolean) => boolean): Promise<void> {
-  const walk = async (relative: string): Promise<void> => {
-    for (const entry of await readdir(join(target, relative), { withFileTypes: true })) {
-      const path = relative === '' ? entry.name : `${relative}/${entry.name}`;
-      if (!isOurs(path, entry.isDirectory())) {
-        throw new FolderProblem(`${target} holds ${path}, which this tool did not write; give a new or empty folder, or one it wrote before`);
-      }
-      if (entry.isDirectory()) await walk(path);
-    }
-  };
-  await walk('');
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// Writes the folder beside its final place and swaps it in with two renames, so OUT_DIR is at every moment
-// either the old course whole or the new one whole. The folder is made with the ordinary permissions (not a
-// private temporary folder's), since the web server that serves it runs as another user.
-export async function replaceFolder(
-  out: string,
-  files: ReadonlyMap<string, string | Uint8Array>,
-  isOurs: (relative: string, isDirectory: boolean) => boolean,
-): Promise<void> {
-  let target = resolve(out);
-  // A symbolic link keeps pointing where it did: the swap happens where it points.
-  if (await exists(target)) target = await realpath(target);
-  const parent = dirname(target);
-  const tag = randomBytes(6).toString('hex');
-  const fresh = join(parent, `.${basename(target)}.new-${tag}`);
-  const old = join(parent, `.${basename(target)}.old-${tag}`);
-  const replacing = await exists(target);
-  if (replacing) {
-    if (!(await lstat(target)).isDirectory()) throw new FolderProblem(`${target} is a file, not a folder`);
-    await checkReplaceable(target, isOurs);
-  }
-  try {
-    await mkdir(fresh);
-    for (const [path, body] of files) {
-      await mkdir(dirname(join(fresh, path)), { recursive: true });
-      await writeFile(join(fresh, path), body, { flag: 'wx' });
-    }
-    if (replacing) await rename(target, old);
-    try {
-      await rename(fresh, target);
-    } catch (error) {
-      if (replacing) await rename(old, target);
-      throw error;
-    }
-  } catch (error) {
-    await rm(fresh, { recursive: true, force: true });
-    throw error;
-  }
-  if (replacing) await rm(old, { recursive: true, force: true });
-}
-
+// What import-content may replace: a folder holding a course and nothing else.
 export const isCourseEntry = (relative: string, isDirectory: boolean): boolean =>
   isDirectory ? relative === 'concepts' || relative === 'questions' : /^((concepts|questions)\/[^/]+\.json|outline\.json)$/.test(relative);
 
