@@ -94,10 +94,12 @@ describe('reading a cell', () => {
     expect(readAnswer(cell, qtype, choices)).toEqual(value);
   });
 
-  it('keeps a text exactly, but a line break as LF', () => {
+  it('keeps a text exactly, but a line break as LF and Hangul composed', () => {
     expect(readText('  앞뒤 공백 ')).toBe('  앞뒤 공백 ');
     expect(readText('a\r\nb\rc')).toBe('a\nb\nc');
     expect(readText('json:""')).toBe('');
+    expect(readText('원자'.normalize('NFD'))).toBe('원자');
+    expect(readList(`${'양성자'.normalize('NFD')} | 중성자`)).toEqual(['양성자', '중성자']);
   });
 
   it.each([
@@ -136,6 +138,7 @@ describe('writing a cell', () => {
     [' ', false],
     ['a\r\nb', false],
     ['json:으로 시작', false],
+    ['원자'.normalize('NFD'), false],
   ])('text %j', (value, plain) => {
     const cell = textCell(value);
     expect(back(cell, readText)).toEqual(value);

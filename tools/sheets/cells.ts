@@ -28,9 +28,11 @@ function jsonCell(cell: string): JsonValue {
 
 const isJsonCell = (cell: string) => cell.startsWith(JSON_PREFIX);
 
-// Spreadsheets on Windows may keep a line break inside a cell as CR LF; the app's texts use LF.
+// Spreadsheets on Windows may keep a line break inside a cell as CR LF; the app's texts use LF. Hangul pasted
+// from some programs comes decomposed (NFD), which looks the same but never equals what a student types, so
+// a title or answer in that form could not be recalled right: texts are taken composed (NFC).
 function lines(text: string): string {
-  return text.replace(/\r\n?/g, '\n');
+  return text.replace(/\r\n?/g, '\n').normalize('NFC');
 }
 
 const INTEGER = /^-?[0-9]+$/;
