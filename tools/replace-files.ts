@@ -54,6 +54,7 @@ export async function replaceFolder(
     await checkReplaceable(target, isOurs);
   }
   try {
+    await mkdir(dirname(target), { recursive: true });
     await mkdir(fresh);
     for (const [path, body] of files) {
       await mkdir(dirname(join(fresh, path)), { recursive: true });
@@ -78,6 +79,7 @@ export async function replaceFile(out: string, body: string | Uint8Array): Promi
   const target = resolve(out);
   const aside = besideName(target, 'new');
   try {
+    await mkdir(dirname(target), { recursive: true });
     await writeFile(aside, body, { flag: 'wx' });
     await rename(aside, target);
   } catch (error) {
