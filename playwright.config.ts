@@ -7,6 +7,9 @@ export const PORTS = {
   fixtureApp: 4174, // dist-fixture: the app built against the content server below
   content: 4175, // serve-content on examples/course
   harness: 4176, // dist-harness: a page that mounts single screens, for the tests only
+  // 4190 is one of the ports browsers refuse to fetch from (ManageSieve), so the nginx tests start at 4191.
+  nginx: 4191, // dist-nginx on nginx with an imported course: tests/e2e/nginx.e2e.ts starts it itself
+  nginxElsewhere: 4192, // the same, labelled for an app on another origin
 } as const;
 
 const serve = (dir: string, port: number) => ({

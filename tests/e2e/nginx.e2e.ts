@@ -1,0 +1,107 @@
+// Publishing on nginx: the course of examples/course-sheets/course.xlsx, imported with import-content, and the app
+// built for this origin (dist-nginx), served by Debian's nginx with the configuration nginx-conf writes.
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { PORTS } from '../../playwright.config.ts';
+import { decodeReply, type ReplyKind } from '../../src/services/reply.ts';
+import { runTool } from '../fixtures/run-tool.ts';
+import { nginxAccepts, startSite, type NginxSite } from './nginx-site.ts';
+import { cardTitle, exampleCourse, walkFirstSection, watchProblems } from './study-road.ts';
+
+const SHEETS = 'examples/course-sheets/course.xlsx';
+
+// One nginx for the whole file, on its fixed port.
+test.describe.configure({ mode: 'serial' });
+
+let site: NginxSite;
+test.beforeAll(async () => {
+  site = await startSite({ port: PORTS.nginx, app: 'dist-nginx', sheets: SHEETS });
+});
+test.afterAll(() => site?.stop());
+
+test('a student studies the imported course from nginx', async ({ page }) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 412, height: 860 });
+  await page.clock.install();
+  const response = await page.goto(`${site.url}/`);
+  const headers = response!.headers();
+  expect(headers['content-security-policy']).toMatch(/^default-src 'self'; .*connect-src 'self' http:\/\/127\.0\.0\.1:4191; .*; frame-ancestors 'none'$/);
+  expect(headers).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cache-control': 'no-cache',
+  });
+  await expect(cardTitle(page, '① 대제목 암기')).toBeVisible();
+  await walkFirstSection(page, exampleCourse(site.content));
+  expect(problems).toEqual([]);
+});
+
+test('nginx answers the paths the app asks for as labelled JSON, and nothing outside the course folder', async ({ request }) => {
+  for (const [path, kind, length] of [
+    ['outline.php?subject=nut_foodservice', 'outline', 2],
+    ['concepts.php?section_id=201', 'concepts', 3],
+    ['questions.php?section_id=232', 'questions', 3],
+  ] as const) {
+    const reply = await request.get(`${site.url}/api/${path}`, { headers: { origin: site.url } });
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers()['cache-control']).toBe('no-store');
+    // The app is on this origin: no CORS.
+    expect(reply.headers()['access-control-allow-origin']).toBeUndefined();
+    expect(decodeReply(kind as ReplyKind, await reply.text())).toHaveLength(length);
+  }
+
+  await writeFile(join(site.dir, 'secret.json'), '{"concepts": [{"secret": true}]}');
+  await symlink(join(site.dir, 'secret.json'), join(site.content, 'concepts', '666.json'));
+  for (const [path, status] of [
+    ['/api/concepts.php?section_id=666', 404],
+    ['/api/concepts.php?section_id=999', 404],
+    ['/api/concepts.php', 400],
+    ['/api/concepts.php?section_id=../../package', 400],
+    ['/api/questions.php?section_id=%2E%2E%2Fsecret', 400],
+    ['/api/questions.php?section_id=2.0', 400],
+    ['/api/other.php', 404],
+    ['/api/../secret.json', 404],
+    ['/missing.js', 404],
+  ] as const) {
+    const reply = await request.get(`${site.url}${path}`);
+    expect([path, reply.status()]).toEqual([path, status]);
+    expect(await reply.text()).not.toContain('secret');
+  }
+  expect((await request.post(`${site.url}/api/outline.php`)).status()).toBe(405);
+
+  const asset = /src="(\/assets\/[^"]+\.js)"/.exec(await (await request.get(`${site.url}/`)).text())![1]!;
+  const script = await request.get(`${site.url}${asset}`);
+  expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(script.headers()['content-type']).toBe('text/javascript; charset=utf-8');
+});
+
+test('for an app on another origin, the content replies name that origin and no other', async ({ request }) => {
+  const elsewhere = 'https://app.school.example';
+  const other = await startSite({ port: PORTS.nginxElsewhere, app: 'dist-nginx', sheets: SHEETS, cors: elsewhere });
+  try {
+    const reply = await request.get(`${other.url}/api/outline.php?subject=nut_foodservice`, { headers: { origin: elsewhere } });
+    expect(reply.headers()['access-control-allow-origin']).toBe(elsewhere);
+    const page = await request.get(`${other.url}/`);
+    expect(page.headers()['access-control-allow-origin']).toBeUndefined();
+  } finally {
+    await other.stop();
+  }
+});
+
+test('nginx accepts the configuration with TLS, and its server block alone inside another configuration', async () => {
+  const dir = join(site.dir, 'checks');
+  await mkdir(dir);
+  const base = ['--app', join(site.dir, 'app'), '--content', site.content];
+  const tls = await runTool('tools/nginx-conf.ts', [...base, '--port', String(PORTS.nginxElsewhere), '--cert', 'tests/fixtures/tls/cert.pem', '--key', 'tests/fixtures/tls/key.pem', '--out', join(dir, 'tls.conf')]);
+  expect(tls.code).toBe(0);
+  expect(await nginxAccepts(dir, join(dir, 'tls.conf'))).toMatchObject({ code: 0 });
+
+  expect((await runTool('tools/nginx-conf.ts', [...base, '--server-only', '--out', join(dir, 'site.conf')])).code).toBe(0);
+  // As a site of a system's nginx: its http block, with its own logs and temporary files, includes the server.
+  const temporary = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `${kind}_temp_path ${kind}_temp;`).join(' ');
+  await writeFile(join(dir, 'main.conf'), `pid nginx.pid; error_log error.log; events {} http { access_log off; ${temporary} include site.conf; }\n`);
+  expect(await nginxAccepts(dir, join(dir, 'main.conf'))).toMatchObject({ code: 0 });
+});

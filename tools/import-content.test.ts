@@ -1,0 +1,190 @@
+// @vitest-environment node
+import { lstat, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { folderRecords } from '../tests/fixtures/course-records.ts';
+import { runTool } from '../tests/fixtures/run-tool.ts';
+
+const EVERY_FIELD = 'tests/fixtures/sheets/every-field';
+const importContent = (...args: string[]) => runTool('tools/import-content.ts', args);
+const exportContent = (...args: string[]) => runTool('tools/export-content.ts', args);
+
+const made: string[] = [];
+afterAll(() => Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+async function scratch(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavrin-sheets-'));
+  made.push(dir);
+  return dir;
+}
+
+async function folder(files: Readonly<Record<string, string>>): Promise<string> {
+  const dir = await scratch();
+  for (const [path, text] of Object.entries(files)) {
+    await mkdir(dirname(join(dir, path)), { recursive: true });
+    await writeFile(join(dir, path), text);
+  }
+  return dir;
+}
+
+// Every file and its bytes, to show that nothing changed.
+async function snapshot(dir: string): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    const path = join(entry.parentPath, entry.name);
+    files.set(path, entry.isFile() ? await readFile(path, 'utf8') : 'folder');
+  }
+  return files;
+}
+
+describe.concurrent('export and import', { timeout: 30_000 }, () => {
+  it('export-content then import-content give back exactly the records the app reads, and check-content --json prints them alike', async () => {
+    const dir = await scratch();
+    const exported = await exportContent(EVERY_FIELD, join(dir, 'course.xlsx'));
+    expect(exported).toEqual({ code: 0, stdout: `ok: 8 outline rows, 7 concepts rows, 18 questions rows, written to ${join(dir, 'course.xlsx')}\n`, stderr: '' });
+    const imported = await importContent(join(dir, 'course.xlsx'), join(dir, 'course'));
+    expect(imported).toMatchObject({ code: 0, stderr: '' });
+    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
+    expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
+    const original = await runTool('tools/check-content.ts', ['outline', `${EVERY_FIELD}/outline.json`, '--json']);
+    const back = await runTool('tools/check-content.ts', ['outline', join(dir, 'course', 'outline.json'), '--json']);
+    expect(original.stdout).toContain('"id": 9007199254740993');
+    expect(back.stdout).toBe(original.stdout);
+  });
+});
+
+describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
+  it('refuses a workbook with a typo row, naming each fault, and leaves OUT_DIR as it was', async () => {
+    const dir = await scratch();
+    const out = join(dir, 'course');
+    await importContent('examples/course-sheets/course.xlsx', out);
+    const before = await snapshot(dir);
+    const run = await importContent('tests/fixtures/sheets/typo.xlsx', out);
+    expect(run).toEqual({
+      code: 1,
+      stdout: [
+        'concepts row 3, 소제목 ID: "2O1" is not a whole number',
+        'concepts row 3, 키워드: an empty keyword group (nothing between two commas, or a comma at an end), which no answer meets',
+        'refused: 2 faults; nothing was written',
+        '',
+      ].join('\n'),
+      stderr: '',
+    });
+    expect(await snapshot(dir)).toEqual(before);
+  });
+
+  it('replaces an earlier course whole, with the permissions of any new folder, so a web server can read it', async () => {
+    const dir = await scratch();
+    const out = join(dir, 'course');
+    await importContent('examples/course-sheets/csv', out);
+    await writeFile(join(out, 'concepts', '999.json'), '{"concepts": []}');
+    expect(await importContent('tests/fixtures/sheets/multiline', out)).toMatchObject({ code: 0 });
+    expect((await readdir(out, { recursive: true })).sort()).toEqual(['concepts', 'concepts/101.json', 'concepts/102.json', 'outline.json', 'questions', 'questions/101.json']);
+    expect(await readdir(dir)).toEqual(['course']);
+    await mkdir(join(dir, 'plain'));
+    await writeFile(join(dir, 'plain', 'file'), '');
+    expect((await stat(out)).mode).toBe((await stat(join(dir, 'plain'))).mode);
+    expect((await stat(join(out, 'concepts'))).mode).toBe((await stat(join(dir, 'plain'))).mode);
+    expect((await stat(join(out, 'outline.json'))).mode).toBe((await stat(join(dir, 'plain', 'file'))).mode);
+  });
+
+  it('never sweeps away a folder holding files it did not write', async () => {
+    const dir = await folder({ 'notes.txt': '내 메모', 'outline.json': '{}' });
+    const run = await importContent('tests/fixtures/sheets/multiline', dir);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe(`${await realpath(dir)} holds notes.txt, which this tool did not write; give a new or empty folder, or one it wrote before\nrefused; nothing was written\n`);
+    expect(await readdir(dir)).toEqual(['notes.txt', 'outline.json']);
+  });
+
+  it('keeps a symbolic link as OUT_DIR and replaces the folder it points to', async () => {
+    const dir = await scratch();
+    await mkdir(join(dir, 'releases'));
+    await symlink(join(dir, 'releases'), join(dir, 'course'));
+    expect(await importContent('tests/fixtures/sheets/multiline', join(dir, 'course'))).toMatchObject({ code: 0 });
+    expect((await lstat(join(dir, 'course'))).isSymbolicLink()).toBe(true);
+    expect(await readdir(join(dir, 'releases'))).toEqual(['concepts', 'outline.json', 'questions']);
+  });
+
+  it('replaces an earlier workbook', async () => {
+    const dir = await scratch();
+    const book = join(dir, 'course.xlsx');
+    await writeFile(book, 'an older workbook');
+    expect(await exportContent(EVERY_FIELD, book)).toMatchObject({ code: 0 });
+    expect(await importContent(book, join(dir, 'back'))).toMatchObject({ code: 0 });
+    expect(await readdir(dir)).toEqual(['back', 'course.xlsx']);
+  });
+
+  const OUTLINE = JSON.stringify({ units: [{ id: 1, no: 1, title: 'a', chapters: [{ id: 1, no: 1, title: 'b', sections: [{ id: 7, no: 1, title: 'c' }] }] }] });
+  it.each([
+    [
+      'the app would refuse',
+      { 'outline.json': '{"units": [{"id": "1", "no": 1, "title": "a"}]}' },
+      'outline.json: invalid: units[0].id: expected an integer, got "1"',
+    ],
+    [
+      'a sheet would make one of two',
+      { 'outline.json': JSON.stringify({ units: [{ id: 1, no: 1, title: 'a' }, { id: 1, no: 2, title: 'b' }] }) },
+      'outline.json: units[1] has the same id as the one before it; in a sheet that would make them one, so give one of them another id',
+    ],
+    [
+      'no sheet row could name',
+      { 'outline.json': OUTLINE, 'concepts/8.json': '{"concepts": []}' },
+      'concepts/8.json: section 8 is not in outline.json, and a sheet row can only name a section of the outline',
+    ],
+  ])('refuses to export a course %s', async (_, files, line) => {
+    const dir = await folder(files);
+    const run = await exportContent(dir, join(dir, 'course.xlsx'));
+    expect(run).toEqual({ code: 1, stdout: `${line}\nrefused; nothing was written\n`, stderr: '' });
+    expect(await readdir(dir)).not.toContain('course.xlsx');
+  });
+
+  it('leaves out, and names, files the app never gets', async () => {
+    const dir = await folder({ 'outline.json': OUTLINE, 'concepts/007.json': '{}' });
+    const run = await exportContent(dir, join(dir, 'sheets'));
+    expect(run.stdout).toBe(
+      `ok: 1 outline rows, 0 concepts rows, 0 questions rows, written to ${join(dir, 'sheets')}\nwarning: concepts/007.json: not named by a section id (as 201.json), so the app never gets it\n`,
+    );
+  });
+});
+
+describe.concurrent('bad arguments get one line and exit code 1', { timeout: 30_000 }, () => {
+  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
+  const EXPORT_USAGE = 'export-content: usage: npm run export-content -- DIR OUT   (OUT: a .xlsx workbook, or a folder for outline.csv, concepts.csv and questions.csv)';
+  it.each([
+    ['import-content', [], IMPORT_USAGE],
+    ['import-content', ['examples/course-sheets/csv'], IMPORT_USAGE],
+    ['import-content', ['--force', 'examples/course-sheets/csv', 'out'], IMPORT_USAGE],
+    ['import-content', ['missing.xlsx', 'out'], 'import-content: no such file or folder: missing.xlsx'],
+    ['import-content', ['package.json', 'out'], 'import-content: package.json is neither an .xlsx workbook nor a folder of CSV files'],
+    [
+      'import-content',
+      ['tests/fixtures/sheets/cp949/outline.csv', 'out'],
+      'import-content: tests/fixtures/sheets/cp949/outline.csv is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv',
+    ],
+    ['export-content', ['examples/course'], EXPORT_USAGE],
+    ['export-content', ['missing', 'out.xlsx'], 'export-content: missing is not a folder; give the course folder (the one with outline.json)'],
+    ['export-content', ['examples/course', 'package.json'], 'export-content: package.json is a file; give a .xlsx name for a workbook, or a folder for CSV files'],
+  ])('%s %j', async (command, args, line) => {
+    expect(await runTool(`tools/${command}.ts`, args)).toEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+  });
+
+  it('a file that only looks like a workbook, or a CSV folder that is not one, is refused with the reason', async () => {
+    const dir = await folder({ 'fake.xlsx': 'not a zip', 'sheets/outline.csv': '대제목 ID\n', 'sheets/Outline.TSV': '' });
+    const fake = await importContent(join(dir, 'fake.xlsx'), join(dir, 'out'));
+    expect(fake.code).toBe(1);
+    expect(fake.stdout).toMatch(/^fake\.xlsx: is not an \.xlsx workbook \(.+\)\nrefused: 1 fault; nothing was written\n$/);
+    const sheets = await importContent(join(dir, 'sheets'), join(dir, 'out'));
+    expect(sheets.stdout).toBe(
+      [
+        `outline: ${['outline.csv', 'Outline.TSV'].sort().join(' and ')} in ${join(dir, 'sheets')}: keep only one`,
+        `concepts: no concepts.csv in ${join(dir, 'sheets')}`,
+        `questions: no questions.csv in ${join(dir, 'sheets')}`,
+        'refused: 3 faults; nothing was written',
+        '',
+      ].join('\n'),
+    );
+    expect(await readdir(dir)).toEqual(['fake.xlsx', 'sheets']);
+  });
+});
+

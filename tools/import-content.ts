@@ -1,0 +1,55 @@
+// Makes a course folder (the one serve-content serves) from a course written in a spreadsheet.
+//   npm run import-content -- SOURCE OUT_DIR
+// SOURCE is an .xlsx workbook with the sheets outline, concepts and questions, or a folder holding
+// outline.csv, concepts.csv and questions.csv. docs/spreadsheet-format.md describes the sheets.
+import { readFile, stat } from 'node:fs/promises';
+import { orUsage, runCommand, Usage } from './sheets/command.ts';
+import { replaceFolder } from './replace-files.ts';
+import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
+import { csvFolderFiles, readCsvFiles, readWorkbook } from './sheets/formats.ts';
+import { SheetsRefused, type Sheets } from './sheets/table.ts';
+import { readCourse, type Course } from './sheets/to-course.ts';
+import type { JsonObject } from '../src/models/json.ts';
+
+const USAGE = 'usage: npm run import-content -- SOURCE OUT_DIR   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
+
+async function readSource(source: string): Promise<Sheets> {
+  const info = await orUsage(stat(source), (code) => (code === 'ENOENT' ? `no such file or folder: ${source}` : `cannot read ${source} (${code})`));
+  if (info.isDirectory()) return readCsvFiles(await csvFolderFiles(source), source);
+  if (/\.xlsx$/i.test(source)) return readWorkbook(await readFile(source), source);
+  if (/\.(xls|xlsm|xlsb|ods|numbers)$/i.test(source)) throw new Usage(`${source}: save it as an .xlsx workbook (Excel 통합 문서) first`);
+  if (/\.(csv|tsv|txt)$/i.test(source)) {
+    throw new Usage(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
+  }
+  throw new Usage(`${source} is neither an .xlsx workbook nor a folder of CSV files`);
+}
+
+const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+const list = (json: JsonObject, key: string) => (json[key] ?? []) as readonly JsonObject[];
+
+function summary(course: Course): string {
+  const chapters = list(course.outline, 'units').flatMap((unit) => list(unit, 'chapters'));
+  const sections = chapters.flatMap((chapter) => list(chapter, 'sections'));
+  const concepts = [...course.concepts.values()].reduce((n, reply) => n + list(reply, 'concepts').length, 0);
+  const questions = [...course.questions.values()].reduce((n, reply) => n + list(reply, 'questions').length, 0);
+  return [
+    count(list(course.outline, 'units').length, 'unit'),
+    count(chapters.length, 'chapter'),
+    count(sections.length, 'section'),
+    count(concepts, 'concept'),
+    count(questions, 'question'),
+  ].join(', ');
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  if (args.length !== 2 || args.some((arg) => arg.startsWith('-'))) throw new Usage(USAGE);
+  const [source, out] = args as [string, string];
+  const reading = readCourse(await readSource(source));
+  if (reading.course === null) throw new SheetsRefused(reading.faults);
+  const files = courseFiles(reading.course);
+  await replaceFolder(out, files, isCourseEntry);
+  console.log(`ok: ${summary(reading.course)}, written to ${out}`);
+  for (const warning of reading.warnings) console.log(`warning: ${warning}`);
+}
+
+process.exitCode = await runCommand('import-content', () => main(process.argv.slice(2)));

@@ -1,0 +1,273 @@
+// Writes an nginx configuration that publishes the built app and a course folder from one server:
+//   npm run nginx-conf -- --app dist --content DIR [--port N] [--host H] [--cors ORIGIN]
+//                         [--cert FILE --key FILE] [--server-only] [--out FILE]
+// The app gets the headers `npm start` sends (tools/serve-app.mjs), with the policy its build wrote into
+// index.html; the course gets the content server's paths (tools/serve-content.ts).
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
+import { replaceFile } from './replace-files.ts';
+
+const USAGE =
+  'usage: npm run nginx-conf -- --app DIR --content DIR [--port N] [--host H] [--cors ORIGIN] [--cert FILE --key FILE] [--server-only] [--out FILE]';
+
+export interface NginxOptions {
+  readonly app: string;
+  readonly content: string;
+  // the Content-Security-Policy of the build, as its index.html carries it
+  readonly policy: string;
+  readonly port: number;
+  readonly host?: string | undefined;
+  // the app's origin, when the app is served from elsewhere and only the content comes from here
+  readonly cors?: string | undefined;
+  readonly tls?: { readonly cert: string; readonly key: string } | undefined;
+  readonly serverOnly?: boolean;
+}
+
+class Usage extends Error {}
+
+// nginx reads $ as a variable and \ and " as escapes even inside quotes; paths and values holding them are
+// refused rather than written into a configuration that would mean something else.
+function quoted(text: string, what: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (/["\\$\u0000-\u001f]/.test(text)) throw new Usage(`${what} holds a character nginx would misread (" \\ $ or a control character): ${text}`);
+  return `"${text}"`;
+}
+
+// Media types of the files a build holds, as serve-app labels them.
+const TYPES: readonly (readonly [string, string])[] = [
+  ['text/html', 'html'],
+  ['text/javascript', 'js mjs'],
+  ['text/css', 'css'],
+  ['application/json', 'json'],
+  ['application/manifest+json', 'webmanifest'],
+  ['image/svg+xml', 'svg'],
+  ['image/png', 'png'],
+  ['image/x-icon', 'ico'],
+  ['font/woff2', 'woff2'],
+  ['font/woff', 'woff'],
+  ['font/ttf', 'ttf'],
+  ['text/plain', 'txt'],
+];
+
+// add_header is inherited only by a location that has none of its own, so each location carries its whole set.
+const headers = (pairs: readonly (readonly [string, string])[], indent: string) =>
+  pairs.map(([name, value]) => `${indent}add_header ${name} ${quoted(value, name)} always;`).join('\n');
+
+export function nginxConf(options: NginxOptions): string {
+  const app = quoted(options.app, 'the app folder');
+  const content = quoted(options.content, 'the content folder');
+  const appHeaders: (readonly [string, string])[] = [
+    ['Content-Security-Policy', `${options.policy}; frame-ancestors 'none'`],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'no-referrer'],
+    ['X-Frame-Options', 'DENY'],
+    ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ];
+  const contentHeaders: (readonly [string, string])[] = [
+    ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'no-referrer'],
+    ['Cache-Control', 'no-store'],
+    ...(options.cors === undefined ? [] : [['Access-Control-Allow-Origin', options.cors] as const]),
+  ];
+  const listen = `${options.host === undefined ? '' : `${options.host.includes(':') ? `[${options.host}]` : options.host}:`}${options.port}`;
+  const tls =
+    options.tls === undefined
+      ? []
+      : [`    ssl_certificate ${quoted(options.tls.cert, 'the certificate')};`, `    ssl_certificate_key ${quoted(options.tls.key, 'the key')};`];
+  const section = (kind: 'concepts' | 'questions') => `
+    location = /api/${kind}.php {
+${headers(contentHeaders, '        ')}
+        # Only a decimal id names a file, so a section_id can never reach outside the folder.
+        if ($arg_section_id !~ "^-?[0-9]{1,19}$") {
+            return 400;
+        }
+        root ${content};
+        try_files /${kind}/$arg_section_id.json =404;
+    }`;
+  const server = `server {
+    listen ${listen}${options.tls === undefined ? '' : ' ssl'};
+${tls.join('\n')}${tls.length > 0 ? '\n' : ''}    server_name _;
+    server_tokens off;
+    # Nothing is served through a symbolic link inside the app or the content folder.
+    disable_symlinks on from=$document_root;
+    autoindex off;
+    charset utf-8;
+    charset_types text/css text/javascript text/plain application/json application/manifest+json;
+    types {
+${TYPES.map(([type, extensions]) => `        ${type} ${extensions};`).join('\n')}
+    }
+    default_type application/octet-stream;
+    gzip on;
+    gzip_vary on;
+    gzip_types text/css text/javascript application/json application/manifest+json image/svg+xml;
+
+    # The course, at the paths the app asks for; the subject is not looked at.
+    location = /api/outline.php {
+${headers(contentHeaders, '        ')}
+        root ${content};
+        try_files /outline.json =404;
+    }
+${section('concepts')}
+${section('questions')}
+
+    location ^~ /api/ {
+${headers(contentHeaders, '        ')}
+        return 404;
+    }
+
+    root ${app};
+
+    # Hashed build files never change under their name.
+    location ^~ /assets/ {
+${headers([...appHeaders, ['Cache-Control', 'public, max-age=31536000, immutable']], '        ')}
+        try_files $uri =404;
+    }
+
+    # The page, the manifest and above all the service worker are asked for again each time, or an update
+    # would never be seen. A path with a file extension is a file or nothing; any other path is the page.
+    location ~ \\.[^/]*$ {
+${headers([...appHeaders, ['Cache-Control', 'no-cache']], '        ')}
+        try_files $uri =404;
+    }
+
+    location / {
+${headers([...appHeaders, ['Cache-Control', 'no-cache']], '        ')}
+        try_files $uri /index.html;
+    }
+}
+`;
+  if (options.serverOnly) return server;
+  // A configuration of its own: pid, logs and temporary files all go under the prefix nginx is started with
+  // (nginx -p PREFIX -c PREFIX/nginx.conf), so it runs beside any other nginx and without root.
+  return `worker_processes auto;
+pid nginx.pid;
+error_log error.log;
+
+events {
+    worker_connections 1024;
+}
+
+http {
+    access_log access.log;
+    client_body_temp_path client_body_temp;
+    proxy_temp_path proxy_temp;
+    fastcgi_temp_path fastcgi_temp;
+    uwsgi_temp_path uwsgi_temp;
+    scgi_temp_path scgi_temp;
+    sendfile on;
+
+${server
+  .trimEnd()
+  .split('\n')
+  .map((line) => (line === '' ? '' : `    ${line}`))
+  .join('\n')}
+}
+`;
+}
+
+// The policy the build wrote into its page, decoded as serve-app decodes it.
+export function pagePolicy(html: string): string | null {
+  const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(["'])(.*?)\1/i.exec(html);
+  return meta ? meta[2]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null;
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  return stat(path).then(
+    (info) => info.isDirectory(),
+    () => false,
+  );
+}
+
+async function options(args: readonly string[]): Promise<{ conf: NginxOptions; out: string | undefined; notes: string[] }> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      options: {
+        app: { type: 'string' },
+        content: { type: 'string' },
+        port: { type: 'string', default: '8080' },
+        host: { type: 'string' },
+        cors: { type: 'string' },
+        cert: { type: 'string' },
+        key: { type: 'string' },
+        'server-only': { type: 'boolean', default: false },
+        out: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    throw new Usage(`${error instanceof Error ? error.message : String(error)}; ${USAGE}`);
+  }
+  const { values } = parsed;
+  if (values.app === undefined || values.content === undefined) throw new Usage(USAGE);
+  const app = resolve(values.app);
+  const content = resolve(values.content);
+  const notes: string[] = [];
+  let html: string;
+  try {
+    html = await readFile(join(app, 'index.html'), 'utf8');
+  } catch {
+    throw new Usage(`${values.app} holds no index.html; build the app first (npm run build)`);
+  }
+  const policy = pagePolicy(html);
+  if (policy === null) throw new Usage(`${values.app}/index.html carries no Content-Security-Policy; build the app with npm run build`);
+  if (policy.includes(new URL(DEFAULT_CONTENT_BASE_URL).origin)) {
+    notes.push(`note: ${values.app} was built without VITE_CONTENT_BASE_URL, so it shows its sample course and never asks this server`);
+  }
+  if (!(await isDirectory(content)) || !(await stat(join(content, 'outline.json')).catch(() => null))) {
+    throw new Usage(`${values.content} is not a course folder (it has no outline.json)`);
+  }
+  if (!/^[0-9]+$/.test(values.port) || Number(values.port) < 1 || Number(values.port) > 65535) throw new Usage(`not a port: ${values.port}`);
+  if (values.host !== undefined && !/^[0-9A-Za-z.:-]+$/.test(values.host)) throw new Usage(`not a host name or address: ${values.host}`);
+  if (values.cors !== undefined) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(values.cors).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== values.cors) throw new Usage(`not an origin (scheme://host[:port], no path): ${values.cors}`);
+  }
+  if ((values.cert === undefined) !== (values.key === undefined)) throw new Usage('give --cert and --key together');
+  return {
+    conf: {
+      app,
+      content,
+      policy,
+      port: Number(values.port),
+      host: values.host,
+      cors: values.cors,
+      tls: values.cert === undefined ? undefined : { cert: resolve(values.cert), key: resolve(values.key!) },
+      serverOnly: values['server-only'],
+    },
+    out: values.out,
+    notes,
+  };
+}
+
+async function main(args: readonly string[]): Promise<number> {
+  try {
+    const { conf, out, notes } = await options(args);
+    const text = nginxConf(conf);
+    for (const note of notes) console.error(note);
+    if (out === undefined) {
+      process.stdout.write(text);
+      return 0;
+    }
+    await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
+      throw new Usage(`cannot write ${out} (${error.code ?? String(error)})`);
+    });
+    return 0;
+  } catch (error) {
+    console.error(`nginx-conf: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = await main(process.argv.slice(2));
+}

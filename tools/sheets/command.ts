@@ -1,0 +1,51 @@
+// What the two sheet commands share: how they end. Every refusal is one line per fault and exit code 1;
+// nothing reaches the author as a stack trace.
+import { ReplaceRefused } from '../replace-files.ts';
+import { FolderProblem } from './course-folder.ts';
+import { faultLine, SheetsRefused } from './table.ts';
+
+// A bad argument: said in one line.
+export class Usage extends Error {
+  override readonly name = 'Usage';
+}
+
+const SHOWN_FAULTS = 100;
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+}
+
+export async function runCommand(name: string, main: () => Promise<void>): Promise<number> {
+  // `… | head` closes the pipe early; that is the reader's choice, not a failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => process.exit(error.code === 'EPIPE' ? 0 : 1));
+  try {
+    await main();
+    return 0;
+  } catch (error) {
+    if (error instanceof SheetsRefused) {
+      for (const fault of error.faults.slice(0, SHOWN_FAULTS)) console.log(faultLine(fault));
+      const more = error.faults.length - SHOWN_FAULTS;
+      if (more > 0) console.log(`… and ${more} more`);
+      const count = error.faults.length === 1 ? '1 fault' : `${error.faults.length} faults`;
+      console.log(`refused: ${count}; nothing was written`);
+    } else if (error instanceof FolderProblem || error instanceof ReplaceRefused) {
+      console.log(error.message);
+      console.log('refused; nothing was written');
+    } else if (error instanceof Usage) {
+      console.error(`${name}: ${error.message}`);
+    } else {
+      const code = errorCode(error);
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`${name}: ${code === undefined ? message : `${message} (${code})`}; nothing was written`);
+    }
+    return 1;
+  }
+}
+
+export async function orUsage<T>(action: Promise<T>, problem: (code: string | undefined) => string): Promise<T> {
+  try {
+    return await action;
+  } catch (error) {
+    throw new Usage(problem(errorCode(error)));
+  }
+}

@@ -1,0 +1,202 @@
+// The two forms a course's sheets come in: an .xlsx workbook with the sheets outline, concepts and
+// questions, or a folder of outline.csv, concepts.csv and questions.csv (comma or tab separated, as any
+// spreadsheet saves them).
+import { readdir, readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+import ExcelJS from 'exceljs';
+import iconv from 'iconv-lite';
+import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
+import type { WrittenCell } from './cells.ts';
+import type { WrittenSheet } from './from-course.ts';
+import { SheetsRefused, type Cell, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
+
+const CSV_NAMES = ['csv', 'tsv', 'txt'];
+
+// Text as spreadsheets save it: UTF-8 (with or without BOM), UTF-16 (Excel's "Unicode text"), or CP949, the
+// encoding Korean Excel saves "CSV" in. A CP949 guess that does not hold up (a byte pair CP949 has no
+// character for) is refused rather than read as the wrong characters; a guess that reads but is wrong shows
+// in the headings, which are Korean and must match.
+export function decodeSheetText(bytes: Uint8Array): { text: string; encoding: string } | { problem: string } {
+  const starts = (...prefix: number[]) => prefix.every((byte, i) => bytes[i] === byte);
+  if (starts(0xff, 0xfe)) return { text: iconv.decode(Buffer.from(bytes), 'utf-16le'), encoding: 'UTF-16' };
+  if (starts(0xfe, 0xff)) return { text: iconv.decode(Buffer.from(bytes), 'utf-16be'), encoding: 'UTF-16' };
+  const bom = starts(0xef, 0xbb, 0xbf);
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes), encoding: 'UTF-8' };
+  } catch {
+    if (bom) return { problem: 'begins as UTF-8 but is not UTF-8 throughout; save it again as "CSV UTF-8"' };
+  }
+  const text = iconv.decode(Buffer.from(bytes), 'cp949');
+  if (text.includes('\uFFFD')) {
+    return { problem: 'is neither UTF-8 nor CP949 (Korean Excel\'s "CSV") text; save it as "CSV UTF-8 (쉼표로 분리)"' };
+  }
+  return { text, encoding: 'CP949' };
+}
+
+function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Fault[]): SheetTable | null {
+  const decoded = decodeSheetText(bytes);
+  if ('problem' in decoded) {
+    faults.push({ sheet: kind, message: `${file} ${decoded.problem}` });
+    return null;
+  }
+  const firstLine = decoded.text.split('\n', 1)[0] ?? '';
+  let records: string[][];
+  try {
+    records = parse(decoded.text, {
+      delimiter: firstLine.includes('\t') ? '\t' : ',',
+      relax_quotes: true,
+      relax_column_count: true,
+      skip_empty_lines: false,
+    }) as string[][];
+  } catch (error) {
+    faults.push({ sheet: kind, message: `${file} cannot be read as CSV: ${error instanceof Error ? error.message : String(error)}` });
+    return null;
+  }
+  const rows: SheetRow[] = records.map((cells, i) => ({ number: i + 1, cells }));
+  return decoded.encoding === 'CP949'
+    ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
+    : { kind, rows };
+}
+
+// The CSV files of a folder, by file name; the folder's other files are not looked at.
+export async function csvFolderFiles(dir: string): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  for (const name of await readdir(dir)) {
+    if (CSV_NAMES.some((ext) => SHEET_KINDS.some((kind) => name.toLowerCase() === `${kind}.${ext}`))) files.set(name, await readFile(join(dir, name)));
+  }
+  return files;
+}
+
+export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string): Sheets {
+  const faults: Fault[] = [];
+  const tables = new Map<SheetKind, SheetTable>();
+  for (const kind of SHEET_KINDS) {
+    const candidates = [...files.keys()].filter((name) => CSV_NAMES.some((ext) => name.toLowerCase() === `${kind}.${ext}`));
+    if (candidates.length !== 1) {
+      const message = candidates.length === 0 ? `no ${kind}.csv in ${dir}` : `${candidates.join(' and ')} in ${dir}: keep only one`;
+      faults.push({ sheet: kind, message });
+      continue;
+    }
+    const table = csvTable(kind, candidates[0]!, files.get(candidates[0]!)!, faults);
+    if (table !== null) tables.set(kind, table);
+  }
+  if (faults.length > 0) throw new SheetsRefused(faults);
+  return Object.fromEntries(tables) as Sheets;
+}
+
+// Spreadsheets keep 15 significant digits: a longer whole number typed into one is already changed.
+const EXACT_DIGITS = 1e15;
+
+function cellText(value: ExcelJS.CellValue): Cell {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (Number.isInteger(value) && Math.abs(value) >= EXACT_DIGITS) {
+      return { problem: "a number too long for a spreadsheet to keep exactly (it keeps 15 digits); type it as text, with a ' in front" };
+    }
+    return String(value);
+  }
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  if (value instanceof Date) {
+    return { problem: 'holds a date (a spreadsheet makes one of 1/2 or 3-4); format the column as text and type it again' };
+  }
+  if ('error' in value) return { problem: `holds the error value ${String(value.error)}` };
+  if ('richText' in value) return value.richText.map((run) => run.text).join('');
+  if ('hyperlink' in value) return cellText(value.text as ExcelJS.CellValue);
+  if ('formula' in value || 'sharedFormula' in value) {
+    const result = (value as ExcelJS.CellFormulaValue).result;
+    if (result === undefined) return { problem: 'holds a formula with no saved value; type the value itself' };
+    return cellText(result as ExcelJS.CellValue);
+  }
+  return { problem: 'holds something other than text or a number' };
+}
+
+export async function readWorkbook(bytes: Uint8Array, file: string): Promise<Sheets> {
+  const workbook = new ExcelJS.Workbook();
+  try {
+    await workbook.xlsx.load(Buffer.from(bytes) as unknown as ExcelJS.Buffer);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new SheetsRefused([{ sheet: basename(file), message: `is not an .xlsx workbook (${reason})` }]);
+  }
+  const faults: Fault[] = [];
+  const tables = new Map<SheetKind, SheetTable>();
+  for (const kind of SHEET_KINDS) {
+    const sheet = workbook.worksheets.find((candidate) => candidate.name.trim().toLowerCase() === kind);
+    if (sheet === undefined) {
+      const names = workbook.worksheets.map((candidate) => candidate.name).join(', ');
+      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${names || 'none'})` });
+      continue;
+    }
+    const rows: SheetRow[] = [];
+    sheet.eachRow({ includeEmpty: false }, (row, number) => {
+      const cells: Cell[] = [];
+      for (let column = 1; column <= row.cellCount; column++) cells.push(cellText(row.getCell(column).value));
+      rows.push({ number, cells });
+    });
+    tables.set(kind, { kind, rows });
+  }
+  if (faults.length > 0) throw new SheetsRefused(faults);
+  return Object.fromEntries(tables) as Sheets;
+}
+
+const headings = (kind: SheetKind) => COLUMNS[kind].map((column) => column.heading);
+const WHOLE_NUMBER = /^-?[0-9]+$/;
+
+// Excel reads a CSV cell that starts with = + - or @ as a formula: such a text is written in its json: form,
+// which starts with a letter.
+function csvCellText(cell: WrittenCell): string {
+  const plain = cell.plain;
+  if (plain !== null && (!/^[=+\-@\t\r]/.test(plain) || WHOLE_NUMBER.test(plain))) return plain;
+  return cell.json;
+}
+
+// UTF-8 with a BOM and CRLF, as Excel writes "CSV UTF-8"; without the BOM, Korean Excel would read it as CP949.
+export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Array> {
+  return new Map(
+    sheets.map((sheet) => [
+      `${sheet.kind}.csv`,
+      new TextEncoder().encode(stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], { bom: true, record_delimiter: 'windows' })),
+    ]),
+  );
+}
+
+// The most characters one Excel cell holds.
+const EXCEL_CELL_LIMIT = 32767;
+
+export async function workbookBytes(sheets: readonly WrittenSheet[]): Promise<Uint8Array> {
+  const workbook = new ExcelJS.Workbook();
+  const faults: Fault[] = [];
+  for (const written of sheets) {
+    const columns = COLUMNS[written.kind];
+    const sheet = workbook.addWorksheet(written.kind, { views: [{ state: 'frozen', ySplit: 1 }] });
+    sheet.columns = columns.map((column) => ({
+      header: column.heading,
+      width: column.width,
+      style: column.integer ? {} : { numFmt: '@', alignment: { wrapText: true, vertical: 'top' } },
+    }));
+    sheet.getRow(1).font = { bold: true };
+    written.rows.forEach((cells, r) => {
+      const values = cells.map((cell, c) => {
+        const text = cell.plain ?? cell.json;
+        if (text.length > EXCEL_CELL_LIMIT) {
+          faults.push({
+            sheet: written.kind,
+            row: r + 2,
+            column: columns[c]!.heading,
+            message: `${text.length} characters; an Excel cell holds at most ${EXCEL_CELL_LIMIT}, so export to a CSV folder instead`,
+          });
+        }
+        if (text === '') return null;
+        // Whole numbers stay numbers where a spreadsheet keeps them exactly, so the author can sort and fill them.
+        if (columns[c]!.integer && WHOLE_NUMBER.test(text) && Math.abs(Number(text)) < EXACT_DIGITS) return Number(text);
+        return text;
+      });
+      sheet.addRow(values);
+    });
+  }
+  if (faults.length > 0) throw new SheetsRefused(faults);
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}

@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { ReplyRecord } from '../../src/services/reply.ts';
+import { courseRecords, folderRecords } from '../../tests/fixtures/course-records.ts';
+import { courseFiles, readCourseFolder } from './course-folder.ts';
+import { csvFiles, csvFolderFiles, readCsvFiles, readWorkbook, workbookBytes } from './formats.ts';
+import { courseSheets } from './from-course.ts';
+import { faultLine, type Sheets } from './table.ts';
+import { readCourse } from './to-course.ts';
+
+const EVERY_FIELD = 'tests/fixtures/sheets/every-field';
+
+// What import-content would write from these sheets.
+function imported(sheets: Sheets): Map<string, readonly ReplyRecord[]> {
+  const reading = readCourse(sheets);
+  expect(reading.faults.map(faultLine)).toEqual([]);
+  return courseRecords(courseFiles(reading.course!));
+}
+
+describe('a course through its sheets and back', () => {
+  it.each([
+    ['examples/course', 'a workbook'],
+    ['examples/course', 'CSV files'],
+    [EVERY_FIELD, 'a workbook'],
+    [EVERY_FIELD, 'CSV files'],
+  ])('%s as %s gives back exactly the records the app reads, ids beyond 2^53 included', async (dir, form) => {
+    const sheets = courseSheets(await readCourseFolder(dir));
+    const back = form === 'a workbook' ? await readWorkbook(await workbookBytes(sheets), 'course.xlsx') : readCsvFiles(csvFiles(sheets), 'sheets');
+    expect(imported(back)).toStrictEqual(await folderRecords(dir));
+  });
+
+  it.each([
+    [`${EVERY_FIELD}.xlsx`, EVERY_FIELD],
+    ['examples/course-sheets/course.xlsx', 'examples/course'],
+    ['examples/course-sheets/csv', 'examples/course'],
+  ])('%s, made by export-content, still gives the course of %s', async (source, dir) => {
+    const sheets = source.endsWith('.xlsx') ? await readWorkbook(await readFile(source), source) : readCsvFiles(await csvFolderFiles(source), source);
+    expect(imported(sheets)).toStrictEqual(await folderRecords(dir));
+  });
+
+  it('reads the sheets Korean Excel saved as CP949 as the same sheets saved as UTF-8', async () => {
+    const read = async (dir: string) => imported(readCsvFiles(await csvFolderFiles(dir), dir));
+    const utf8 = await read('tests/fixtures/sheets/multiline');
+    expect(await read('tests/fixtures/sheets/cp949')).toStrictEqual(utf8);
+    expect(utf8.get('concepts/101.json')![0]).toMatchObject({ word: '원자', story: '첫째 줄, 쉼표도 있고\n둘째 줄에는 "따옴표"도 있어요.' });
+  });
+});

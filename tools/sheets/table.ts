@@ -1,0 +1,42 @@
+import type { SheetKind } from './columns.ts';
+
+// A sheet as read from a workbook or a CSV file: every cell as its text, or the reason it has none (a date,
+// an error value). Row numbers are the spreadsheet's own, 1 being the heading row.
+export type Cell = string | { readonly problem: string };
+
+export interface SheetRow {
+  readonly number: number;
+  readonly cells: readonly Cell[];
+}
+
+export interface SheetTable {
+  readonly kind: SheetKind;
+  readonly rows: readonly SheetRow[];
+  // Said after every fault of a heading, where a wrong guess of the file's encoding would show first.
+  readonly headingHint?: string;
+}
+
+export type Sheets = Readonly<Record<SheetKind, SheetTable>>;
+
+export interface Fault {
+  readonly sheet: string;
+  readonly row?: number;
+  readonly column?: string;
+  readonly message: string;
+}
+
+// `concepts row 14, 키워드: an empty keyword group …`
+export function faultLine(fault: Fault): string {
+  const where = [fault.sheet, fault.row === undefined ? '' : ` row ${fault.row}`, fault.column === undefined ? '' : `, ${fault.column}`].join('');
+  return `${where}: ${fault.message}`;
+}
+
+export class SheetsRefused extends Error {
+  override readonly name = 'SheetsRefused';
+  readonly faults: readonly Fault[];
+
+  constructor(faults: readonly Fault[]) {
+    super(faults.map(faultLine).join('\n'));
+    this.faults = faults;
+  }
+}

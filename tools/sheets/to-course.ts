@@ -1,0 +1,417 @@
+// Sheets → the three kinds of reply of a course folder. Every fault of every sheet is collected, each with its
+// sheet, row and column; a course is made only from sheets without any.
+import type { JsonObject, JsonValue } from '../../src/models/json.ts';
+import { Chapter, Concept, Question, ReadError, Section, Unit } from '../../src/models/models.ts';
+import {
+  CellFault,
+  isBlank,
+  jsonText,
+  readAnswer,
+  readGroups,
+  readInteger,
+  readList,
+  readOpen,
+  readQtype,
+  readText,
+} from './cells.ts';
+import { COLUMNS, columnLetter, headingKey, NOTE_HEADING, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from './columns.ts';
+import type { Fault, SheetRow, SheetTable, Sheets } from './table.ts';
+
+type Json = Record<string, JsonValue>;
+
+export interface Course {
+  readonly outline: JsonObject;
+  // by section id, in the order the sections first appear in the sheet
+  readonly concepts: ReadonlyMap<bigint, JsonObject>;
+  readonly questions: ReadonlyMap<bigint, JsonObject>;
+}
+
+export interface CourseReading {
+  readonly course: Course | null;
+  readonly faults: readonly Fault[];
+  readonly warnings: readonly string[];
+}
+
+const FAILED = Symbol('failed');
+type Read = JsonValue | typeof FAILED;
+
+// One data row, with its faults going to the sheet's list.
+class Row<Key extends string> {
+  failed = false;
+
+  constructor(
+    readonly sheet: Sheet<Key>,
+    readonly source: SheetRow,
+  ) {}
+
+  get number(): number {
+    return this.source.number;
+  }
+
+  raw(key: Key): string | { problem: string } {
+    const at = this.sheet.index.get(key);
+    return at === undefined ? '' : (this.source.cells[at] ?? '');
+  }
+
+  filled(key: Key): boolean {
+    const cell = this.raw(key);
+    return typeof cell !== 'string' || !isBlank(cell);
+  }
+
+  fault(key: Key | null, message: string): typeof FAILED {
+    this.failed = true;
+    this.sheet.faults.push({ sheet: this.sheet.kind, row: this.number, ...(key === null ? {} : { column: this.sheet.heading(key) }), message });
+    return FAILED;
+  }
+
+  read(key: Key, reader: (cell: string) => JsonValue): Read {
+    const cell = this.raw(key);
+    try {
+      if (typeof cell !== 'string') throw new CellFault(cell.problem);
+      return reader(cell);
+    } catch (error) {
+      if (error instanceof CellFault) return this.fault(key, error.message);
+      throw error;
+    }
+  }
+
+  required(key: Key, reader: (cell: string) => JsonValue, what: string): Read {
+    if (!this.filled(key)) return this.fault(key, `is empty; ${what}`);
+    return this.read(key, reader);
+  }
+
+  // Runs the app's own reader on the object built from this row, so a json: cell of the wrong kind is named
+  // by its column as well.
+  check(json: Json, reader: (json: JsonObject) => unknown, columnOf: Readonly<Record<string, Key>>): void {
+    try {
+      reader(json);
+    } catch (error) {
+      if (!(error instanceof ReadError)) throw error;
+      const key = /^[a-z_]+/.exec(error.path)?.[0] ?? '';
+      this.fault(columnOf[key] ?? null, error.detail);
+    }
+  }
+}
+
+class Sheet<Key extends string> {
+  readonly faults: Fault[] = [];
+  readonly index = new Map<Key, number>();
+  readonly rows: Row<Key>[] = [];
+  // false when a required column is missing: the rows are then not read at all
+  usable = true;
+
+  constructor(
+    readonly kind: SheetKind,
+    table: SheetTable,
+  ) {
+    const columns = COLUMNS[kind];
+    const byHeading = new Map(columns.map((column) => [headingKey(column.heading), column]));
+    const [headings, ...data] = table.rows;
+    const hint = table.headingHint === undefined ? '' : ` (${table.headingHint})`;
+    // Cells under a blank heading would be lost without a word; under any other heading they are read, noted
+    // or already refused with their heading.
+    const headed = new Set<number>();
+    (headings?.cells ?? []).forEach((cell, at) => {
+      const text = typeof cell === 'string' ? cell : '';
+      if (isBlank(text)) return;
+      headed.add(at);
+      if (headingKey(text).startsWith(NOTE_HEADING)) return;
+      const where = { sheet: kind, row: headings!.number, column: `column ${columnLetter(at)}` };
+      const column = byHeading.get(headingKey(text));
+      if (column === undefined) {
+        const known = columns.map((c) => c.heading).join(', ');
+        this.faults.push({ ...where, message: `unknown heading ${JSON.stringify(text.trim())}${hint}; the headings of ${kind} are ${known}` });
+      } else if (this.index.has(column.key as Key)) {
+        this.faults.push({ ...where, message: `${column.heading} is already the heading of column ${columnLetter(this.index.get(column.key as Key)!)}` });
+      } else {
+        this.index.set(column.key as Key, at);
+      }
+    });
+    for (const column of columns) {
+      if (column.required && !this.index.has(column.key as Key)) {
+        this.usable = false;
+        this.faults.push({ sheet: kind, row: headings?.number ?? 1, message: `no column headed ${column.heading}${hint}` });
+      }
+    }
+    if (!this.usable) return;
+    const unheaded = new Set<number>();
+    for (const source of data) {
+      const row = new Row(this, source);
+      source.cells.forEach((cell, at) => {
+        if (headed.has(at) || unheaded.has(at) || (typeof cell === 'string' && isBlank(cell))) return;
+        unheaded.add(at);
+        this.faults.push({ sheet: kind, row: source.number, column: `column ${columnLetter(at)}`, message: 'a cell in a column without a heading' });
+      });
+      if ([...this.index.keys()].some((key) => row.filled(key))) this.rows.push(row);
+    }
+  }
+
+  heading(key: Key): string {
+    return COLUMNS[this.kind].find((column) => column.key === key)!.heading;
+  }
+}
+
+const present = (json: Json): Json => Object.fromEntries(Object.entries(json).filter(([, value]) => value !== null));
+const sameValue = (a: JsonValue, b: JsonValue) => jsonText(a) === jsonText(b);
+
+// A 대제목 or 중제목: its cells are filled on its first row and either left blank on the rows below it or
+// repeated exactly (as filling down or merged cells do). A different ID starts the next one.
+interface Level<Key extends string> {
+  readonly name: string;
+  readonly id: Key;
+  readonly no: Key;
+  readonly title: Key;
+  readonly story: Key;
+}
+
+interface Opened {
+  readonly row: number;
+  readonly id: JsonValue;
+  readonly cells: ReadonlyMap<OutlineKey, JsonValue>;
+  readonly json: Json;
+  readonly children: Json[];
+}
+
+const UNIT: Level<OutlineKey> = { name: '대제목', id: 'unitId', no: 'unitNo', title: 'unitTitle', story: 'unitStory' };
+const CHAPTER: Level<OutlineKey> = { name: '중제목', id: 'chapterId', no: 'chapterNo', title: 'chapterTitle', story: 'chapterStory' };
+const SECTION_KEYS: readonly OutlineKey[] = ['sectionId', 'sectionNo', 'sectionSeq', 'sectionTitle', 'sectionStory', 'open'];
+
+function openLevel(
+  row: Row<OutlineKey>,
+  level: Level<OutlineKey>,
+  current: Opened | null,
+  siblings: number,
+  reader: (json: JsonObject) => unknown,
+): Opened | null | typeof FAILED {
+  const keys = [level.id, level.no, level.title, level.story];
+  if (!keys.some((key) => row.filled(key))) return null;
+  const id = row.required(level.id, readInteger, `a row that fills ${level.name} cells needs its ${level.name} ID`);
+  const cells = new Map<OutlineKey, JsonValue>();
+  for (const key of keys.slice(1)) {
+    const value = row.read(key, key === level.no ? readInteger : readText);
+    if (value !== FAILED) cells.set(key, value);
+  }
+  if (id === FAILED || row.failed) return FAILED;
+  if (current !== null && sameValue(current.id, id)) {
+    for (const [key, value] of cells) {
+      if (value === null || sameValue(value, current.cells.get(key) ?? null)) continue;
+      const first = current.cells.get(key) ?? null;
+      const was = first === null ? 'is blank' : `holds ${jsonText(first)}`;
+      row.fault(key, `${jsonText(value)} differs from row ${current.row}, the first row of ${level.name} ID ${jsonText(id)}, where it ${was}`);
+    }
+    return current;
+  }
+  const title = cells.get(level.title) ?? null;
+  if (title === null) return row.fault(level.title, `is empty; every ${level.name} needs its title`);
+  const json = present({
+    id,
+    no: cells.get(level.no) ?? BigInt(siblings + 1),
+    title,
+    story: cells.get(level.story) ?? null,
+  });
+  const columnOf = { id: level.id, no: level.no, title: level.title, story: level.story };
+  row.check(json, reader, columnOf);
+  return row.failed ? FAILED : { row: row.number, id, cells, json, children: [] };
+}
+
+// Stands in for a 대제목 or 중제목 whose row has faults, so the rows below it are still checked but end up nowhere.
+const placeholder = (row: number): Opened => ({ row, id: null, cells: new Map(), json: {}, children: [] });
+
+function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Json[]; sectionIds: Map<bigint, number> | null } {
+  const units: Json[] = [];
+  const sectionIds = new Map<bigint, number>();
+  let allIdsRead = true;
+  let unit: Opened | null = null;
+  let chapter: Opened | null = null;
+  for (const row of sheet.rows) {
+    const openedUnit = openLevel(row, UNIT, unit, units.length, (json) => Unit.fromJson(json));
+    if (openedUnit === FAILED) {
+      unit = placeholder(row.number);
+      chapter = null;
+    } else if (openedUnit !== null && openedUnit !== unit) {
+      unit = openedUnit;
+      chapter = null;
+      units.push({ ...unit.json, chapters: unit.children });
+    } else if (unit === null) {
+      row.fault(UNIT.id, 'is empty; the first row needs its 대제목');
+      unit = placeholder(row.number);
+    }
+    const openedChapter = openLevel(row, CHAPTER, chapter, unit.children.length, (json) => Chapter.fromJson(json));
+    if (openedChapter === FAILED) {
+      chapter = placeholder(row.number);
+    } else if (openedChapter !== null && openedChapter !== chapter) {
+      chapter = openedChapter;
+      unit.children.push({ ...chapter.json, sections: chapter.children });
+    }
+    if (!SECTION_KEYS.some((key) => row.filled(key))) continue;
+    if (chapter === null) {
+      row.fault(CHAPTER.id, 'is empty; a 소제목 needs the 중제목 it belongs to, on its row or on a row above');
+      chapter = placeholder(row.number);
+    }
+    const { id, section } = readSection(row, chapter.children.length);
+    // Concepts and questions are checked against every ID the outline names, also on rows with faults of their
+    // own, so one typo is not reported again for each of its concepts.
+    if (typeof id !== 'bigint') {
+      allIdsRead = false;
+      continue;
+    }
+    const first = sectionIds.get(id);
+    if (first === undefined) sectionIds.set(id, row.number);
+    else warnings.push(`outline row ${row.number}: 소제목 ID ${id} is also the ID of row ${first}; both 소제목 get the same concepts and questions`);
+    if (section !== FAILED) chapter.children.push(section);
+  }
+  return { units, sectionIds: allIdsRead ? sectionIds : null };
+}
+
+function readSection(row: Row<OutlineKey>, siblings: number): { id: Read; section: Json | typeof FAILED } {
+  const id = row.required('sectionId', readInteger, 'every 소제목 needs its ID; concepts and questions name their 소제목 by it');
+  const no = row.read('sectionNo', readInteger);
+  const seq = row.read('sectionSeq', readInteger);
+  const title = row.required('sectionTitle', readText, 'every 소제목 needs its title');
+  const story = row.read('sectionStory', readText);
+  const open = row.read('open', readOpen);
+  if (row.failed) return { id, section: FAILED };
+  const json = present({ id, no: no ?? BigInt(siblings + 1), seq, title, story, open } as Json);
+  row.check(json, (object) => Section.fromJson(object), {
+    id: 'sectionId',
+    no: 'sectionNo',
+    seq: 'sectionSeq',
+    title: 'sectionTitle',
+    story: 'sectionStory',
+    open: 'open',
+  });
+  return { id, section: row.failed ? FAILED : json };
+}
+
+// Concepts and questions name their 소제목 by its ID; rows of one 소제목 need not be next to each other.
+function sectionOf<Key extends string>(row: Row<Key | 'sectionId'>, known: ReadonlyMap<bigint, number> | null): bigint | typeof FAILED {
+  const id = row.required('sectionId', readInteger, 'every row names its 소제목 by its ID');
+  if (id === FAILED) return FAILED;
+  if (typeof id !== 'bigint') return row.fault('sectionId', 'must be the ID of a 소제목 of the outline sheet');
+  if (known !== null && !known.has(id)) return row.fault('sectionId', `${id} is not the ID of any 소제목 of the outline sheet`);
+  return id;
+}
+
+function push(bySection: Map<bigint, Json[]>, id: bigint, json: Json): void {
+  const list = bySection.get(id);
+  if (list === undefined) bySection.set(id, [json]);
+  else list.push(json);
+}
+
+function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null): Map<bigint, Json[]> {
+  const bySection = new Map<bigint, Json[]>();
+  for (const row of sheet.rows) {
+    const sectionId = sectionOf(row, known);
+    const position = BigInt((sectionId === FAILED ? 0 : (bySection.get(sectionId)?.length ?? 0)) + 1);
+    const id = row.read('id', readInteger);
+    const no = row.read('no', readInteger);
+    const word = row.required('word', readText, 'every concept needs its word');
+    const meaning = row.required('meaning', readText, 'every concept needs its meaning');
+    const keywords = row.read('keywords', readGroups);
+    const story = row.read('story', readText);
+    const formula = row.read('formula', readText);
+    const formulaStatus = row.read('formulaStatus', readText);
+    if (row.failed || sectionId === FAILED) continue;
+    const json = present({
+      id: id ?? position,
+      no: no ?? position,
+      word,
+      meaning,
+      story,
+      formula_md: formula,
+      formula_status: formulaStatus,
+      keyword_json: keywords,
+    } as Json);
+    row.check(json, (object) => Concept.fromJson(object), {
+      id: 'id',
+      no: 'no',
+      word: 'word',
+      meaning: 'meaning',
+      story: 'story',
+      formula_md: 'formula',
+      formula_status: 'formulaStatus',
+      keyword_json: 'keywords',
+    });
+    if (!row.failed) push(bySection, sectionId, json);
+  }
+  return bySection;
+}
+
+function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, warnings: string[]): Map<bigint, Json[]> {
+  const bySection = new Map<bigint, Json[]>();
+  const ids = new Map<string, number>();
+  for (const row of sheet.rows) {
+    const sectionId = sectionOf(row, known);
+    const earlier = sectionId === FAILED ? [] : (bySection.get(sectionId) ?? []);
+    const id = row.read('id', readInteger);
+    const no = row.read('no', readInteger);
+    const qtype = row.required('qtype', readQtype, 'write 주관식, 객관식 or 응용');
+    const question = row.required('question', readText, 'every question needs its text');
+    const choices = row.read('choices', readList);
+    if ((qtype === 'multi' || qtype === 'applied') && choices === null) {
+      row.fault('choices', `is empty; a ${qtype === 'multi' ? '객관식' : '응용'} question needs its choices`);
+    }
+    const count = Array.isArray(choices) ? choices.length : undefined;
+    const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, count));
+    const solution = row.read('solution', readText);
+    if (row.failed || sectionId === FAILED) continue;
+    const sameKind = earlier.filter((json) => sameValue(json.qtype ?? null, qtype as JsonValue)).length;
+    const json = present({
+      id: id ?? BigInt(earlier.length + 1),
+      no: no ?? BigInt(sameKind + 1),
+      qtype,
+      question,
+      choices_json: choices,
+      answer,
+      solution,
+    } as Json);
+    row.check(json, (object) => Question.fromJson(object), {
+      id: 'id',
+      no: 'no',
+      qtype: 'qtype',
+      question: 'question',
+      choices_json: 'choices',
+      answer: 'answer',
+      solution: 'solution',
+    });
+    if (row.failed) continue;
+    const key = `${sectionId} ${jsonText(json.id!)}`;
+    const first = ids.get(key);
+    if (first === undefined) ids.set(key, row.number);
+    else warnings.push(`questions row ${row.number}: 문제 ID ${jsonText(json.id!)} is also the ID of row ${first} of 소제목 ${sectionId}; the app shares their answers`);
+    push(bySection, sectionId, json);
+  }
+  return bySection;
+}
+
+function replies(key: 'concepts' | 'questions', bySection: ReadonlyMap<bigint, Json[]>): Map<bigint, JsonObject> {
+  return new Map([...bySection].map(([id, list]) => [id, { [key]: list }]));
+}
+
+function missing(kind: 'concepts' | 'questions', sectionIds: ReadonlyMap<bigint, number>, lists: ReadonlyMap<bigint, unknown>): string[] {
+  const without = [...sectionIds.keys()].filter((id) => !lists.has(id));
+  if (without.length === 0) return [];
+  return [`no ${kind} for 소제목 ${without.join(', ')}; the app shows its sample ${kind} there`];
+}
+
+export function readCourse(sheets: Sheets): CourseReading {
+  const outline = new Sheet<OutlineKey>('outline', sheets.outline);
+  const concepts = new Sheet<ConceptKey>('concepts', sheets.concepts);
+  const questions = new Sheet<QuestionKey>('questions', sheets.questions);
+  const warnings: string[] = [];
+  const { units, sectionIds } = outline.usable ? readOutline(outline, warnings) : { units: [], sectionIds: null };
+  const known = sectionIds;
+  const conceptLists = concepts.usable ? readConcepts(concepts, known) : new Map<bigint, Json[]>();
+  const questionLists = questions.usable ? readQuestions(questions, known, warnings) : new Map<bigint, Json[]>();
+  const faults = [...outline.faults, ...concepts.faults, ...questions.faults];
+  if (outline.usable && units.length === 0 && outline.faults.length === 0) {
+    faults.push({ sheet: 'outline', message: 'has no rows below its headings; a course needs at least one 대제목' });
+  }
+  if (faults.length > 0) return { course: null, faults, warnings };
+  warnings.unshift(...missing('concepts', sectionIds!, conceptLists), ...missing('questions', sectionIds!, questionLists));
+  return {
+    course: { outline: { units }, concepts: replies('concepts', conceptLists), questions: replies('questions', questionLists) },
+    faults,
+    warnings,
+  };
+}
