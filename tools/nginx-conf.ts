@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
 import { replaceFile } from './replace-files.ts';
+import { appSecurityHeaders } from './security-headers.mjs';
 
 const USAGE =
   'usage: npm run nginx-conf -- --app DIR --content DIR [--port N] [--host H] [--cors ORIGIN] [--cert FILE --key FILE] [--server-only] [--out FILE]';
@@ -59,13 +60,7 @@ const headers = (pairs: readonly (readonly [string, string])[], indent: string) 
 export function nginxConf(options: NginxOptions): string {
   const app = quoted(options.app, 'the app folder');
   const content = quoted(options.content, 'the content folder');
-  const appHeaders: (readonly [string, string])[] = [
-    ['Content-Security-Policy', `${options.policy}; frame-ancestors 'none'`],
-    ['X-Content-Type-Options', 'nosniff'],
-    ['Referrer-Policy', 'no-referrer'],
-    ['X-Frame-Options', 'DENY'],
-    ['Cross-Origin-Opener-Policy', 'same-origin'],
-  ];
+  const appHeaders: (readonly [string, string])[] = appSecurityHeaders(options.policy);
   const contentHeaders: (readonly [string, string])[] = [
     ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
     ['X-Content-Type-Options', 'nosniff'],

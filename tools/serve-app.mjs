@@ -4,6 +4,7 @@ import { createServer, STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { appSecurityHeaders } from './security-headers.mjs';
 
 const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H]';
 
@@ -83,13 +84,7 @@ async function refreshPolicy() {
 
 // Every response carries these, errors included; they come from the last policy read, so they never fail.
 function securityHeaders() {
-  return {
-    'content-security-policy': `${policyCache.policy}; frame-ancestors 'none'`,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'x-frame-options': 'DENY',
-    'cross-origin-opener-policy': 'same-origin',
-  };
+  return Object.fromEntries(appSecurityHeaders(policyCache.policy).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
 function inside(path) {

@@ -1,0 +1,1 @@
+export function appSecurityHeaders(policy: string): [name: string, value: string][];
