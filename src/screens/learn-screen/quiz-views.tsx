@@ -120,7 +120,7 @@ export function _qbox(state: LearnScreenState, question: Question, applied: bool
       </div>
       <p style={{ margin: '4px 0 10px', color: palette.ink, fontSize: 15, lineHeight: 1.5 }}>{shownText(question.question)}</p>
       {question.qtype === 'subj' ? (
-        _inputDeco(state._ctl(question.id), '답 입력', `${label} 답 입력`)
+        _inputDeco(state, state._ctl(question.id), '답 입력', `${label} 답 입력`)
       ) : (
         <div role="group" aria-label={`${label} 보기`} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {question.choices.map((_, index) => _choice(state, question, index, applied))}
