@@ -6,6 +6,7 @@ import { TextController } from '../../widgets/text-controller.ts';
 import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import type { OutlinePick } from '../outline-screen.tsx';
 import { appliedRight, meaningsRight, quizChoiceIds, quizRight, titlesRight } from '../../models/grading.ts';
+import type { StudyMemory } from './study-memory.ts';
 
 export type Mode = 'show' | 'input' | 'quiz' | 'applied' | 'done' | (string & {});
 export type Schedule = (ms: number, run: () => void) => void;
@@ -14,6 +15,8 @@ export interface LearnDeps {
   api?: ContentService;
   stack: ScreenStack;
   schedule?: Schedule;
+  // Keeps the screen's place across reloads of the tab; none, and every start is a first open.
+  memory?: StudyMemory | null;
 }
 
 export const MESSAGES = {
@@ -67,6 +70,7 @@ export class LearnScreenState extends StateStore {
   private readonly _api: ContentService;
   private readonly _stack: ScreenStack;
   private readonly _schedule: Schedule;
+  private readonly _memory: StudyMemory | null;
   private _started = false;
   // Each section load takes a new token; a reply that arrives after a newer position change is dropped,
   // so the screen never shows one section's position with another section's content.
@@ -81,6 +85,7 @@ export class LearnScreenState extends StateStore {
     this._api = deps.api ?? Api;
     this._stack = deps.stack;
     this._schedule = deps.schedule ?? defaultSchedule;
+    this._memory = deps.memory ?? null;
   }
 
   // Everything the screen's frame draws from: every field above but hiddenRows, which only the rows read,
@@ -147,6 +152,7 @@ export class LearnScreenState extends StateStore {
       const units = await this._api.outline();
       this.units = units;
       if (token !== this._loadToken) return;
+      this._memory?.place(this);
       await this._fetchSection(token);
     } catch {
       // The content service answers every failure with the sample course; should it break that promise
@@ -154,11 +160,14 @@ export class LearnScreenState extends StateStore {
     } finally {
       this.setState((s) => {
         s.loading = false;
+        s._memory?.restore(s);
       });
+      this._memory?.watch(this);
     }
   }
 
   dispose(): void {
+    this._memory?.stop();
     for (const controller of this.controllers.values()) controller.dispose();
     this.controllers = new Map();
   }
@@ -248,6 +257,11 @@ export class LearnScreenState extends StateStore {
     this.chapterIndex = pick.c;
     this.sectionIndex = pick.s;
     await this._showSection(token);
+  }
+
+  // Typing changes no field (the inputs hold their text), so the screen tells the state's memory directly.
+  _typed(): void {
+    this._memory?.typed();
   }
 
   _openJoin(): void {

@@ -4,6 +4,7 @@ import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
 import { studyService } from '../../../tests/fixtures/study-course.ts';
 import { LearnScreen } from './learn-screen.tsx';
 import type { Schedule } from './learn-screen-state.tsx';
+import { StudyMemory } from './study-memory.ts';
 import { PLACEHOLDER_STORY } from './story.tsx';
 
 async function openStudy(schedule: Schedule = () => {}) {
@@ -147,4 +148,21 @@ describe('the return key of a card’s inputs', () => {
     await user.keyboard('원자{Enter}');
     expect(status()).toHaveTextContent('틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.');
   });
+});
+
+it('brings back the typed text of the tab’s previous page, and tells its memory of each keystroke', async () => {
+  const page = () => new StudyMemory({ storage: () => sessionStorage, page: { document, window } });
+  const first = page();
+  const typed = vi.spyOn(first, 'typed');
+  const { unmount } = render(<ScreenStackProvider home={<LearnScreen api={studyService} memory={first} />} />);
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'OK (다 외웠어요)' }));
+  await user.type(screen.getByRole('textbox', { name: '대제목 2' }), '반응');
+  expect(typed).toHaveBeenCalledTimes(2);
+  window.dispatchEvent(new Event('pagehide'));
+  unmount();
+
+  render(<ScreenStackProvider home={<LearnScreen api={studyService} memory={page()} />} />);
+  expect(await screen.findByRole('textbox', { name: '대제목 2' })).toHaveValue('반응');
+  expect(screen.getByRole('heading', { name: '① 대제목 암기' })).toBeInTheDocument();
 });

@@ -1,0 +1,164 @@
+import type { LearnScreenState } from './learn-screen-state.tsx';
+import {
+  captureSnapshot,
+  placeSnapshot,
+  readSnapshot,
+  restoreMarks,
+  type SnapshotPlace,
+  type StudySnapshot,
+} from './study-snapshot.ts';
+
+export const SNAPSHOT_KEY = 'tavrin-amgi.study';
+
+export type SnapshotStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+// Runs `run` once after `ms`; the returned function cancels it.
+export type Later = (ms: number, run: () => void) => () => void;
+
+export interface StudyMemoryDeps {
+  // The tab's session storage. Reading it may throw where the browser keeps none (storage disabled).
+  readonly storage: () => SnapshotStorage | null;
+  readonly later?: Later;
+  // Where the page's lifecycle events arrive: visibilitychange and freeze on the document, pagehide on the
+  // window. Absent, only the timers save.
+  readonly page?: { readonly document: Document; readonly window: Window };
+}
+
+// A keystroke is kept within this time, with one write for all the keys typed meanwhile; a tap's change,
+// soon after the screen has been drawn.
+const TYPING_SAVE_MS = 400;
+const CHANGE_SAVE_MS = 100;
+
+const defaultLater: Later = (ms, run) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
+// Keeps the study screen's place for as long as the tab lives. The browser may reload or discard a tab at
+// will, and a phone ends a frozen one without any unload event, so the place is written as it changes, and
+// at once when the page is hidden, frozen or left. Session storage dies with the tab: a new tab starts
+// afresh. Storage that fails in any way costs the student only this memory, never the screen.
+export class StudyMemory {
+  private readonly _later: Later;
+  private _place: SnapshotPlace | null = null;
+  private _saved: StudySnapshot | null = null;
+  private _state: LearnScreenState | null = null;
+  private _cancelSave: (() => void) | null = null;
+  private _stopWatching: (() => void) | null = null;
+  private _lastWritten: string | null = null;
+
+  constructor(private readonly _deps: StudyMemoryDeps) {
+    this._later = _deps.later ?? defaultLater;
+  }
+
+  // With the outline fetched: puts the state at the kept section, when the outline still has it, so the first
+  // load fetches that section's content.
+  place(state: LearnScreenState): void {
+    const saved = this._read();
+    const place = saved && placeSnapshot(saved, state.units);
+    if (!saved || !place) return;
+    this._saved = saved;
+    this._place = place;
+    state.unitIndex = place.u;
+    state.chapterIndex = place.c;
+    state.sectionIndex = place.s;
+  }
+
+  // Inside the state change that ends the first load: the kept step, mode and marks.
+  restore(state: LearnScreenState): void {
+    if (this._saved && this._place) restoreMarks(state, this._saved, this._place);
+    this._saved = null;
+    this._place = null;
+  }
+
+  // From the end of the first load on, every change of the state is kept.
+  watch(state: LearnScreenState): void {
+    this.stop();
+    this._state = state;
+    const unsubscribe = state.subscribe(() => this._saveSoon(CHANGE_SAVE_MS));
+    const page = this._deps.page;
+    const onHidden = () => {
+      if (page?.document.visibilityState === 'hidden') this.saveNow();
+    };
+    const now = () => this.saveNow();
+    page?.document.addEventListener('visibilitychange', onHidden);
+    page?.document.addEventListener('freeze', now);
+    page?.window.addEventListener('pagehide', now);
+    this._stopWatching = () => {
+      unsubscribe();
+      page?.document.removeEventListener('visibilitychange', onHidden);
+      page?.document.removeEventListener('freeze', now);
+      page?.window.removeEventListener('pagehide', now);
+    };
+    this._saveSoon(CHANGE_SAVE_MS);
+  }
+
+  // Typing changes no state: the screen reports it here.
+  typed(): void {
+    this._saveSoon(TYPING_SAVE_MS);
+  }
+
+  saveNow(): void {
+    this._cancelSave?.();
+    this._cancelSave = null;
+    const snapshot = this._state && captureSnapshot(this._state);
+    if (!snapshot) return;
+    const text = JSON.stringify(snapshot);
+    if (text === this._lastWritten) return;
+    try {
+      this._deps.storage()?.setItem(SNAPSHOT_KEY, text);
+      this._lastWritten = text;
+    } catch {
+      // Full, or refused: an older snapshot left behind would bring back an older screen, so none is kept.
+      this._remove();
+      this._lastWritten = null;
+    }
+  }
+
+  stop(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
+    this._cancelSave?.();
+    this._cancelSave = null;
+    this._state = null;
+  }
+
+  private _saveSoon(ms: number): void {
+    if (!this._state || this._cancelSave) return;
+    this._cancelSave = this._later(ms, () => {
+      this._cancelSave = null;
+      this.saveNow();
+    });
+  }
+
+  private _read(): StudySnapshot | null {
+    let text: string | null;
+    try {
+      text = this._deps.storage()?.getItem(SNAPSHOT_KEY) ?? null;
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    let snapshot: StudySnapshot | null = null;
+    try {
+      snapshot = readSnapshot(JSON.parse(text));
+    } catch {
+      // Not JSON: treated as any other unusable value.
+    }
+    if (!snapshot) this._remove();
+    return snapshot;
+  }
+
+  private _remove(): void {
+    try {
+      this._deps.storage()?.removeItem(SNAPSHOT_KEY);
+    } catch {
+      // Nothing more can be done; the next start reads whatever is there and judges it again.
+    }
+  }
+}
+
+// The memory of the app's own tab.
+export function sessionStudyMemory(): StudyMemory {
+  return new StudyMemory({ storage: () => window.sessionStorage, page: { document, window } });
+}
