@@ -152,7 +152,9 @@ export class LearnScreenState extends StateStore {
       const units = await this._api.outline();
       this.units = units;
       if (token !== this._loadToken) return;
-      this._memory?.place(this);
+      // A reload of the tab comes back to the section it was at, with that section's content.
+      const kept = this._memory?.place(units);
+      if (kept) [this.unitIndex, this.chapterIndex, this.sectionIndex] = [kept.u, kept.c, kept.s];
       await this._fetchSection(token);
     } catch {
       // The content service answers every failure with the sample course; should it break that promise

@@ -1,3 +1,4 @@
+import type { Unit } from '../../models/models.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 import {
   captureSnapshot,
@@ -51,24 +52,27 @@ export class StudyMemory {
     this._later = _deps.later ?? defaultLater;
   }
 
-  // With the outline fetched: puts the state at the kept section, when the outline still has it, so the first
-  // load fetches that section's content.
-  place(state: LearnScreenState): void {
+  // With the outline fetched, before the first section's content is: where the kept section is in it, or
+  // null for a first open (nothing kept, nothing usable, or that section gone).
+  place(units: readonly Unit[]): SnapshotPlace | null {
     const saved = this._read();
-    const place = saved && placeSnapshot(saved, state.units);
+    this._place = saved && placeSnapshot(saved, units);
+    this._saved = this._place && saved;
+    return this._place;
+  }
+
+  // Inside the state change that ends the first load, with that outline and that section's content: the
+  // kept place, step, mode and marks.
+  restore(state: LearnScreenState): void {
+    const saved = this._saved;
+    const place = this._place;
+    this._saved = null;
+    this._place = null;
     if (!saved || !place) return;
-    this._saved = saved;
-    this._place = place;
     state.unitIndex = place.u;
     state.chapterIndex = place.c;
     state.sectionIndex = place.s;
-  }
-
-  // Inside the state change that ends the first load: the kept step, mode and marks.
-  restore(state: LearnScreenState): void {
-    if (this._saved && this._place) restoreMarks(state, this._saved, this._place);
-    this._saved = null;
-    this._place = null;
+    restoreMarks(state, saved, place);
   }
 
   // From the end of the first load on, every change of the state is kept.

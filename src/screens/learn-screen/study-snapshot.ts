@@ -161,7 +161,7 @@ function rowCount(state: LearnScreenState): number {
   }
 }
 
-// Brings back the step, mode and marks, inside the state change that ends the first load, after the place
+// Brings back the step, mode and marks, inside the state change that ends the first load, once the place
 // and the section's content are set. Marks that no longer fit the content fetched this time are left out.
 export function restoreMarks(state: LearnScreenState, snapshot: StudySnapshot, place: SnapshotPlace): void {
   const moved = pendingMove(snapshot);
