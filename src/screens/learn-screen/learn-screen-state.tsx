@@ -153,7 +153,7 @@ export class LearnScreenState extends StateStore {
       this.units = units;
       if (token !== this._loadToken) return;
       // A reload of the tab comes back to the section it was at, with that section's content.
-      const kept = this._memory?.place(units);
+      const kept = await this._memory?.place(units);
       if (kept) [this.unitIndex, this.chapterIndex, this.sectionIndex] = [kept.u, kept.c, kept.s];
       await this._fetchSection(token);
     } catch {

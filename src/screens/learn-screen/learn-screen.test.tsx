@@ -151,7 +151,7 @@ describe('the return key of a card’s inputs', () => {
 });
 
 it('brings back the typed text of the tab’s previous page, and tells its memory of each keystroke', async () => {
-  const page = () => new StudyMemory({ storage: () => sessionStorage, page: { document, window } });
+  const page = () => new StudyMemory({ storage: () => sessionStorage, cameBack: () => true, page: { document, window } });
   const first = page();
   const typed = vi.spyOn(first, 'typed');
   const { unmount } = render(<ScreenStackProvider home={<LearnScreen api={studyService} memory={first} />} />);

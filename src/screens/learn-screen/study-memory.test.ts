@@ -3,7 +3,10 @@ import { answerIndex } from '../../models/grading.ts';
 import { chapter, course, FakeContent, FakeStack, FakeTimers, flush, section, unit, type Course } from '../../../tests/fixtures/learn-fakes.ts';
 import { LearnScreenState, MESSAGES } from './learn-screen-state.tsx';
 import { SNAPSHOT_KEY, StudyMemory, type Later, type SnapshotStorage } from './study-memory.ts';
+import * as snapshots from './study-snapshot.ts';
 import { captureSnapshot, readSnapshot, SNAPSHOT_VERSION } from './study-snapshot.ts';
+
+const withSnapshots = () => Promise.resolve(snapshots);
 
 // A tab's session storage that can be made to fail the way browsers do.
 class FakeStorage implements SnapshotStorage {
@@ -52,10 +55,15 @@ const content = { concepts: () => Api._seedConcepts, questions: () => Api._seedQ
 const sampleCourse: Course = course(Api._seedUnits(), content);
 
 // One page of the app in a tab: a fresh state over the tab's storage, loaded.
-async function openPage(storage: FakeStorage, over: Course = sampleCourse, page?: { document: Document; window: Window }) {
+async function openPage(
+  storage: FakeStorage,
+  over: Course = sampleCourse,
+  page?: { document: Document; window: Window },
+  cameBack = true,
+) {
   const api = new FakeContent(over);
   const times = new FakeLater();
-  const memory = new StudyMemory({ storage: () => storage, later: times.later, page });
+  const memory = new StudyMemory({ storage: () => storage, cameBack: () => cameBack, later: times.later, page, snapshots: withSnapshots });
   const state = new LearnScreenState({ api, stack: new FakeStack(), schedule: new FakeTimers().schedule, memory });
   state.start();
   await flush();
@@ -145,6 +153,17 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     expect([state.step, state.mode, state.message, state.controllers.size]).toEqual([2, 'show', '', 0]);
   });
 
+  it('a new visit in the same tab is a first open, and forgets what was kept', async () => {
+    const storage = new FakeStorage();
+    const before = await openPage(storage);
+    before.state._go(4, 'show');
+    leave(before);
+
+    const visit = await openPage(storage, sampleCourse, undefined, false);
+    expect([visit.state.step, visit.state.mode]).toEqual([1, 'show']);
+    expect(storage.items.has(SNAPSHOT_KEY)).toBe(false);
+  });
+
   it('starts as on a first open when the section it was at is gone from the outline', async () => {
     const storage = new FakeStorage();
     const before = await openPage(storage);
@@ -199,7 +218,7 @@ describe('what is written, and when', () => {
     const storage = new FakeStorage();
     const api = new FakeContent(null);
     const times = new FakeLater();
-    const memory = new StudyMemory({ storage: () => storage, later: times.later });
+    const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: times.later, snapshots: withSnapshots });
     const state = new LearnScreenState({ api, stack: new FakeStack(), memory });
     state.start();
     await api.answer('outline', Api._seedUnits());
@@ -299,6 +318,8 @@ describe('storage that cannot be used gives a clean start and no error', () => {
       storage: () => {
         throw new DOMException('denied', 'SecurityError');
       },
+      cameBack: () => true,
+      snapshots: withSnapshots,
     });
     const state = new LearnScreenState({ api: new FakeContent(sampleCourse), stack: new FakeStack(), memory: denied });
     state.start();
@@ -307,6 +328,26 @@ describe('storage that cannot be used gives a clean start and no error', () => {
     state._go(2, 'show');
     denied.saveNow();
     denied.stop();
+  });
+
+  it('does nothing, and breaks nothing, when its own code cannot be fetched (offline before it was cached)', async () => {
+    const storage = new FakeStorage();
+    const kept = await openPage(storage);
+    kept.state._go(4, 'show');
+    leave(kept);
+    const offline = new StudyMemory({
+      storage: () => storage,
+      cameBack: () => true,
+      snapshots: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const state = new LearnScreenState({ api: new FakeContent(sampleCourse), stack: new FakeStack(), memory: offline });
+    state.start();
+    await flush();
+    expect([state.loading, state.step]).toEqual([false, 1]);
+    state._go(2, 'show');
+    offline.saveNow();
+    expect(readSnapshot(JSON.parse(storage.items.get(SNAPSHOT_KEY)!))?.step).toBe(4);
+    offline.stop();
   });
 
   it('keeps no older snapshot once a write fails for lack of room', async () => {

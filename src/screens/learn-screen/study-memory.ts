@@ -1,13 +1,11 @@
 import type { Unit } from '../../models/models.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
-import {
-  captureSnapshot,
-  placeSnapshot,
-  readSnapshot,
-  restoreMarks,
-  type SnapshotPlace,
-  type StudySnapshot,
-} from './study-snapshot.ts';
+import type { SnapshotPlace, StudySnapshot } from './study-snapshot.ts';
+
+// The snapshot's shape and rules come in a chunk of their own, fetched while the outline is, so the first
+// screen's download does not carry them.
+export type Snapshots = typeof import('./study-snapshot.ts');
+const loadSnapshots = (): Promise<Snapshots> => import('./study-snapshot.ts');
 
 export const SNAPSHOT_KEY = 'tavrin-amgi.study';
 
@@ -19,10 +17,15 @@ export type Later = (ms: number, run: () => void) => () => void;
 export interface StudyMemoryDeps {
   // The tab's session storage. Reading it may throw where the browser keeps none (storage disabled).
   readonly storage: () => SnapshotStorage | null;
+  // Whether this page is the tab's previous page come back (reloaded, returned to through the history, or
+  // reopened after a discard), the only case where what was kept is brought back: a new visit, even in the
+  // same tab, is a first open.
+  readonly cameBack: () => boolean;
   readonly later?: Later;
   // Where the page's lifecycle events arrive: visibilitychange and freeze on the document, pagehide on the
   // window. Absent, only the timers save.
   readonly page?: { readonly document: Document; readonly window: Window };
+  readonly snapshots?: () => Promise<Snapshots>;
 }
 
 // A keystroke is kept within this time, with one write for all the keys typed meanwhile; a tap's change,
@@ -47,18 +50,35 @@ export class StudyMemory {
   private _cancelSave: (() => void) | null = null;
   private _stopWatching: (() => void) | null = null;
   private _lastWritten: string | null = null;
+  private _snapshots: Snapshots | null = null;
+  // Never rejects: without the chunk (offline before it was cached) the memory does nothing.
+  private readonly _snapshotsLoaded: Promise<Snapshots | null>;
 
   constructor(private readonly _deps: StudyMemoryDeps) {
     this._later = _deps.later ?? defaultLater;
+    this._snapshotsLoaded = (_deps.snapshots ?? loadSnapshots)().then(
+      (snapshots) => (this._snapshots = snapshots),
+      () => null,
+    );
   }
 
   // With the outline fetched, before the first section's content is: where the kept section is in it, or
   // null for a first open (nothing kept, nothing usable, or that section gone).
-  place(units: readonly Unit[]): SnapshotPlace | null {
-    const saved = this._read();
-    this._place = saved && placeSnapshot(saved, units);
-    this._saved = this._place && saved;
-    return this._place;
+  async place(units: readonly Unit[]): Promise<SnapshotPlace | null> {
+    const snapshots = await this._snapshotsLoaded;
+    this._saved = null;
+    this._place = null;
+    if (!snapshots) return null;
+    if (!this._cameBack()) {
+      this._remove();
+      return null;
+    }
+    const saved = this._read(snapshots);
+    const place = saved && snapshots.placeSnapshot(saved, units);
+    if (!saved || !place) return null;
+    this._saved = saved;
+    this._place = place;
+    return place;
   }
 
   // Inside the state change that ends the first load, with that outline and that section's content: the
@@ -68,11 +88,11 @@ export class StudyMemory {
     const place = this._place;
     this._saved = null;
     this._place = null;
-    if (!saved || !place) return;
+    if (!saved || !place || !this._snapshots) return;
     state.unitIndex = place.u;
     state.chapterIndex = place.c;
     state.sectionIndex = place.s;
-    restoreMarks(state, saved, place);
+    this._snapshots.restoreMarks(state, saved, place);
   }
 
   // From the end of the first load on, every change of the state is kept.
@@ -105,7 +125,7 @@ export class StudyMemory {
   saveNow(): void {
     this._cancelSave?.();
     this._cancelSave = null;
-    const snapshot = this._state && captureSnapshot(this._state);
+    const snapshot = this._state && this._snapshots?.captureSnapshot(this._state);
     if (!snapshot) return;
     const text = JSON.stringify(snapshot);
     if (text === this._lastWritten) return;
@@ -135,7 +155,15 @@ export class StudyMemory {
     });
   }
 
-  private _read(): StudySnapshot | null {
+  private _cameBack(): boolean {
+    try {
+      return this._deps.cameBack();
+    } catch {
+      return false;
+    }
+  }
+
+  private _read(snapshots: Snapshots): StudySnapshot | null {
     let text: string | null;
     try {
       text = this._deps.storage()?.getItem(SNAPSHOT_KEY) ?? null;
@@ -145,7 +173,7 @@ export class StudyMemory {
     if (text === null) return null;
     let snapshot: StudySnapshot | null = null;
     try {
-      snapshot = readSnapshot(JSON.parse(text));
+      snapshot = snapshots.readSnapshot(JSON.parse(text));
     } catch {
       // Not JSON: treated as any other unusable value.
     }
@@ -162,7 +190,13 @@ export class StudyMemory {
   }
 }
 
+function pageCameBack(): boolean {
+  if ((document as Document & { wasDiscarded?: boolean }).wasDiscarded === true) return true;
+  const [navigation] = (performance.getEntriesByType?.('navigation') ?? []) as Partial<PerformanceNavigationTiming>[];
+  return navigation?.type === 'reload' || navigation?.type === 'back_forward';
+}
+
 // The memory of the app's own tab.
 export function sessionStudyMemory(): StudyMemory {
-  return new StudyMemory({ storage: () => window.sessionStorage, page: { document, window } });
+  return new StudyMemory({ storage: () => window.sessionStorage, cameBack: pageCameBack, page: { document, window } });
 }
