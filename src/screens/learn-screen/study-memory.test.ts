@@ -2,7 +2,7 @@ import { Api } from '../../services/api.ts';
 import { answerIndex } from '../../models/grading.ts';
 import { chapter, course, FakeContent, FakeStack, FakeTimers, flush, section, unit, type Course } from '../../../tests/fixtures/learn-fakes.ts';
 import { LearnScreenState, MESSAGES } from './learn-screen-state.tsx';
-import { SNAPSHOT_KEY, StudyMemory, type Later, type SnapshotStorage } from './study-memory.ts';
+import { SNAPSHOT_KEY, StudyMemory, type Later, type SnapshotStorage, type StudyMemoryDeps } from './study-memory.ts';
 import * as snapshots from './study-snapshot.ts';
 import { captureSnapshot, readSnapshot, SNAPSHOT_VERSION } from './study-snapshot.ts';
 
@@ -54,16 +54,12 @@ class FakeLater {
 const content = { concepts: () => Api._seedConcepts, questions: () => Api._seedQuestions };
 const sampleCourse: Course = course(Api._seedUnits(), content);
 
-// One page of the app in a tab: a fresh state over the tab's storage, loaded.
-async function openPage(
-  storage: FakeStorage,
-  over: Course = sampleCourse,
-  page?: { document: Document; window: Window },
-  cameBack = true,
-) {
+// One page of the app in a tab: a fresh state over the tab's storage, loaded; by default the tab's previous
+// page come back.
+async function openPage(storage: FakeStorage, over: Course = sampleCourse, deps: Partial<StudyMemoryDeps> = {}) {
   const api = new FakeContent(over);
   const times = new FakeLater();
-  const memory = new StudyMemory({ storage: () => storage, cameBack: () => cameBack, later: times.later, page, snapshots: withSnapshots });
+  const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: times.later, snapshots: withSnapshots, ...deps });
   const state = new LearnScreenState({ api, stack: new FakeStack(), schedule: new FakeTimers().schedule, memory });
   state.start();
   await flush();
@@ -159,7 +155,7 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     before.state._go(4, 'show');
     leave(before);
 
-    const visit = await openPage(storage, sampleCourse, undefined, false);
+    const visit = await openPage(storage, sampleCourse, { cameBack: () => false });
     expect([visit.state.step, visit.state.mode]).toEqual([1, 'show']);
     expect(storage.items.has(SNAPSHOT_KEY)).toBe(false);
   });
@@ -251,7 +247,7 @@ describe('what is written, and when', () => {
 
   it.each(['visibilitychange', 'freeze', 'pagehide'])('writes at once on %s, with no timer left to wait for', async (event) => {
     const storage = new FakeStorage();
-    const page = await openPage(storage, sampleCourse, { document, window });
+    const page = await openPage(storage, sampleCourse, { page: { document, window } });
     page.times.fire();
     page.state._go(1, 'input');
     page.state._ctl(0).text = '물';
@@ -267,7 +263,7 @@ describe('what is written, and when', () => {
 
   it('stops writing, and listening, once stopped', async () => {
     const storage = new FakeStorage();
-    const page = await openPage(storage, sampleCourse, { document, window });
+    const page = await openPage(storage, sampleCourse, { page: { document, window } });
     page.times.fire();
     page.state.dispose();
     page.state._go(2, 'show');
@@ -314,20 +310,14 @@ describe('storage that cannot be used gives a clean start and no error', () => {
     page.state._go(3, 'input');
     leave(page);
     expect([page.state.step, page.state.loading]).toEqual([3, false]);
-    const denied = new StudyMemory({
+    const denied = await openPage(new FakeStorage(), sampleCourse, {
       storage: () => {
         throw new DOMException('denied', 'SecurityError');
       },
-      cameBack: () => true,
-      snapshots: withSnapshots,
     });
-    const state = new LearnScreenState({ api: new FakeContent(sampleCourse), stack: new FakeStack(), memory: denied });
-    state.start();
-    await flush();
-    expect(state.loading).toBe(false);
-    state._go(2, 'show');
-    denied.saveNow();
-    denied.stop();
+    expect(denied.state.loading).toBe(false);
+    denied.state._go(2, 'show');
+    denied.memory.saveNow();
   });
 
   it('does nothing, and breaks nothing, when its own code cannot be fetched (offline before it was cached)', async () => {
@@ -335,19 +325,11 @@ describe('storage that cannot be used gives a clean start and no error', () => {
     const kept = await openPage(storage);
     kept.state._go(4, 'show');
     leave(kept);
-    const offline = new StudyMemory({
-      storage: () => storage,
-      cameBack: () => true,
-      snapshots: () => Promise.reject(new TypeError('Failed to fetch')),
-    });
-    const state = new LearnScreenState({ api: new FakeContent(sampleCourse), stack: new FakeStack(), memory: offline });
-    state.start();
-    await flush();
-    expect([state.loading, state.step]).toEqual([false, 1]);
-    state._go(2, 'show');
-    offline.saveNow();
+    const offline = await openPage(storage, sampleCourse, { snapshots: () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect([offline.state.loading, offline.state.step]).toEqual([false, 1]);
+    offline.state._go(2, 'show');
+    offline.memory.saveNow();
     expect(readSnapshot(JSON.parse(storage.items.get(SNAPSHOT_KEY)!))?.step).toBe(4);
-    offline.stop();
   });
 
   it('keeps no older snapshot once a write fails for lack of room', async () => {
