@@ -80,6 +80,20 @@ describe('JoinScreen', () => {
     expect(route.pops).toEqual([undefined]);
   });
 
+  it('moves on with the return key from field to field and joins from the last, as the join button does', async () => {
+    const { user, timer, message } = show();
+    await user.click(screen.getByLabelText('이메일'));
+    await user.keyboard('a@example.com{Enter}');
+    expect(screen.getByLabelText('비밀번호')).toHaveFocus();
+    await user.keyboard('x{Enter}');
+    const nickname = screen.getByLabelText('닉네임');
+    expect(nickname).toHaveFocus();
+    expect(nickname).toHaveAttribute('enterkeyhint', 'go');
+    await user.keyboard('철수{Enter}');
+    expect(message()).toHaveTextContent('철수님 가입 완료, 자동 로그인되었습니다.');
+    expect(timer).toHaveBeenCalledTimes(1);
+  });
+
   it('obscures the password and sits in no form', () => {
     show();
     const password = screen.getByLabelText('비밀번호');

@@ -44,7 +44,7 @@ export class _JoinScreenState extends StateStore {
         <div style={{ padding: '8px 14px 24px' }}>
           <section style={{ background: palette.white, borderRadius: 20, overflow: 'hidden' }}>
             <CardTitleBar title="회원가입" hint="가입 즉시 자동 로그인" />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '16px 16px 0' }}>
+            <div data-field-group="" style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '16px 16px 0' }}>
               {this._field('이메일', this.emailController, 'name@example.com', { inputMode: 'email', autoComplete: 'email' })}
               {this._field('비밀번호', this.passwordController, '8자 이상', { obscure: true, autoComplete: 'new-password' })}
               {this._field('닉네임', this.nicknameController, '닉네임', { autoComplete: 'nickname' })}
@@ -87,6 +87,7 @@ export class _JoinScreenState extends StateStore {
             inputMode={inputMode}
             obscure={obscure}
             autoComplete={autoComplete}
+            onGo={() => this._join()}
           />
         )}
       </Field>

@@ -5,6 +5,19 @@ import { staticStyles } from './static-styles.ts';
 
 // Shared views of every screen.
 
+// Korean breaks between words, never inside one; a word longer than the line still wraps rather than
+// overflowing. Inputs keep the browser's own breaking, since what is typed there must stay as typed.
+// No pull-to-refresh and no bounce: one stray swipe down would reload the app, and the page would slide
+// out from under its sticky header.
+staticStyles(
+  'page',
+  `
+html, body { overscroll-behavior: none; }
+body { word-break: keep-all; overflow-wrap: anywhere; }
+input, textarea { word-break: normal; overflow-wrap: normal; }
+`,
+);
+
 // Centres its child and keeps it at most 412 wide, so no screen grows wider than a large phone.
 export function PhoneFrame({ children }: { children: ReactNode }) {
   return (
@@ -55,7 +68,9 @@ staticStyles(
   font-family: inherit; font-size: 12px; font-weight: 700; line-height: 1; white-space: nowrap; cursor: pointer;
   -webkit-tap-highlight-color: transparent; background: ${palette.neutralFill}; color: ${palette.neutralText}; }
 .tv-pill[aria-pressed="true"] { background: ${palette.accentLight}; color: ${palette.accent}; }
-.tv-ink.tv-bar-btn { min-width: 0; height: 48px; padding: 0 14px; border-radius: 24px; box-shadow: none; }
+/* Tight insets and gaps leave the main button room for "OK (다 외웠어요)" beside both fixed-width buttons of a 412 frame. */
+.tv-bar { display: flex; gap: 6px; padding: 12px 12px 14px; }
+.tv-ink.tv-bar-btn { min-width: 0; height: 48px; padding: 0 8px; border-radius: 24px; box-shadow: none; }
 .tv-bar-label { display: block; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-size: 15px;
   font-weight: 700; line-height: 48px; }
 .tv-pill:focus-visible { outline: ${FOCUS_RING}; outline-offset: 2px; }
@@ -141,7 +156,7 @@ export function FixedBar({
   onExtra?: () => void;
 }) {
   return (
-    <div style={{ display: 'flex', gap: 8, padding: '12px 14px 14px' }}>
+    <div className="tv-bar">
       {_btn(backLabel, palette.neutralFill, palette.neutralText, onBack, 120)}
       {_btn(mainLabel, palette.accent, palette.white, onMain)}
       {extraLabel !== undefined && _btn(extraLabel, palette.barDark, palette.white, onExtra ?? DO_NOTHING, 92)}

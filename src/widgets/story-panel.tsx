@@ -101,12 +101,13 @@ export function StoryPanel({ title: fullTitle, story, formula }: { title: string
       style={{ background: palette.panelFill, borderRadius: 14, margin: '4px 14px 14px', padding: '14px 16px' }}
     >
       <div style={accentBold}>이야기 · {title}</div>
-      <div style={{ color: palette.bodyText, fontSize: 14, lineHeight: 1.8, whiteSpace: 'pre-wrap', marginTop: 6 }}>
+      {/* An empty story still takes its one line, so the panel keeps its shape. */}
+      <div style={{ color: palette.bodyText, fontSize: 14, lineHeight: 1.8, minHeight: '1.8em', whiteSpace: 'pre-wrap', marginTop: 6 }}>
         {shownText(story)}
       </div>
       {showFormula && (
         <>
-          <hr style={{ border: 0, borderTop: `1px solid ${palette.neutralBorder}`, margin: '12px 0' }} />
+          <hr style={{ border: 0, borderTop: `1px solid ${palette.divider}`, margin: '12px 0' }} />
           <div style={{ ...accentBold, marginBottom: 6 }}>공식 풀이</div>
           <_FormulaView formula={shownText(formula)} />
         </>

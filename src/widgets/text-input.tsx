@@ -1,3 +1,4 @@
+import type { FocusEvent, KeyboardEvent } from 'react';
 import { palette } from '../theme/palette.ts';
 import { staticStyles } from './static-styles.ts';
 import type { TextController } from './text-controller.ts';
@@ -15,6 +16,31 @@ staticStyles(
 `,
 );
 
+// Return moves through the inputs of the closest element marked data-field-group, in page order.
+function nextField(input: HTMLInputElement): HTMLInputElement | undefined {
+  const group = input.closest('[data-field-group]');
+  if (!group) return undefined;
+  const fields = [...group.querySelectorAll<HTMLInputElement>('input.tv-field')];
+  return fields[fields.indexOf(input) + 1];
+}
+
+// The keyboard's return key names what it will do, so it is set each time the input takes the focus: the
+// inputs after this one may have changed since it was drawn.
+function labelReturnKey(event: FocusEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  input.setAttribute('enterkeyhint', nextField(input) ? 'next' : 'go');
+}
+
+// A return that only ends a Korean syllable's composition is the keyboard's own (Safari reports its key
+// code as 229 with the composition already over); only a plain return moves on.
+function onReturn(event: KeyboardEvent<HTMLInputElement>, go: () => void): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+  event.preventDefault();
+  const next = nextField(event.currentTarget);
+  if (next) next.focus();
+  else go();
+}
+
 // Uncontrolled: the controller reads the element, so typing rebuilds nothing.
 export function TextInput({
   controller,
@@ -24,6 +50,7 @@ export function TextInput({
   obscure = false,
   autoComplete,
   id,
+  onGo,
 }: {
   controller: TextController;
   hint: string;
@@ -35,6 +62,8 @@ export function TextInput({
   // Absent means an answer field: the browser must neither fill in nor fix what the student types.
   autoComplete?: string;
   id?: string;
+  // Given, return moves to the group's next input, and on its last one runs this, as the form's button would.
+  onGo?: () => void;
 }) {
   const answer = autoComplete === undefined;
   const { attach } = controller;
@@ -51,6 +80,8 @@ export function TextInput({
       autoCorrect={answer ? 'off' : undefined}
       autoCapitalize={answer || inputMode === 'email' ? 'off' : undefined}
       spellCheck={answer ? false : undefined}
+      onFocus={onGo ? labelReturnKey : undefined}
+      onKeyDown={onGo ? (event) => onReturn(event, onGo) : undefined}
     />
   );
 }

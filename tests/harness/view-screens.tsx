@@ -5,6 +5,7 @@ import { OutlineScreen, type OutlinePick } from '../../src/screens/outline-scree
 import { Api } from '../../src/services/api.ts';
 import { CardTitleBar, FixedBar, NumChip, PhoneFrame, PillToggle, TavrinRow } from '../../src/widgets/common.tsx';
 import { useScreenStack, type Route } from '../../src/widgets/screen-stack.tsx';
+import { StoryPanel } from '../../src/widgets/story-panel.tsx';
 import { TextController } from '../../src/widgets/text-controller.ts';
 import { TextInput } from '../../src/widgets/text-input.tsx';
 
@@ -14,6 +15,16 @@ export const viewScreens: Record<string, () => ReactNode> = {
   outline: () => <Launcher label="전체목차 열기" open={(route) => <OutlineScreen units={Api._seedUnits()} route={route} />} />,
   'outline-big': () => <Launcher label="전체목차 열기" open={(route) => <OutlineScreen units={bigOutline()} route={route} />} />,
   join: () => <Launcher label="회원가입 열기" open={(route) => <JoinScreen route={route} />} />,
+  stories: () => (
+    <PhoneFrame>
+      <div data-testid="story-empty">
+        <StoryPanel title="핵" story="" />
+      </div>
+      <div data-testid="story-one-line">
+        <StoryPanel title="핵" story="원자의 중심" />
+      </div>
+    </PhoneFrame>
+  ),
 };
 
 function bigOutline(): Unit[] {

@@ -2,14 +2,11 @@ import { memo, type CSSProperties, type ReactElement } from 'react';
 import { palette } from '../../theme/palette.ts';
 import { staticStyles } from '../../widgets/static-styles.ts';
 import { CardTitleBar, FixedBar, InkButton } from '../../widgets/common.tsx';
+import { _barActions } from './bar-actions.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 import { _quizView } from './quiz-views.tsx';
 import { _conceptView, _meaningInput, _titlesView } from './recall-views.tsx';
 import { _storyForCurrent } from './story.tsx';
-
-const BACK = '← 다시 보기';
-const OK = 'OK (다 외웠어요)';
-const CHECK = '확인';
 
 staticStyles(
   'frame',
@@ -119,42 +116,8 @@ export function _titleHint(state: LearnScreenState): ReactElement {
 }
 
 export function _bar(state: LearnScreenState): ReactElement | null {
-  const s = state;
-  const show = s.mode === 'show';
-  const bar = (onBack: () => void, mainLabel: string, onMain: () => void) => (
-    <FixedBar backLabel={BACK} onBack={onBack} mainLabel={mainLabel} onMain={onMain} />
-  );
-  switch (s.step) {
-    case 1:
-      return show ? bar(() => void s._toOutline(), OK, () => s._go(1, 'input')) : bar(() => s._go(1, 'show'), CHECK, () => s._checkUnits());
-    case 2:
-      return show ? bar(() => s._go(1, 'show'), OK, () => s._go(2, 'input')) : bar(() => s._go(2, 'show'), CHECK, () => s._checkChapters());
-    case 3:
-      return show ? bar(() => s._go(2, 'show'), OK, () => s._go(3, 'input')) : bar(() => s._go(3, 'show'), CHECK, () => s._checkSections());
-    case 4:
-      return (
-        <FixedBar
-          backLabel={BACK}
-          onBack={() => s._go(3, 'show')}
-          mainLabel={OK}
-          onMain={() => s._go(5, 'input')}
-          extraLabel="퀴즈"
-          onExtra={() => s._go(6, 'quiz')}
-        />
-      );
-    case 5:
-      return bar(() => s._go(4, 'show'), CHECK, () => s._checkMeanings());
-    case 6:
-      if (s.mode === 'quiz') return bar(() => s._go(4, 'show'), '확인 (채점)', () => s._checkQuiz());
-      if (s.mode === 'applied') {
-        return s.appliedGraded
-          ? bar(() => s._appliedBack(), '완료 →', () => s._go(6, 'done'))
-          : bar(() => s._appliedBack(), '확인 (채점·풀이)', () => s._checkApplied());
-      }
-      return bar(() => s._go(4, 'show'), '다음 소제목 →', () => void s._nextSection());
-    default:
-      return null;
-  }
+  const actions = _barActions(state);
+  return actions && <FixedBar {...actions} />;
 }
 
 export function _body(state: LearnScreenState): ReactElement | null {
@@ -210,6 +173,7 @@ export function _card(state: LearnScreenState): ReactElement {
   return (
     <main
       aria-label="학습 카드"
+      data-field-group=""
       style={{ margin: '0 12px 16px', background: palette.white, borderRadius: 20, overflow: 'hidden', isolation: 'isolate' }}
     >
       {_titleHint(state)}

@@ -6,6 +6,7 @@ import { TextController } from '../../widgets/text-controller.ts';
 import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import type { OutlinePick } from '../outline-screen.tsx';
 import { appliedRight, meaningsRight, quizChoiceIds, quizRight, titlesRight } from '../../models/grading.ts';
+import type { StudyMemory } from './study-memory.ts';
 
 export type Mode = 'show' | 'input' | 'quiz' | 'applied' | 'done' | (string & {});
 export type Schedule = (ms: number, run: () => void) => void;
@@ -14,6 +15,8 @@ export interface LearnDeps {
   api?: ContentService;
   stack: ScreenStack;
   schedule?: Schedule;
+  // Keeps the screen's place across reloads of the tab; none, and every start is a first open.
+  memory?: StudyMemory | null;
 }
 
 export const MESSAGES = {
@@ -85,6 +88,7 @@ export class LearnScreenState extends StateStore {
   private readonly _api: ContentService;
   private readonly _stack: ScreenStack;
   private readonly _schedule: Schedule;
+  private readonly _memory: StudyMemory | null;
   private _started = false;
   // The course shown is the server's or the sample, never a mix: once the sample stands in, every section
   // is the sample's and the server is asked nothing more.
@@ -104,6 +108,7 @@ export class LearnScreenState extends StateStore {
     this._api = deps.api ?? Api;
     this._stack = deps.stack;
     this._schedule = deps.schedule ?? defaultSchedule;
+    this._memory = deps.memory ?? null;
   }
 
   // Everything the screen's frame draws from: every field above but hiddenRows, which only the rows read,
@@ -168,21 +173,30 @@ export class LearnScreenState extends StateStore {
       // The content service answers every failure with the sample course; should it break that promise
       // anyway, the sample is shown instead of a spinner for ever.
       course = this._wholeSample();
+      await this._memory?.place(course.units);
     }
     this.setState((s) => {
       s.units = course.units;
       s.concepts = course.concepts;
       s.questions = course.questions;
       s.loading = false;
+      s._memory?.restore(s);
     });
+    this._memory?.watch(this);
   }
 
   // The server's outline with its first section, or, when any of the three is the sample, the sample whole.
   private async _firstCourse(): Promise<{ units: readonly Unit[] } & SectionContent> {
     const outline = await this._api.fetchOutline();
+    // A reload of the tab comes back to the section it was at, with that section's content.
+    const kept = await this._memory?.place(outline.records);
     if (!outline.fromServer) return this._wholeSample(outline.records);
-    const first = await this._sectionContent(sectionIdAt(outline.records, { u: 0, c: 0, s: 0 }));
-    return first ? { units: outline.records, ...first } : this._wholeSample();
+    const first = await this._sectionContent(sectionIdAt(outline.records, kept ?? { u: 0, c: 0, s: 0 }));
+    if (first) return { units: outline.records, ...first };
+    // The kept place was in the server's course; in the sample it holds only if the same section is there.
+    const sample = this._wholeSample();
+    await this._memory?.place(sample.units);
+    return sample;
   }
 
   private _wholeSample(units: readonly Unit[] = Api._seedUnits()): { units: readonly Unit[] } & SectionContent {
@@ -191,6 +205,7 @@ export class LearnScreenState extends StateStore {
   }
 
   dispose(): void {
+    this._memory?.stop();
     for (const controller of this.controllers.values()) controller.dispose();
     this.controllers = new Map();
   }
@@ -276,6 +291,11 @@ export class LearnScreenState extends StateStore {
     }
     if (!pick) return;
     await this._moveTo({ u: pick.u, c: pick.c, s: pick.s }, false);
+  }
+
+  // Typing changes no field (the inputs hold their text), so the screen tells the state's memory directly.
+  _typed(): void {
+    this._memory?.typed();
   }
 
   _openJoin(): void {

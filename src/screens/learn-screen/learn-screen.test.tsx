@@ -1,9 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
 import { studyService } from '../../../tests/fixtures/study-course.ts';
 import { LearnScreen } from './learn-screen.tsx';
 import type { Schedule } from './learn-screen-state.tsx';
+import { StudyMemory } from './study-memory.ts';
 import { PLACEHOLDER_STORY } from './story.tsx';
 
 async function openStudy(schedule: Schedule = () => {}) {
@@ -108,4 +109,60 @@ it('lets the browser neither fill in, fix, capitalise nor spell-check an answer'
     const settings = ['autocomplete', 'autocorrect', 'autocapitalize', 'spellcheck'].map((name) => box.getAttribute(name));
     expect(settings).toEqual(['off', 'off', 'off', 'false']);
   }
+});
+
+describe('the return key of a card’s inputs', () => {
+  it('moves to the next input, names itself "next" there and "go" on the last, where it runs the check', async () => {
+    const moves: (() => void)[] = [];
+    const user = await openStudy((_, run) => moves.push(run));
+    await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
+    const [first, second] = [screen.getByRole('textbox', { name: '대제목 1' }), screen.getByRole('textbox', { name: '대제목 2' })];
+    await user.click(first);
+    expect(first).toHaveAttribute('enterkeyhint', 'next');
+    await user.keyboard('물질{Enter}');
+    expect(second).toHaveFocus();
+    expect(second).toHaveAttribute('enterkeyhint', 'go');
+    expect(status()).toBeEmptyDOMElement();
+    await user.keyboard('반응{Enter}');
+    expect(status()).toHaveTextContent('정답! 다음 단계로 이동합니다.');
+    expect(moves).toHaveLength(1);
+  });
+
+  it('leaves a return that ends a syllable’s composition to the keyboard', async () => {
+    const user = await openStudy();
+    await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
+    const second = screen.getByRole('textbox', { name: '대제목 2' });
+    await user.click(second);
+    fireEvent.keyDown(second, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(second, { key: 'Enter', keyCode: 229 });
+    expect(status()).toBeEmptyDOMElement();
+    fireEvent.keyDown(second, { key: 'Enter' });
+    expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.');
+  });
+
+  it('runs the quiz’s grading from its last typed answer', async () => {
+    const user = await openStudy();
+    await user.click(screen.getByRole('button', { name: '개념' }));
+    await user.click(screen.getByRole('button', { name: '퀴즈' }));
+    await user.click(screen.getByRole('textbox', { name: '주관식 1 답 입력' }));
+    await user.keyboard('원자{Enter}');
+    expect(status()).toHaveTextContent('틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.');
+  });
+});
+
+it('brings back the typed text of the tab’s previous page, and tells its memory of each keystroke', async () => {
+  const page = () => new StudyMemory({ storage: () => sessionStorage, cameBack: () => true, page: { document, window } });
+  const first = page();
+  const typed = vi.spyOn(first, 'typed');
+  const { unmount } = render(<ScreenStackProvider home={<LearnScreen api={studyService} memory={first} />} />);
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'OK (다 외웠어요)' }));
+  await user.type(screen.getByRole('textbox', { name: '대제목 2' }), '반응');
+  expect(typed).toHaveBeenCalledTimes(2);
+  window.dispatchEvent(new Event('pagehide'));
+  unmount();
+
+  render(<ScreenStackProvider home={<LearnScreen api={studyService} memory={page()} />} />);
+  expect(await screen.findByRole('textbox', { name: '대제목 2' })).toHaveValue('반응');
+  expect(screen.getByRole('heading', { name: '① 대제목 암기' })).toBeInTheDocument();
 });

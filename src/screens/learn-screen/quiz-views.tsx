@@ -46,10 +46,10 @@ const choiceStyle: CSSProperties = {
   maxWidth: '100%',
   boxSizing: 'border-box',
   margin: 0,
-  padding: '9px 12px',
+  // The 1.5 line is an inset shadow, as on the inputs: Chromium snaps a 1.5 border to 1 device pixel.
+  padding: '10.5px 13.5px',
+  border: 0,
   borderRadius: 12,
-  borderWidth: 1.5,
-  borderStyle: 'solid',
   fontFamily: 'inherit',
   fontSize: 14,
   lineHeight: 1.45,
@@ -74,7 +74,7 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
       data-look={look}
       aria-pressed={index === pick}
       aria-disabled={graded || undefined}
-      style={{ ...choiceStyle, borderColor: border, background: fill }}
+      style={{ ...choiceStyle, boxShadow: `inset 0 0 0 1.5px ${border}`, background: fill }}
       onClick={() => {
         if (!graded) state._pick(question.id, index, applied);
       }}
@@ -121,7 +121,7 @@ export function _qbox(state: LearnScreenState, question: Question, applied: bool
       </div>
       <p style={{ margin: '4px 0 10px', color: palette.ink, fontSize: 15, lineHeight: 1.5 }}>{shownText(question.question)}</p>
       {question.qtype === 'subj' ? (
-        _inputDeco(state._ctl(question.id), '답 입력', `${label} 답 입력`)
+        _inputDeco(state, state._ctl(question.id), '답 입력', `${label} 답 입력`)
       ) : (
         <div role="group" aria-label={`${label} 보기`} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {question.choices.map((_, index) => _choice(state, question, index, applied))}

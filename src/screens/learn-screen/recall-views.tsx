@@ -8,6 +8,7 @@ import { staticStyles } from '../../widgets/static-styles.ts';
 import { useStoreSelect } from '../../widgets/state-store.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
+import { _runMain } from './bar-actions.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 
 export const visuallyHidden: CSSProperties = {
@@ -36,11 +37,12 @@ export function inputKey(controller: TextController): string {
   return key;
 }
 
-// The look every recall input shares, named after its hint.
-export function _inputDeco(controller: TextController, hint: string, label?: string): ReactElement {
+// The look every recall input shares, named after its hint. The return key moves on to the card's next input,
+// and on its last one does what the card's main button does.
+export function _inputDeco(state: LearnScreenState, controller: TextController, hint: string, label?: string): ReactElement {
   return (
     <Fragment key={inputKey(controller)}>
-      <TextInput controller={controller} hint={hint} label={label} />
+      <TextInput controller={controller} hint={hint} label={label} onGo={() => _runMain(state)} />
     </Fragment>
   );
 }
@@ -101,10 +103,16 @@ function useHidden(state: LearnScreenState, i: number): boolean {
 }
 
 // word: the concept's word beside the number; titles show the number alone.
-const InputRow = memo(function InputRow(props: { i: number; word?: string; controller: TextController; hint: string }) {
-  const { i, word, controller, hint } = props;
+const InputRow = memo(function InputRow(props: {
+  state: LearnScreenState;
+  i: number;
+  word?: string;
+  controller: TextController;
+  hint: string;
+}) {
+  const { state, i, word, controller, hint } = props;
   const cue = word === undefined ? <NumChip label={String(i + 1)} /> : chipCue(word, i);
-  return <TavrinRow cue={cue} note={_inputDeco(controller, hint)} />;
+  return <TavrinRow cue={cue} note={_inputDeco(state, controller, hint)} />;
 });
 
 const TitleRow = memo(function TitleRow(props: {
@@ -161,7 +169,7 @@ export function _titlesView(state: LearnScreenState, titles: readonly string[], 
         key={`${kind}-${state.mode}`}
         items={titles}
         render={(_, i) => (
-          <InputRow key={i} i={i} controller={state._ctl(i)} hint={`${word} ${i + 1}`} />
+          <InputRow key={i} state={state} i={i} controller={state._ctl(i)} hint={`${word} ${i + 1}`} />
         )}
       />
     );
@@ -195,7 +203,7 @@ export function _meaningInput(state: LearnScreenState): ReactElement {
       key="meanings"
       items={state.concepts}
       render={(concept, i) => (
-        <InputRow key={i} i={i} word={concept.word} controller={state._ctl(i)} hint={`${concept.word}의 뜻`} />
+        <InputRow key={i} state={state} i={i} word={concept.word} controller={state._ctl(i)} hint={`${concept.word}의 뜻`} />
       )}
     />
   );
