@@ -20,7 +20,7 @@ async function decodeHere(kind: ReplyKind, text: string): Promise<readonly Reply
 
 // One worker for the whole run, started by the first large reply. Where it cannot be started or loaded (no
 // Worker at all, or a page policy that refuses it) every reply is decoded here instead, with the same result.
-class DecodeWorker {
+export class DecodeWorker {
   private worker: Worker | undefined;
   private broken = typeof Worker === 'undefined';
   private nextId = 1;

@@ -2,21 +2,24 @@ import type { Concept } from '../../../src/models/models.ts';
 import { LearnScreenState } from '../../../src/screens/learn-screen/learn-screen-state.tsx';
 import { createContentService } from '../../../src/services/api.ts';
 import { decodeReply } from '../../../src/services/reply.ts';
-import { decodeReplyAsync } from '../../../src/services/reply-worker.ts';
+import { decodeJson } from '../../../src/models/json.ts';
+import { DecodeWorker, decodeReplyAsync } from '../../../src/services/reply-worker.ts';
 import { norm } from '../../../src/models/grading.ts';
 import type { ScreenStack } from '../../../src/widgets/screen-stack.tsx';
 
 export interface ReadFigures {
   readonly units: number;
   readonly sections: number;
-  readonly sameAsMainThread: boolean;
-  readonly outlineMs: number;
-  readonly outlineLongestTaskMs: number;
-  readonly outlineLongestGapMs: number;
-  readonly decodeMs: number;
-  readonly decodeLongestTaskMs: number;
+  readonly sameRecords: boolean;
   readonly jsonParseMs: number;
-  readonly mainThreadDecodeMs: number;
+  readonly readMs: number;
+  readonly readLongestTaskMs: number;
+  readonly readLongestGapMs: number;
+  readonly decodeJsonMs: number;
+  readonly pageDecodeMs: number;
+  readonly workerDecodeMs: number;
+  readonly workerLongestTaskMs: number;
+  readonly serviceMs: number;
 }
 
 export interface GradingFigures {
@@ -58,41 +61,54 @@ function sectionCount(units: readonly { chapters: readonly { sections: readonly 
   return units.reduce((n, u) => n + u.chapters.reduce((m, c) => m + c.sections.length, 0), 0);
 }
 
+const asText = (value: unknown) => JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+
+function timeOf(run: () => unknown, rounds = 3): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function watched<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; longestTask: number; longestGap: number }> {
+  const stop = watchMainThread();
+  const start = performance.now();
+  const value = await run();
+  const ms = performance.now() - start;
+  const { longestTask, longestGap } = await stop();
+  return { value, ms, longestTask, longestGap };
+}
+
 async function read(baseUrl: string): Promise<ReadFigures> {
-  const service = createContentService({ baseUrl });
-  let stop = watchMainThread();
-  let start = performance.now();
-  const units = await service.outline();
-  const outlineMs = performance.now() - start;
-  const outline = await stop();
-
+  const service = await watched(() => createContentService({ baseUrl }).outline());
   const text = await (await fetch(`${baseUrl}/outline.php?subject=nut_foodservice`)).text();
-  start = performance.now();
-  JSON.parse(text);
-  const jsonParseMs = performance.now() - start;
 
-  stop = watchMainThread();
-  start = performance.now();
-  const decoded = await decodeReplyAsync('outline', text);
-  const decodeMs = performance.now() - start;
-  const decode = await stop();
-
-  start = performance.now();
+  const jsonParseMs = timeOf(() => JSON.parse(text));
+  const decodeJsonMs = timeOf(() => decodeJson(text));
   const here = decodeReply('outline', text);
-  const mainThreadDecodeMs = performance.now() - start;
+  const pageDecodeMs = timeOf(() => decodeReply('outline', text));
+  const asApp = await watched(() => decodeReplyAsync('outline', text));
+  const worker = new DecodeWorker();
+  await worker.decode('outline', '{"units": []}');
+  const inWorker = await watched(() => worker.decode('outline', text));
 
+  const expected = asText(here);
   return {
-    units: units.length,
-    sections: sectionCount(units),
-    sameAsMainThread: JSON.stringify(decoded, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)) ===
-      JSON.stringify(here, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)),
-    outlineMs,
-    outlineLongestTaskMs: outline.longestTask,
-    outlineLongestGapMs: outline.longestGap,
-    decodeMs,
-    decodeLongestTaskMs: decode.longestTask,
+    units: service.value.length,
+    sections: sectionCount(service.value),
+    sameRecords: [service.value, asApp.value, inWorker.value].every((records) => asText(records) === expected),
     jsonParseMs,
-    mainThreadDecodeMs,
+    readMs: asApp.ms,
+    readLongestTaskMs: asApp.longestTask,
+    readLongestGapMs: asApp.longestGap,
+    decodeJsonMs,
+    pageDecodeMs,
+    workerDecodeMs: inWorker.ms,
+    workerLongestTaskMs: inWorker.longestTask,
+    serviceMs: service.ms,
   };
 }
 
