@@ -74,6 +74,9 @@ function timeOf(run: () => unknown, rounds = 3): number {
 }
 
 async function watched<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; longestTask: number; longestGap: number }> {
+  // A long task is reported once it ends, to the observers there are by then: the work before this one has to
+  // end first, or it would be counted here.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const stop = watchMainThread();
   const start = performance.now();
   const value = await run();
