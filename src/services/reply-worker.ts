@@ -1,10 +1,14 @@
+import { integersToBigint, nativeIsExact } from '../models/json.ts';
 import type { Concept, Question, Unit } from '../models/models.ts';
-import { decodeReply, type ReplyKind, type ReplyRecord } from './reply.ts';
+import { decodeReply, readReplyItem, REPLY_KEYS, type ReplyKind, type ReplyRecord } from './reply.ts';
 import { failureError, RecordAssembler, type DecodeResponse } from './reply-transfer.ts';
 
-// Below this a reply decodes on the page's thread in a few milliseconds even on a slow phone, quicker than
-// the round trip to a worker; above it the decode would hold up taps and frames.
+// Below this a reply decodes on the page's thread in a few milliseconds even on a slow phone, in one go;
+// above it the decode would hold up taps and frames if it were not split.
 export const WORKER_THRESHOLD_CHARS = 64 * 1024;
+
+// The longest a slice of reading takes before the page gets its turn again.
+const SLICE_MS = 8;
 
 interface Pending {
   readonly kind: ReplyKind;
@@ -84,12 +88,53 @@ export class DecodeWorker {
 
 let shared: DecodeWorker | undefined;
 
-// decodeReply's result and failures, with large replies decoded off the page's thread.
+// A message to oneself runs as soon as the page has had its turn, without the clamped delay of a timer.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// A text native JSON.parse reads exactly is parsed on the page (a native call, about as long as the text is
+// slow to fetch), and its records are read in slices of a few milliseconds. Any other text needs the full
+// decoder, ten times slower than JSON.parse, which then runs in the worker.
+async function decodeLarge(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
+  if (!nativeIsExact(text)) return (shared ??= new DecodeWorker()).decode(kind, text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The full decoder's account of what is wrong, as decodeReply gives it.
+    return decodeHere(kind, text);
+  }
+  const key = REPLY_KEYS[kind];
+  const items: unknown = typeof value === 'object' && value !== null && Object.hasOwn(value, key) ? (value as Record<string, unknown>)[key] : null;
+  // A reply of another shape fails as decodeReply has it fail; only a list is worth reading in slices.
+  if (!Array.isArray(items)) return decodeHere(kind, text);
+  await nextTask();
+  const records: ReplyRecord[] = [];
+  let sliceStart = performance.now();
+  for (let i = 0; i < items.length; i++) {
+    records.push(readReplyItem(kind, integersToBigint(items[i] as unknown), i));
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  return Object.freeze(records);
+}
+
+// decodeReply's result and failures, with large replies read without holding up the page.
 export function decodeReplyAsync(kind: 'outline', text: string): Promise<readonly Unit[]>;
 export function decodeReplyAsync(kind: 'concepts', text: string): Promise<readonly Concept[]>;
 export function decodeReplyAsync(kind: 'questions', text: string): Promise<readonly Question[]>;
 export function decodeReplyAsync(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]>;
 export function decodeReplyAsync(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
   if (text.length < WORKER_THRESHOLD_CHARS) return decodeHere(kind, text);
-  return (shared ??= new DecodeWorker()).decode(kind, text);
+  return decodeLarge(kind, text);
 }
