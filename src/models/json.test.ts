@@ -119,7 +119,7 @@ function randomJson(next: () => number, plain: boolean, depth = 0): string {
     return pick([
       () => `${next() < 0.3 ? '-' : ''}${Math.floor(next() * 10 ** Math.floor(next() * digits + 1))}`,
       () => plain ? pick(['-0', '0', '999999999999999', '-999999999999999']) : pick(['1.0', '1e2', '2.5', '-1E-7', '9007199254740993', '1000000000000000', '-9223372036854775809']),
-      () => JSON.stringify(pick(['원자', '', 'a"b', 'back\\slash', '\u2028', '1', '[{'])),
+      () => JSON.stringify(pick(['원자', '', 'a"b', 'back\\slash', '\u2028', '1', '[{', '1.5배', '2e3', '1. 원자'])),
       () => pick(['"\\ud800"', '"\\udc00x"', '"\\u0041\\n"', '"\\/"']),
       () => pick(['true', 'false', 'null']),
     ])();
@@ -154,6 +154,12 @@ describe('decodeJson reads what the full decoder reads', () => {
     '',
     '  {"ok": true}  ',
     '[1e400]',
+    '{"t": "1.5배", "n": 2}',
+    '{"t": "1.5배", "n": 2.0}',
+    '{"t": "3e-2 \\"1.0\\"", "n": [1, -2]}',
+    '{"t": "1. 원자", "n": 1E2}',
+    '[1234567890123456]',
+    '{"a": [{"7": 1}]}',
     '{"units": [{"id": 1, "title": "원',
   ];
   it.each(edgeCases.map((text) => [text.length > 60 ? `${text.slice(0, 60)}…` : text, text]))('for %s', (_shown, text) => {

@@ -75,7 +75,9 @@ const sourceOrder = new WeakMap<object, readonly string[]>();
 const MAX_ARRAY_INDEX = 2 ** 32 - 2;
 
 function isArrayIndex(key: string): boolean {
-  return /^(0|[1-9][0-9]*)$/.test(key) && Number(key) <= MAX_ARRAY_INDEX;
+  // Most keys are told apart by their first character, without the pattern.
+  const head = key.charCodeAt(0);
+  return head >= 0x30 && head <= 0x39 && /^(0|[1-9][0-9]*)$/.test(key) && Number(key) <= MAX_ARRAY_INDEX;
 }
 
 function hasIndexKeys(value: JsonValue): boolean {
@@ -153,75 +155,98 @@ function stringEnd(text: string, start: number): number {
 
 // Native JSON.parse reads the same values as the full decoder when every number is an integer of at most 15
 // digits (exact as a double, and within 64 bits), nothing nests deeper than the limit, and no key can be
-// integer-like (JavaScript would move such a key to the front). One pass over the text tells; a text that
-// is not JSON at all is left to the full decoder, so its failure reads the same.
-export function nativeIsExact(text: string): boolean {
-  let depth = 0;
-  let nextBackslash = text.indexOf('\\');
+// integer-like (JavaScript would move such a key to the front). The text tells the first; what JSON.parse
+// made of it tells the rest (`integersToBigint`). A text that is not JSON at all is left to the full decoder,
+// so its failure reads the same.
+
+// A number written with a fraction or an exponent has a digit right before its point or exponent and a
+// digit or sign right after. A text without that anywhere, in strings or out, has no such number; one of
+// them inside a string ("1.5배") sends the text to the exact pass below.
+const FRACTION_OR_EXPONENT = /[0-9](?:\.[0-9]|[eE][-+0-9])/;
+
+// Whether every number in the text is an integer, so that JSON.parse may read it.
+export function integersOnly(text: string): boolean {
+  return !FRACTION_OR_EXPONENT.test(text) || numbersAreIntegers(text);
+}
+
+// The exact pass: strings are stepped over whole, and every number outside them is looked at.
+function numbersAreIntegers(text: string): boolean {
   const length = text.length;
   for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       const end = stringEnd(text, i);
       if (end < 0) return false;
-      if (nextBackslash >= 0 && nextBackslash < i) nextBackslash = text.indexOf('\\', i);
-      const escaped = nextBackslash >= 0 && nextBackslash < end;
-      const head = text.charCodeAt(i + 1);
-      if (escaped || (head >= 0x30 && head <= 0x39)) {
-        let next = end + 1;
-        while (isWhitespace(text.charCodeAt(next))) next++;
-        if (text.charCodeAt(next) === 0x3a) return false;
-      }
       i = end;
-    } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > MAX_DEPTH) return false;
-    } else if (c === 0x7d || c === 0x5d) {
-      depth--;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      const start = c === 0x2d ? i + 1 : i;
-      let end = start;
+      let end = c === 0x2d ? i + 1 : i;
       while (end < length && text.charCodeAt(end) >= 0x30 && text.charCodeAt(end) <= 0x39) end++;
       const after = text.charCodeAt(end);
-      if (end - start > 15 || after === 0x2e || after === 0x65 || after === 0x45) return false;
+      if (after === 0x2e || after === 0x65 || after === 0x45) return false;
       i = end - 1;
     }
   }
   return true;
 }
 
-// Every number in a tree that JSON.parse read from a text `nativeIsExact` passed becomes the bigint it was
-// written as. Changes the tree in place; a large tree can be taken a branch at a time.
-export function integersToBigint(value: unknown): JsonValue {
-  if (typeof value === 'number') return BigInt(value);
-  if (typeof value !== 'object' || value === null) return value as JsonValue;
+// Below this, an integer has at most 15 digits.
+const FIFTEEN_DIGITS = 1e15;
+
+function exactInteger(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) < FIFTEEN_DIGITS;
+}
+
+// Turns every number of a tree that JSON.parse read into the bigint it was written as, in place, and tells
+// whether the tree is what the full decoder reads: false where an integer has more digits than a double holds
+// exactly, a key is integer-like, or the nesting goes past the limit (the tree is then half changed, and
+// only fit to be dropped).
+function integersToBigint(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth > MAX_DEPTH) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
-      if (typeof item === 'number') value[i] = BigInt(item);
-      else if (typeof item === 'object' && item !== null) integersToBigint(item);
+      if (typeof item === 'number') {
+        if (!exactInteger(item)) return false;
+        value[i] = BigInt(item);
+      } else if (typeof item === 'object' && item !== null && !integersToBigint(item, depth + 1)) return false;
     }
-    return value as JsonArray;
+    return true;
   }
   const object = value as Record<string, unknown>;
-  for (const key of Object.keys(object)) {
+  const keys = Object.keys(object);
+  // JavaScript puts integer-like keys first, so the first key tells.
+  if (keys.length > 0 && isArrayIndex(keys[0]!)) return false;
+  for (const key of keys) {
     const item = object[key];
-    if (typeof item === 'number') object[key] = BigInt(item);
-    else if (typeof item === 'object' && item !== null) integersToBigint(item);
+    if (typeof item === 'number') {
+      if (!exactInteger(item)) return false;
+      object[key] = BigInt(item);
+    } else if (typeof item === 'object' && item !== null && !integersToBigint(item, depth + 1)) return false;
   }
-  return object as JsonObject;
+  return true;
+}
+
+// A value JSON.parse read from a text `integersOnly` passed, as the full decoder reads it, or undefined where
+// it cannot be. `depth` is the value's own nesting level, so a large tree can be taken a branch at a time.
+export function exactValue(value: unknown, depth = 1): JsonValue | undefined {
+  if (typeof value === 'number') return exactInteger(value) ? BigInt(value) : undefined;
+  return integersToBigint(value, depth) ? (value as JsonValue) : undefined;
+}
+
+function nativeValue(text: string): JsonValue | undefined {
+  if (!integersOnly(text)) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return exactValue(value);
 }
 
 export function decodeJson(text: string): JsonValue {
-  if (nativeIsExact(text)) {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return decodeJsonFully(text);
-    }
-    return integersToBigint(value);
-  }
-  return decodeJsonFully(text);
+  return nativeValue(text) ?? decodeJsonFully(text);
 }
 
 function numberText(x: number): string {

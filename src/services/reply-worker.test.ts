@@ -226,5 +226,19 @@ describe('decodeReplyAsync', () => {
       expect(await settle(decodeReplyAsync('outline', text)), text.slice(-80)).toStrictEqual(expected);
     }
     expect(ClonedWorker.created).toBe(0);
+
+    // What JSON.parse turns out not to read exactly goes to the full decoder after all.
+    const deep = `[${'['.repeat(1000)}${']'.repeat(1000)}]`;
+    const inexact = [
+      bad('{"id": 1234567890123456, "no": 1, "title": "t"}'),
+      bad('{"id": 1, "no": 1, "title": "t", "chapters": [{"id": 2, "no": 2, "title": "c", "sections": [{"id": 3, "no": 1, "title": "s", "open": {"1": 1, "b": 2}}]}]}'),
+      bad(`{"id": 1, "no": 1, "title": 5}, {"x": ${deep}}`),
+      padded(`{"units": [], "deep": ${deep}}`),
+    ];
+    for (const text of inexact) {
+      const expected = outcome(() => decodeReply('outline', text));
+      expect(await settle(decodeReplyAsync('outline', text)), text.slice(-80)).toStrictEqual(expected);
+    }
+    expect(ClonedWorker.created).toBe(worker === undefined ? 0 : 1);
   });
 });

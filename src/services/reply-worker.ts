@@ -1,4 +1,4 @@
-import { integersToBigint, nativeIsExact } from '../models/json.ts';
+import { exactValue, integersOnly } from '../models/json.ts';
 import type { Concept, Question, Unit } from '../models/models.ts';
 import { decodeReply, readReplyItem, REPLY_KEYS, type ReplyKind, type ReplyRecord } from './reply.ts';
 import { failureError, RecordAssembler, type DecodeResponse } from './reply-transfer.ts';
@@ -100,11 +100,13 @@ function nextTask(): Promise<void> {
   });
 }
 
-// A text native JSON.parse reads exactly is parsed on the page (a native call, about as long as the text is
-// slow to fetch), and its records are read in slices of a few milliseconds. Any other text needs the full
-// decoder, ten times slower than JSON.parse, which then runs in the worker.
+// A text whose numbers are all integers is parsed natively on the page (about as long as the text is slow to
+// fetch), and its records are read in slices of a few milliseconds. Any other text, or one JSON.parse turns
+// out not to read exactly, needs the full decoder, ten times slower than JSON.parse, which then runs in the
+// worker.
 async function decodeLarge(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
-  if (!nativeIsExact(text)) return (shared ??= new DecodeWorker()).decode(kind, text);
+  const fully = () => (shared ??= new DecodeWorker()).decode(kind, text);
+  if (!integersOnly(text)) return fully();
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -113,14 +115,25 @@ async function decodeLarge(kind: ReplyKind, text: string): Promise<readonly Repl
     return decodeHere(kind, text);
   }
   const key = REPLY_KEYS[kind];
-  const items: unknown = typeof value === 'object' && value !== null && Object.hasOwn(value, key) ? (value as Record<string, unknown>)[key] : null;
+  const reply = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  const items = reply !== undefined && Object.hasOwn(reply, key) ? reply[key] : undefined;
   // A reply of another shape fails as decodeReply has it fail; only a list is worth reading in slices.
   if (!Array.isArray(items)) return decodeHere(kind, text);
+  // What lies beside the list is not read, but the full decoder would refuse it too if it nests too deep.
+  for (const other of Object.keys(reply!)) if (other !== key && exactValue(reply![other], 2) === undefined) return fully();
   await nextTask();
   const records: ReplyRecord[] = [];
   let sliceStart = performance.now();
   for (let i = 0; i < items.length; i++) {
-    records.push(readReplyItem(kind, integersToBigint(items[i] as unknown), i));
+    const item = exactValue(items[i], 3);
+    if (item === undefined) return fully();
+    try {
+      records.push(readReplyItem(kind, item, i));
+    } catch (error) {
+      // The full decoder would refuse a later element that nests too deep before reading any of them.
+      for (let j = i + 1; j < items.length; j++) if (exactValue(items[j], 3) === undefined) return fully();
+      throw error;
+    }
     if (performance.now() - sliceStart > SLICE_MS) {
       await nextTask();
       sliceStart = performance.now();

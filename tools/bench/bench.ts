@@ -51,6 +51,7 @@ function build(args: readonly string[], env: NodeJS.ProcessEnv): void {
 
 interface LoadRun {
   readonly step1Ms: number;
+  readonly drawnMs: number;
   readonly scriptMs: number;
   readonly styleLayoutMs: number;
   readonly otherTaskMs: number;
@@ -81,7 +82,8 @@ async function loadRun(browser: Browser, url: string, rate: number): Promise<Loa
   const step1Ms = await page.evaluate(() => (window as unknown as Probed).__step1);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  // The fonts of the first screen are asked for while it is laid out; give them the time to arrive.
+  const drawnMs = await page.evaluate(() => (window as unknown as Probed).__step1Drawn);
+  // Later fonts of the first screen may still be on their way; give them the time to arrive.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(300);
   const fonts = await page.evaluate((until) => {
@@ -98,6 +100,7 @@ async function loadRun(browser: Browser, url: string, rate: number): Promise<Loa
   const styleLayoutMs = metric('RecalcStyleDuration') + metric('LayoutDuration');
   return {
     step1Ms,
+    drawnMs,
     scriptMs,
     styleLayoutMs,
     otherTaskMs: Math.max(0, metric('TaskDuration') - scriptMs - styleLayoutMs),
@@ -135,6 +138,8 @@ async function firstScreen(browser: Browser, appUrl: string, site: Site, rate: n
   heading(`${''.padEnd(56)}        app      floor   ratio`);
   reportAgainstFloor('step 1 visible, sample course, cold cache', app.map((r) => r.step1Ms), floor.map((r) => r.step1Ms), STEP1_BUDGET,
     'floor: the same markup and fonts as a static page');
+  reportAgainstFloor('  … drawn in its font (no font loading any more)', app.map((r) => r.drawnMs), floor.map((r) => r.drawnMs), undefined,
+    '(no budget)');
   const where = (runs: readonly LoadRun[]) =>
     `script ${m(runs, (r) => r.scriptMs).toFixed(0)} ms, style+layout ${m(runs, (r) => r.styleLayoutMs).toFixed(0)} ms, ` +
     `other tasks ${m(runs, (r) => r.otherTaskMs).toFixed(0)} ms; ${m(runs, (r) => r.fontFiles)} font files, the last in at ${m(runs, (r) => r.fontsInMs).toFixed(0)} ms`;

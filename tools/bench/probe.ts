@@ -19,6 +19,7 @@ export function probe(): void {
     __snapshot?: () => Snapshot;
     __lastStart: number;
     __step1: Promise<number>;
+    __step1Drawn: Promise<number>;
   };
   const afterPaint = (then: () => void) => {
     const channel = new MessageChannel();
@@ -44,10 +45,21 @@ export function probe(): void {
   addEventListener('pointerdown', begin, true);
   addEventListener('keydown', begin, true);
   w.__arm = (kind, holds, capture = false) => new Promise((done) => (w.__armed = { kind, holds, capture, done, start: -1 }));
+  let drawn: (ms: number) => void = () => undefined;
+  w.__step1Drawn = new Promise((done) => (drawn = done));
+  // Drawn in its own font: no font is loading any more when the frame is painted (with a swap face the text
+  // shows in another font until then, with a block face not at all).
+  const whenFontsLoaded = () => {
+    if (document.fonts.status === 'loaded') afterPaint(() => drawn(performance.now()));
+    else requestAnimationFrame(whenFontsLoaded);
+  };
   w.__step1 = new Promise((done) => {
     const check = () => {
       if (!document.body?.textContent?.includes('① 대제목 암기')) return false;
-      requestAnimationFrame(() => afterPaint(() => done(performance.now())));
+      requestAnimationFrame(() => {
+        afterPaint(() => done(performance.now()));
+        whenFontsLoaded();
+      });
       return true;
     };
     if (check()) return;
@@ -63,5 +75,6 @@ export interface Probed {
   __captured?: Snapshot;
   __snapshot: () => Snapshot;
   __step1: Promise<number>;
+  __step1Drawn: Promise<number>;
   __lastStart: number;
 }

@@ -93,7 +93,11 @@ async function read(baseUrl: string): Promise<ReadFigures> {
   const decodeJsonMs = timeOf(() => decodeJson(text));
   const here = decodeReply('outline', text);
   const pageDecodeMs = timeOf(() => decodeReply('outline', text));
-  const asApp = await watched(() => decodeReplyAsync('outline', text));
+  // As often as the figures it is compared with, the median taken.
+  const asAppRuns = [];
+  for (let i = 0; i < 3; i++) asAppRuns.push(await watched(() => decodeReplyAsync('outline', text)));
+  asAppRuns.sort((a, b) => a.ms - b.ms);
+  const asApp = asAppRuns[1]!;
   const worker = new DecodeWorker();
   await worker.decode('outline', '{"units": []}');
   const inWorker = await watched(() => worker.decode('outline', text));
@@ -105,8 +109,8 @@ async function read(baseUrl: string): Promise<ReadFigures> {
     sameRecords: [service.value, asApp.value, inWorker.value].every((records) => asText(records) === expected),
     jsonParseMs,
     readMs: asApp.ms,
-    readLongestTaskMs: asApp.longestTask,
-    readLongestGapMs: asApp.longestGap,
+    readLongestTaskMs: Math.max(...asAppRuns.map((run) => run.longestTask)),
+    readLongestGapMs: Math.max(...asAppRuns.map((run) => run.longestGap)),
     decodeJsonMs,
     pageDecodeMs,
     workerDecodeMs: inWorker.ms,

@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { startStaticServer } from './tools/bench/servers.ts';
+import { bigOutline } from './tools/bench/fixtures.ts';
+const site = await startStaticServer('dist-bench-page');
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage();
+await p.goto(`http://127.0.0.1:${site.port}/`);
+await p.waitForFunction(() => 'parts' in window);
+const text = bigOutline();
+for (let i = 0; i < 3; i++) console.log(await p.evaluate((t) => (window as any).parts(t), text));
+await b.close(); await site.close();
