@@ -138,7 +138,7 @@ async function firstScreen(browser: Browser, appUrl: string, site: Site, rate: n
   heading(`${''.padEnd(56)}        app      floor   ratio`);
   reportAgainstFloor('step 1 visible, sample course, cold cache', app.map((r) => r.step1Ms), floor.map((r) => r.step1Ms), STEP1_BUDGET,
     'floor: the same markup and fonts as a static page');
-  reportAgainstFloor('  … drawn in its font (no font loading any more)', app.map((r) => r.drawnMs), floor.map((r) => r.drawnMs), undefined,
+  reportAgainstFloor('  … drawn in Pretendard (none of its faces loading)', app.map((r) => r.drawnMs), floor.map((r) => r.drawnMs), undefined,
     '(no budget)');
   const where = (runs: readonly LoadRun[]) =>
     `script ${m(runs, (r) => r.scriptMs).toFixed(0)} ms, style+layout ${m(runs, (r) => r.styleLayoutMs).toFixed(0)} ms, ` +

@@ -47,11 +47,13 @@ export function probe(): void {
   w.__arm = (kind, holds, capture = false) => new Promise((done) => (w.__armed = { kind, holds, capture, done, start: -1 }));
   let drawn: (ms: number) => void = () => undefined;
   w.__step1Drawn = new Promise((done) => (drawn = done));
-  // Drawn in its own font: no font is loading any more when the frame is painted (with a swap face the text
-  // shows in another font until then, with a block face not at all).
+  // Drawn in its own font: a face of Pretendard has loaded and none is loading any more when the frame is
+  // painted (with a swap face the text shows in another font until then, with a block face not at all).
   const whenFontsLoaded = () => {
-    if (document.fonts.status === 'loaded') afterPaint(() => drawn(performance.now()));
-    else requestAnimationFrame(whenFontsLoaded);
+    const faces = [...document.fonts].filter((face) => /Pretendard/.test(face.family));
+    if (faces.some((face) => face.status === 'loaded') && !faces.some((face) => face.status === 'loading')) {
+      afterPaint(() => drawn(performance.now()));
+    } else requestAnimationFrame(whenFontsLoaded);
   };
   w.__step1 = new Promise((done) => {
     const check = () => {
