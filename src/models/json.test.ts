@@ -64,13 +64,7 @@ describe('textForm', () => {
     ['[1, [2.5, null], []]', '[1, [2.5, null], []]'],
     ['{"k": "v", "n": {"m": [true]}}', '{k: v, n: {m: [true]}}'],
     ['{}', '{}'],
-  ])('writes %s as %s', (json, expected) => {
-    expect(textForm(decodeJson(json))).toBe(expected);
-  });
-});
-
-describe('the text form of an object', () => {
-  it.each([
+    // An object's keys in the order of the text, although JavaScript lists integer-like keys first.
     ['{"b":1,"2":2}', '{b: 1, 2: 2}'],
     ['{"b": 1, "2": 2, "b": 3}', '{b: 3, 2: 2}'],
     ['{"z": {"10": 1, "9": 2, "x": [{"1": true, "0": false}]}}', '{z: {10: 1, 9: 2, x: [{1: true, 0: false}]}}'],
@@ -78,11 +72,13 @@ describe('the text form of an object', () => {
     ['{"\\u0032": 1, "a": 2}', '{2: 1, a: 2}'],
     ['{"x": 1.5, "1": "a"}', '{x: 1.5, 1: a}'],
     ['{"b": 1, "4294967295": 2, "01": 3}', '{b: 1, 4294967295: 2, 01: 3}'],
-  ])('keeps the order of the keys in %s', (json, expected) => {
+  ])('writes %s as %s, with either decoder', (json, expected) => {
     expect(textForm(decodeJson(json))).toBe(expected);
     expect(textForm(decodeJsonFully(json))).toBe(expected);
   });
+});
 
+describe('objects with integer-like keys', () => {
   it('reads integer-like keys as the same values, however they are ordered', () => {
     expect(decodeJson('{"b": 1, "2": [3]}')).toStrictEqual({ 2: [3n], b: 1n });
   });

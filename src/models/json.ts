@@ -196,6 +196,14 @@ function exactInteger(value: number): boolean {
   return Number.isInteger(value) && Math.abs(value) < FIFTEEN_DIGITS;
 }
 
+// Numbers, order keys and flags are small: one bigint each, made once, spares most of a large reply's
+// allocations (a bigint never changes, so sharing it is safe).
+const SMALL_BIGINTS: readonly bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
+function bigintOf(integer: number): bigint {
+  return (integer >= 0 && integer < 1024 ? SMALL_BIGINTS[integer] : undefined) ?? BigInt(integer);
+}
+
 // Turns every number of a tree that JSON.parse read into the bigint it was written as, in place, and tells
 // whether the tree is what the full decoder reads: false where an integer has more digits than a double holds
 // exactly, a key is integer-like, or the nesting goes past the limit (the tree is then half changed, and
@@ -208,7 +216,7 @@ function integersToBigint(value: unknown, depth: number): boolean {
       const item: unknown = value[i];
       if (typeof item === 'number') {
         if (!exactInteger(item)) return false;
-        value[i] = BigInt(item);
+        value[i] = bigintOf(item);
       } else if (typeof item === 'object' && item !== null && !integersToBigint(item, depth + 1)) return false;
     }
     return true;
@@ -221,7 +229,7 @@ function integersToBigint(value: unknown, depth: number): boolean {
     const item = object[key];
     if (typeof item === 'number') {
       if (!exactInteger(item)) return false;
-      object[key] = BigInt(item);
+      object[key] = bigintOf(item);
     } else if (typeof item === 'object' && item !== null && !integersToBigint(item, depth + 1)) return false;
   }
   return true;
@@ -230,7 +238,7 @@ function integersToBigint(value: unknown, depth: number): boolean {
 // A value JSON.parse read from a text `integersOnly` passed, as the full decoder reads it, or undefined where
 // it cannot be. `depth` is the value's own nesting level, so a large tree can be taken a branch at a time.
 export function exactValue(value: unknown, depth = 1): JsonValue | undefined {
-  if (typeof value === 'number') return exactInteger(value) ? BigInt(value) : undefined;
+  if (typeof value === 'number') return exactInteger(value) ? bigintOf(value) : undefined;
   return integersToBigint(value, depth) ? (value as JsonValue) : undefined;
 }
 

@@ -39,14 +39,20 @@ function coveredBy(page: Page): Promise<number[]> {
   });
 }
 
+// Opens the study screen; gives the paths of the font files the page asks for, now and later.
+async function firstScreen(page: Page): Promise<string[]> {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByText('① 대제목 암기')).toBeVisible();
+  return fonts;
+}
+
 test.describe('fonts', () => {
   test('the first screen comes up in its own small subset, with no other font file', async ({ page }) => {
-    const fonts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-    });
-    await page.goto('/');
-    await expect(page.getByText('① 대제목 암기')).toBeVisible();
+    const fonts = await firstScreen(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
     const covered = new Set(await coveredBy(page));
@@ -61,12 +67,7 @@ test.describe('fonts', () => {
   });
 
   test('a character outside the subset is drawn from Pretendard’s dynamic subset once it is shown', async ({ page }) => {
-    const fonts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-    });
-    await page.goto('/');
-    await expect(page.getByText('① 대제목 암기')).toBeVisible();
+    const fonts = await firstScreen(page);
     const covered = new Set(await coveredBy(page));
     const text = '사랑해';
     expect([...text].some((c) => covered.has(c.codePointAt(0)!))).toBe(false);

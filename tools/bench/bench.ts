@@ -321,15 +321,15 @@ async function reading(browser: Browser, pageUrl: string, contentBase: string): 
   }
   const m = (pick: (r: ReadFigures) => number) => median(runs.map(pick));
   const same = runs.every((r) => r.sameRecords && r.units === 100 && r.sections === 40_000);
-  reportValue('native JSON.parse of a 5 MB outline reply', m((r) => r.jsonParseMs), 'ms');
+  reportValue('native JSON.parse of a 5 MB outline reply', m((r) => r.jsonParseMs), 'ms', undefined, 'each way below is timed beside one, in rounds');
   reportValue('read it as the app does (decodeReplyAsync)', m((r) => r.readMs), 'ms', undefined, same ? 'same records on every path' : 'RECORDS DIFFER');
-  reportValue('  ÷ JSON.parse', m((r) => r.readMs / r.jsonParseMs), 'x', READ_BUDGET);
+  reportValue('  ÷ JSON.parse', m((r) => r.readRatio), 'x', READ_BUDGET, 'median of per-round ratios');
   reportValue('  longest main-thread task meanwhile', m((r) => r.readLongestTaskMs), 'ms', LONG_TASK_MS, '0 = none over 50 ms');
   reportValue('  longest main-thread gap meanwhile (message loop)', m((r) => r.readLongestGapMs), 'ms', undefined, 'also sees tasks under 50 ms');
-  reportValue('decodeJson alone ÷ JSON.parse', m((r) => r.decodeJsonMs / r.jsonParseMs), 'x', undefined, `${m((r) => r.decodeJsonMs).toFixed(1)} ms`);
-  reportValue('decodeReply on the page (one task) ÷ JSON.parse', m((r) => r.pageDecodeMs / r.jsonParseMs), 'x', undefined,
+  reportValue('decodeJson alone ÷ JSON.parse', m((r) => r.decodeJsonRatio), 'x', undefined, `${m((r) => r.decodeJsonMs).toFixed(1)} ms`);
+  reportValue('decodeReply on the page (one task) ÷ JSON.parse', m((r) => r.pageDecodeRatio), 'x', undefined,
     `${m((r) => r.pageDecodeMs).toFixed(1)} ms`);
-  reportValue('decodeReply through the worker ÷ JSON.parse', m((r) => r.workerDecodeMs / r.jsonParseMs), 'x', undefined,
+  reportValue('decodeReply through the worker ÷ JSON.parse', m((r) => r.workerDecodeRatio), 'x', undefined,
     `${m((r) => r.workerDecodeMs).toFixed(1)} ms; longest task ${m((r) => r.workerLongestTaskMs).toFixed(0)} ms`);
   reportValue("  the worker's round trip (worker − page)", m((r) => r.workerDecodeMs - r.pageDecodeMs), 'ms');
   reportValue('fetch and read through the content service', m((r) => r.serviceMs), 'ms', undefined, '(no budget)');

@@ -13,6 +13,10 @@ export interface ReadFigures {
   readonly sameRecords: boolean;
   readonly jsonParseMs: number;
   readonly readMs: number;
+  readonly readRatio: number;
+  readonly decodeJsonRatio: number;
+  readonly pageDecodeRatio: number;
+  readonly workerDecodeRatio: number;
   readonly readLongestTaskMs: number;
   readonly readLongestGapMs: number;
   readonly decodeJsonMs: number;
@@ -63,14 +67,12 @@ function sectionCount(units: readonly { chapters: readonly { sections: readonly 
 
 const asText = (value: unknown) => JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
 
-function timeOf(run: () => unknown, rounds = 3): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+async function timed(run: () => unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
 }
 
 async function watched<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; longestTask: number; longestGap: number }> {
@@ -85,35 +87,53 @@ async function watched<T>(run: () => Promise<T>): Promise<{ value: T; ms: number
   return { value, ms, longestTask, longestGap };
 }
 
+const ROUNDS = 5;
+
 async function read(baseUrl: string): Promise<ReadFigures> {
   const service = await watched(() => createContentService({ baseUrl }).outline());
   const text = await (await fetch(`${baseUrl}/outline.php?subject=nut_foodservice`)).text();
-
-  const jsonParseMs = timeOf(() => JSON.parse(text));
-  const decodeJsonMs = timeOf(() => decodeJson(text));
-  const here = decodeReply('outline', text);
-  const pageDecodeMs = timeOf(() => decodeReply('outline', text));
-  // As often as the figures it is compared with, the median taken.
-  const asAppRuns = [];
-  for (let i = 0; i < 3; i++) asAppRuns.push(await watched(() => decodeReplyAsync('outline', text)));
-  asAppRuns.sort((a, b) => a.ms - b.ms);
-  const asApp = asAppRuns[1]!;
   const worker = new DecodeWorker();
   await worker.decode('outline', '{"units": []}');
+
+  // JSON.parse's own time varies by half from one call to the next (the collector's state), so every way of
+  // reading is timed in rounds, each round beside a JSON.parse of its own.
+  const ratios = { read: [] as number[], decodeJson: [] as number[], page: [] as number[], worker: [] as number[] };
+  const times = { parse: [] as number[], read: [] as number[], decodeJson: [] as number[], page: [] as number[], worker: [] as number[] };
+  const beside = async (name: keyof typeof ratios, run: () => unknown) => {
+    await settle();
+    const parse = await timed(() => JSON.parse(text));
+    await settle();
+    const ms = await timed(run);
+    times.parse.push(parse);
+    times[name].push(ms);
+    ratios[name].push(ms / parse);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    await beside('read', () => decodeReplyAsync('outline', text));
+    await beside('decodeJson', () => decodeJson(text));
+    await beside('page', () => decodeReply('outline', text));
+    await beside('worker', () => worker.decode('outline', text));
+  }
+  // The main thread watched apart, as the watching itself takes turns of it.
+  const asApp = await watched(() => decodeReplyAsync('outline', text));
   const inWorker = await watched(() => worker.decode('outline', text));
 
-  const expected = asText(here);
+  const expected = asText(decodeReply('outline', text));
   return {
     units: service.value.length,
     sections: sectionCount(service.value),
     sameRecords: [service.value, asApp.value, inWorker.value].every((records) => asText(records) === expected),
-    jsonParseMs,
-    readMs: asApp.ms,
-    readLongestTaskMs: Math.max(...asAppRuns.map((run) => run.longestTask)),
-    readLongestGapMs: Math.max(...asAppRuns.map((run) => run.longestGap)),
-    decodeJsonMs,
-    pageDecodeMs,
-    workerDecodeMs: inWorker.ms,
+    jsonParseMs: median(times.parse),
+    readMs: median(times.read),
+    readRatio: median(ratios.read),
+    readLongestTaskMs: asApp.longestTask,
+    readLongestGapMs: asApp.longestGap,
+    decodeJsonMs: median(times.decodeJson),
+    decodeJsonRatio: median(ratios.decodeJson),
+    pageDecodeMs: median(times.page),
+    pageDecodeRatio: median(ratios.page),
+    workerDecodeMs: median(times.worker),
+    workerDecodeRatio: median(ratios.worker),
     workerLongestTaskMs: inWorker.longestTask,
     serviceMs: service.ms,
   };
