@@ -77,7 +77,7 @@ export function firstScreenFontPlugin(): Plugin {
         const url = `${config.base}${fileName}`;
         return [
           { tag: 'link', attrs: { rel: 'preload', href: url, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
-          { tag: 'style', children: fontFaceRule(url), injectTo: 'body' },
+          { tag: 'style', attrs: { 'data-first-screen-font': '' }, children: fontFaceRule(url), injectTo: 'body' },
         ];
       },
     },
