@@ -85,8 +85,9 @@ class Fields {
   }
 
   objects<T>(key: string, read: (json: JsonObject, path: string) => T): T[] {
+    const listPath = keyPath(this.path, key);
     return this.arrayOrNull(key).map((item, i) => {
-      const itemPath = `${keyPath(this.path, key)}[${i}]`;
+      const itemPath = `${listPath}[${i}]`;
       if (!isJsonObject(item)) throw new ReadError(itemPath, `expected an object, got ${describeValue(item)}`);
       return read(item, itemPath);
     });

@@ -22,7 +22,7 @@ function failure(read: () => unknown): Error {
 
 // Shapes that a flattened outline can get wrong: empty units and chapters, at the start, in the middle
 // and at the end, stories present and absent, ids past 2^53.
-function outlineText(units: number): string {
+function outlineText(units: number, firstId = 9007199254740993n): string {
   const list = Array.from({ length: units }, (_, u) => ({
     id: u + 1,
     no: u + 1,
@@ -33,7 +33,7 @@ function outlineText(units: number): string {
       no: c + 1,
       title: `중제목 ${u}-${c}`,
       sections: Array.from({ length: (u + c) % 3 === 0 ? 0 : ((u * 7 + c) % 6) + 1 }, (_, s) => ({
-        id: `@${9007199254740993n + BigInt(u * 1000 + c * 10 + s)}@`,
+        id: `@${firstId + BigInt(u * 1000 + c * 10 + s)}@`,
         no: s + 1,
         title: `소제목 ${u}-${c}-${s} 원자의 구조`,
         open: s % 2,
@@ -191,5 +191,54 @@ describe('decodeReplyAsync', () => {
     expect(notJson).toBeInstanceOf(JsonDecodeError);
     // One worker for the whole run, and none for a small reply.
     expect(ClonedWorker.created).toBe(workers);
+  });
+
+  // Ids of at most 15 digits: JSON.parse reads such a reply exactly, on the page, a slice at a time.
+  const exact = outlineText(400, 1n);
+  const bad = (tail: string) => `${exact.slice(0, -2)}, ${tail}]}`;
+
+  it.each([
+    ['a worker', ClonedWorker],
+    ['no Worker at all', undefined],
+  ])('reads a reply JSON.parse reads exactly on the page, as decodeReply does, with %s', async (_what, worker) => {
+    const { decodeReplyAsync, decodeReply, WORKER_THRESHOLD_CHARS } = await loadWith(worker);
+    expect(exact.length).toBeGreaterThan(WORKER_THRESHOLD_CHARS);
+    const padded = (body: string) => `${body}${' '.repeat(WORKER_THRESHOLD_CHARS)}`;
+    const texts = [
+      exact,
+      bad('{"id": 1, "no": 1, "title": 5}'),
+      bad('7'),
+      bad('{"id": 1, "no": 1, "title": "t", "chapters": [{"id": 2, "no": 2, "title": "c", "sections": [{"id": "3"}]}]}'),
+      padded('{"units": 5}'),
+      padded('[{"units": []}]'),
+      padded('{"units": [], "units": [{"id": 1}]}'),
+      `${exact}}`,
+    ];
+    const outcome = (read: () => unknown) => {
+      try {
+        return read();
+      } catch (error) {
+        return error;
+      }
+    };
+    for (const text of texts) {
+      const expected = outcome(() => decodeReply('outline', text));
+      expect(await settle(decodeReplyAsync('outline', text)), text.slice(-80)).toStrictEqual(expected);
+    }
+    expect(ClonedWorker.created).toBe(0);
+
+    // What JSON.parse turns out not to read exactly goes to the full decoder after all.
+    const deep = `[${'['.repeat(1000)}${']'.repeat(1000)}]`;
+    const inexact = [
+      bad('{"id": 1234567890123456, "no": 1, "title": "t"}'),
+      bad('{"id": 1, "no": 1, "title": "t", "chapters": [{"id": 2, "no": 2, "title": "c", "sections": [{"id": 3, "no": 1, "title": "s", "open": {"1": 1, "b": 2}}]}]}'),
+      bad(`{"id": 1, "no": 1, "title": 5}, {"x": ${deep}}`),
+      padded(`{"units": [], "deep": ${deep}}`),
+    ];
+    for (const text of inexact) {
+      const expected = outcome(() => decodeReply('outline', text));
+      expect(await settle(decodeReplyAsync('outline', text)), text.slice(-80)).toStrictEqual(expected);
+    }
+    expect(ClonedWorker.created).toBe(worker === undefined ? 0 : 1);
   });
 });

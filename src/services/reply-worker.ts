@@ -1,10 +1,14 @@
+import { exactValue, integersOnly } from '../models/json.ts';
 import type { Concept, Question, Unit } from '../models/models.ts';
-import { decodeReply, type ReplyKind, type ReplyRecord } from './reply.ts';
+import { decodeReply, readReplyItem, REPLY_KEYS, type ReplyKind, type ReplyRecord } from './reply.ts';
 import { failureError, RecordAssembler, type DecodeResponse } from './reply-transfer.ts';
 
-// Below this a reply decodes on the page's thread in a few milliseconds even on a slow phone, quicker than
-// the round trip to a worker; above it the decode would hold up taps and frames.
+// Below this a reply decodes on the page's thread in a few milliseconds even on a slow phone, in one go;
+// above it the decode would hold up taps and frames if it were not split.
 export const WORKER_THRESHOLD_CHARS = 64 * 1024;
+
+// The longest a slice of reading takes before the page gets its turn again.
+const SLICE_MS = 8;
 
 interface Pending {
   readonly kind: ReplyKind;
@@ -20,7 +24,7 @@ async function decodeHere(kind: ReplyKind, text: string): Promise<readonly Reply
 
 // One worker for the whole run, started by the first large reply. Where it cannot be started or loaded (no
 // Worker at all, or a page policy that refuses it) every reply is decoded here instead, with the same result.
-class DecodeWorker {
+export class DecodeWorker {
   private worker: Worker | undefined;
   private broken = typeof Worker === 'undefined';
   private nextId = 1;
@@ -84,12 +88,66 @@ class DecodeWorker {
 
 let shared: DecodeWorker | undefined;
 
-// decodeReply's result and failures, with large replies decoded off the page's thread.
+// A message to oneself runs as soon as the page has had its turn, without the clamped delay of a timer.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// A text whose numbers are all integers is parsed natively on the page (about as long as the text is slow to
+// fetch), and its records are read in slices of a few milliseconds. Any other text, or one JSON.parse turns
+// out not to read exactly, needs the full decoder, ten times slower than JSON.parse, which then runs in the
+// worker.
+async function decodeLarge(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
+  const fully = () => (shared ??= new DecodeWorker()).decode(kind, text);
+  if (!integersOnly(text)) return fully();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The full decoder's account of what is wrong, as decodeReply gives it.
+    return decodeHere(kind, text);
+  }
+  const key = REPLY_KEYS[kind];
+  const reply = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  const items = reply !== undefined && Object.hasOwn(reply, key) ? reply[key] : undefined;
+  // A reply of another shape fails as decodeReply has it fail; only a list is worth reading in slices.
+  if (!Array.isArray(items)) return decodeHere(kind, text);
+  // What lies beside the list is not read, but the full decoder would refuse it too if it nests too deep.
+  for (const other of Object.keys(reply!)) if (other !== key && exactValue(reply![other], 2) === undefined) return fully();
+  await nextTask();
+  const records: ReplyRecord[] = [];
+  let sliceStart = performance.now();
+  for (let i = 0; i < items.length; i++) {
+    const item = exactValue(items[i], 3);
+    if (item === undefined) return fully();
+    try {
+      records.push(readReplyItem(kind, item, i));
+    } catch (error) {
+      // The full decoder would refuse a later element that nests too deep before reading any of them.
+      for (let j = i + 1; j < items.length; j++) if (exactValue(items[j], 3) === undefined) return fully();
+      throw error;
+    }
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  return Object.freeze(records);
+}
+
+// decodeReply's result and failures, with large replies read without holding up the page.
 export function decodeReplyAsync(kind: 'outline', text: string): Promise<readonly Unit[]>;
 export function decodeReplyAsync(kind: 'concepts', text: string): Promise<readonly Concept[]>;
 export function decodeReplyAsync(kind: 'questions', text: string): Promise<readonly Question[]>;
 export function decodeReplyAsync(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]>;
 export function decodeReplyAsync(kind: ReplyKind, text: string): Promise<readonly ReplyRecord[]> {
   if (text.length < WORKER_THRESHOLD_CHARS) return decodeHere(kind, text);
-  return (shared ??= new DecodeWorker()).decode(kind, text);
+  return decodeLarge(kind, text);
 }

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject, type JsonValue } from '../models/json.ts';
+import { decodeJson, type JsonArray, type JsonObject, type JsonValue } from '../models/json.ts';
 import { Concept, describeValue, isJsonObject, Question, ReadError, Unit } from '../models/models.ts';
 
 export type ReplyKind = 'outline' | 'concepts' | 'questions';
@@ -27,14 +27,13 @@ export function readReply(kind: ReplyKind, value: JsonValue): readonly ReplyReco
   const key = REPLY_KEYS[kind];
   const list = Object.hasOwn(value, key) ? (value[key] ?? null) : null;
   if (!Array.isArray(list)) throw new ReadError(key, `expected an array, got ${describeValue(list)}`);
-  const read = READERS[kind];
-  return Object.freeze(
-    (list as readonly JsonValue[]).map((item, i) => {
-      const path = `${key}[${i}]`;
-      if (!isJsonObject(item)) throw new ReadError(path, `expected an object, got ${describeValue(item)}`);
-      return read(item, path);
-    }),
-  );
+  return Object.freeze((list as JsonArray).map((item, i) => readReplyItem(kind, item, i)));
+}
+
+export function readReplyItem(kind: ReplyKind, item: JsonValue, index: number): ReplyRecord {
+  const path = `${REPLY_KEYS[kind]}[${index}]`;
+  if (!isJsonObject(item)) throw new ReadError(path, `expected an object, got ${describeValue(item)}`);
+  return READERS[kind](item, path);
 }
 
 export function decodeReply(kind: 'outline', text: string): readonly Unit[];

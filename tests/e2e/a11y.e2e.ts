@@ -24,8 +24,15 @@ interface ContrastNode {
 }
 
 async function scan(page: Page, face: string): Promise<void> {
-  // A ripple or a turning chevron still under way would show axe a colour between two states.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // A colour caught halfway through a ripple or a transition is no colour of the design: axe looks once every
+  // animation that ends has ended.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const problems: string[] = [];

@@ -158,9 +158,12 @@ async function staysClean(page: Page, seen: Watch): Promise<void> {
     );
     const links = [...document.querySelectorAll('a[href], area[href], [xlink\\:href], [formaction], [action]')].map((el) => el.outerHTML.slice(0, 120));
     const scripts = [...document.scripts].filter((s) => !s.src.startsWith(`${location.origin}/assets/`)).map((s) => s.outerHTML.slice(0, 120));
-    const foreign = [...document.querySelectorAll('body iframe, body object, body embed, body img, body style, body link, body base, body meta')].map((el) =>
-      el.outerHTML.slice(0, 120),
-    );
+    // The one style element of the page's own body declares the first screen's font.
+    const foreign = [
+      ...document.querySelectorAll('body iframe, body object, body embed, body img, body style, body link, body base, body meta'),
+    ]
+      .filter((el) => !(el.parentElement === document.body && el.matches('style[data-first-screen-font]') && /^@font-face\{[^}]*\}$/.test(el.textContent ?? '')))
+      .map((el) => el.outerHTML.slice(0, 120));
     return { hostile: w.__hostile ?? null, violations: w.__violations, handlers, links, scripts, foreign };
   });
   expect(state).toEqual({ hostile: null, violations: [], handlers: [], links: [], scripts: [], foreign: [] });

@@ -58,22 +58,20 @@ test.describe('app shell', () => {
       probe.getBoundingClientRect();
       await document.fonts.ready;
     });
-    await expect
-      .poll(() => page.evaluate(() => document.fonts.check('16px "Pretendard Variable"', '바로솜화학타브린암기')))
-      .toBe(true);
-
     // Ask the renderer which font files drew the glyphs: a missing font would show as a system fallback here.
+    // (document.fonts.check cannot tell: it waits for every face whose range covers the text, and the
+    // first screen's own face leaves the dynamic subset's slices for these characters unloaded.)
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
     const { root } = await cdp.send('DOM.getDocument');
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#font-probe' });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    expect(fonts.length).toBeGreaterThan(0);
-    for (const font of fonts) {
-      expect(font.familyName).toMatch(/Pretendard/);
-      expect(font.isCustomFont).toBe(true);
-    }
+    await expect
+      .poll(async () => {
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        return [...new Set(fonts.map((font) => `${font.isCustomFont ? 'custom' : 'system'} ${/Pretendard/.test(font.familyName) ? 'Pretendard' : font.familyName}`))];
+      })
+      .toEqual(['custom Pretendard']);
   });
 
   test('keeps the study screen and a pushed screen clear of a notch by its inset, once', async ({ page }) => {

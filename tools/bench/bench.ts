@@ -1,50 +1,40 @@
-// `npm run bench`: builds the app against a local content server and times it in headless Chromium, the CPU
-// slowed four times where a phone is meant. Prints one line per figure with its budget; it never fails.
+// `npm run bench`: builds the app against a local content server and measures it in headless Chromium, its CPU
+// slowed to a mid-tier phone's speed, each timed figure beside a floor page measured in the same run. Prints
+// one line per figure with its budget; it never fails.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../tests/e2e/chromium.ts';
-import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
+import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
+import { bodyHtml, type Snapshot } from './dom-diff.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
-import { holdsKatex, INITIAL_GZIP_BUDGET, initialAssets } from './initial-assets.ts';
-import { capturePair, referenceTap, type Point, type SnapshotPair } from './reference.ts';
+import { FloorPage, writeFloorFile } from './floor.ts';
+import { holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
+import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
+import type { Probed } from './probe.ts';
+import { heading, median, reportAgainstFloor, reportValue, summary } from './report.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
+import { captured, newPhone, PHONE, pointOf, snapshotOf, tapAt, timed, untilPainted, type Phone, type Point } from './timing.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP_DIR = 'dist-bench';
 const PAGE_DIR = 'dist-bench-page';
 const RUNS = Number(process.env.BENCH_RUNS ?? '5');
-const THROTTLE = 4;
-const PHONE = devices['Pixel 5']!;
 // BENCH_ONLY=load|taps|read|grading runs one group of figures.
 const ONLY = process.env.BENCH_ONLY ?? '';
 const want = (group: string) => ONLY === '' || ONLY === group;
 
-interface Figure {
-  readonly name: string;
-  readonly value: number;
-  readonly unit: 'ms' | 'kB' | 'x' | '';
-  readonly budget?: number;
-  readonly note?: string;
-}
+const TAP_BUDGET = 1.2;
+const STEP1_BUDGET = 1.5;
+const ALL_ROWS_BUDGET = 2;
+const LONG_TASK_MS = 50;
+const FONT_BYTES_BUDGET = 60_000;
+const READ_BUDGET = 3;
 
-const figures: Figure[] = [];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function report(figure: Figure): void {
-  figures.push(figure);
-  const value = figure.unit === 'kB' ? (figure.value / 1000).toFixed(1) : figure.value.toFixed(figure.unit === 'x' ? 2 : 1);
-  const budgetValue = figure.budget === undefined ? '' : figure.unit === 'kB' ? (figure.budget / 1000).toFixed(0) : String(figure.budget);
-  const verdict = figure.budget === undefined ? '' : figure.value <= figure.budget ? 'ok' : 'OVER';
-  const budget = figure.budget === undefined ? '' : `budget ≤ ${budgetValue} ${figure.unit}`;
-  console.log(
-    `${figure.name.padEnd(58)} ${`${value} ${figure.unit}`.padStart(12)}  ${budget.padEnd(18)} ${verdict.padEnd(4)} ${figure.note ?? ''}`.trimEnd(),
-  );
+interface Site {
+  readonly dir: string;
+  readonly origin: string;
 }
 
 function build(args: readonly string[], env: NodeJS.ProcessEnv): void {
@@ -57,117 +47,24 @@ function build(args: readonly string[], env: NodeJS.ProcessEnv): void {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-// In-page probes. A measurement is armed with a condition that holds once the screen shows the change; it
-// starts at the pointer or key event's own time stamp and ends after the first frame painted with the
-// condition true (a message posted from that frame's animation callback runs once the frame is done).
-function probe(): void {
-  interface Armed {
-    readonly kind: 'pointerdown' | 'keydown';
-    readonly holds: () => boolean;
-    readonly done: (ms: number) => void;
-    start: number;
-  }
-  const w = window as unknown as {
-    __armed?: Armed;
-    __arm: (kind: Armed['kind'], holds: () => boolean) => Promise<number>;
-    __step1: Promise<number>;
-  };
-  const afterPaint = (then: () => void) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
-    channel.port2.postMessage(null);
-  };
-  const begin = (event: Event) => {
-    const armed = w.__armed;
-    if (armed === undefined || armed.kind !== event.type || armed.start >= 0) return;
-    armed.start = event.timeStamp;
-    (window as unknown as { __lastStart: number }).__lastStart = event.timeStamp;
-    const tick = () => {
-      if (armed.holds()) {
-        afterPaint(() => {
-          w.__armed = undefined;
-          armed.done(performance.now() - armed.start);
-        });
-      } else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  };
-  addEventListener('pointerdown', begin, true);
-  addEventListener('keydown', begin, true);
-  w.__arm = (kind, holds) => new Promise((done) => (w.__armed = { kind, holds, done, start: -1 }));
-  w.__step1 = new Promise((done) => {
-    const check = () => {
-      if (!document.body?.textContent?.includes('① 대제목 암기')) return false;
-      requestAnimationFrame(() => afterPaint(() => done(performance.now())));
-      return true;
-    };
-    const observer = new MutationObserver(() => {
-      if (check()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-interface Probed {
-  __arm: (kind: 'pointerdown' | 'keydown', holds: () => boolean) => Promise<number>;
-  __armed?: unknown;
-  __pending?: Promise<number>;
-  __step1: Promise<number>;
-}
-
-async function newPhone(browser: Browser, throttle: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  // tsx names functions through a helper of its own, which the page has to be given along with the probe.
-  await page.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
-  page.on('crash', () => console.error('the page crashed'));
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.error(`console error: ${message.text()}`);
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { context, page };
-}
-
-// Times one tap or key press: `holds` is evaluated in the page and says whether the change is on screen.
-async function timed(page: Page, kind: 'pointerdown' | 'keydown', holds: string, act: () => Promise<void>, arg = 0): Promise<number> {
-  // Evaluated as text by the browser's debugger, which the page's policy against eval does not cover.
-  await page.evaluate(`window.__pending = window.__arm(${JSON.stringify(kind)}, () => { const arg = ${arg}; return ${holds}; }); undefined`);
-  await act();
-  return page.evaluate(() =>
-    Promise.race([
-      (window as unknown as Probed).__pending!,
-      new Promise<number>((_, fail) => setTimeout(() => fail(new Error('the change never showed')), 20_000)),
-    ]),
-  );
-}
-
-// A press and release at the element's centre, sent together: the figure is then the app's own work from
-// the pointer going down to the painted change, without the touch gesture's own wait before its click (the
-// same for every app) and without the driver's checks before a tap, which happen before the probe is armed.
-async function tapped(page: Page, target: Locator, holds: string, arg = 0): Promise<number> {
-  const { x, y } = await centreOf(target);
-  return timed(page, 'pointerdown', holds, () => page.mouse.click(x, y), arg);
-}
-
-async function centreOf(target: Locator): Promise<Point> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+// ---- step 1, cold, against the same markup as a static page ----
 
 interface LoadRun {
   readonly step1Ms: number;
-  readonly scripts: number;
-  readonly fontBytes: number;
+  readonly drawnMs: number;
+  readonly scriptMs: number;
+  readonly styleLayoutMs: number;
+  readonly otherTaskMs: number;
   readonly fontFiles: number;
+  readonly fontsInMs: number;
+  readonly codeGzip: number;
+  readonly fontBytes: number;
   readonly katex: boolean;
 }
 
-async function loadRun(browser: Browser, url: string): Promise<LoadRun> {
-  const { context, page } = await newPhone(browser, THROTTLE);
+async function loadRun(browser: Browser, url: string, rate: number): Promise<LoadRun> {
+  const phone = await newPhone(browser, rate);
+  const { page, cdp } = phone;
   const bodies: { type: string; url: string; body: Buffer }[] = [];
   const pending: Promise<void>[] = [];
   page.on('response', (response) => {
@@ -180,153 +77,273 @@ async function loadRun(browser: Browser, url: string): Promise<LoadRun> {
       ),
     );
   });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.goto(url, { waitUntil: 'commit' });
   const step1Ms = await page.evaluate(() => (window as unknown as Probed).__step1);
-  // The fonts of the first screen are asked for while it is laid out; give them the time to arrive.
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  const drawnMs = await page.evaluate(() => (window as unknown as Probed).__step1Drawn);
+  // Later fonts of the first screen may still be on their way; give them the time to arrive.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(300);
+  const fonts = await page.evaluate((until) => {
+    const asked = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(woff2?|ttf|otf)(\?|$)/.test(e.name) && e.startTime <= until) as PerformanceResourceTiming[];
+    return { files: asked.length, lastIn: Math.max(0, ...asked.map((e) => e.responseEnd)) };
+  }, step1Ms);
   await Promise.all(pending);
-  await context.close();
-  const fonts = bodies.filter((b) => b.type === 'font');
+  await phone.close();
+  const fontBodies = bodies.filter((b) => b.type === 'font');
   const code = bodies.filter((b) => b.type !== 'font');
+  const scriptMs = metric('ScriptDuration');
+  const styleLayoutMs = metric('RecalcStyleDuration') + metric('LayoutDuration');
   return {
     step1Ms,
-    scripts: code.reduce((n, b) => n + gzipSync(b.body).length, 0),
-    fontBytes: fonts.reduce((n, b) => n + b.body.length, 0),
-    fontFiles: fonts.length,
+    drawnMs,
+    scriptMs,
+    styleLayoutMs,
+    otherTaskMs: Math.max(0, metric('TaskDuration') - scriptMs - styleLayoutMs),
+    fontFiles: fonts.files,
+    fontsInMs: fonts.lastIn,
+    codeGzip: code.reduce((n, b) => n + gzipSync(b.body).length, 0),
+    fontBytes: fontBodies.reduce((n, b) => n + b.body.length, 0),
     katex: code.some((b) => /katex/i.test(b.url) || b.body.includes('KaTeX parse error')),
   };
 }
 
-// Milliseconds from the last measured tap until the condition holds on a painted frame.
-async function sinceTap(page: Page, holds: string): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
-    const tick = () => {
-      if (${holds}) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now() - window.__lastStart);
-        channel.port2.postMessage(null);
-      } else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`);
+async function stepOneFloor(browser: Browser, appUrl: string, site: Site, rate: number): Promise<string> {
+  const phone = await newPhone(browser, rate);
+  await phone.page.goto(appUrl);
+  await phone.page.evaluate(() => (window as unknown as Probed).__step1);
+  await phone.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const shown = await snapshotOf(phone.page);
+  await phone.close();
+  return new URL(writeFloorFile(site.dir, 'step1', shown.css, bodyHtml(shown.body.children)), site.origin).href;
 }
 
-async function interactions(browser: Browser, url: string, set: ContentSet): Promise<void> {
+async function firstScreen(browser: Browser, appUrl: string, site: Site, rate: number): Promise<void> {
+  const floorUrl = await stepOneFloor(browser, appUrl, site, rate);
+  const app: LoadRun[] = [];
+  const floor: LoadRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await loadRun(browser, appUrl, rate));
+    floor.push(await loadRun(browser, floorUrl, rate));
+  }
+  const m = (runs: readonly LoadRun[], pick: (r: LoadRun) => number) => median(runs.map(pick));
+  reportValue('JS+CSS fetched while step 1 comes up, gzip', m(app, (r) => r.codeGzip), 'kB', undefined,
+    `${app.some((l) => l.katex) ? 'KATEX FETCHED' : 'no KaTeX'}; with the font stylesheet`);
+  reportValue('font bytes fetched for the first screen', m(app, (r) => r.fontBytes), 'kB', FONT_BYTES_BUDGET,
+    `${m(app, (r) => r.fontFiles)} files`);
+  heading(`${''.padEnd(56)}        app      floor   ratio`);
+  reportAgainstFloor('step 1 visible, sample course, cold cache', app.map((r) => r.step1Ms), floor.map((r) => r.step1Ms), STEP1_BUDGET,
+    'floor: the same markup and fonts as a static page');
+  reportAgainstFloor('  … drawn in Pretendard (none of its faces loading)', app.map((r) => r.drawnMs), floor.map((r) => r.drawnMs), undefined,
+    '(no budget)');
+  const where = (runs: readonly LoadRun[]) =>
+    `script ${m(runs, (r) => r.scriptMs).toFixed(0)} ms, style+layout ${m(runs, (r) => r.styleLayoutMs).toFixed(0)} ms, ` +
+    `other tasks ${m(runs, (r) => r.otherTaskMs).toFixed(0)} ms; ${m(runs, (r) => r.fontFiles)} font files, the last in at ${m(runs, (r) => r.fontsInMs).toFixed(0)} ms`;
+  console.log(`  where the app's time goes   ${where(app)}`);
+  console.log(`  where the floor's time goes ${where(floor)}`);
+}
+
+// ---- taps and keystrokes, each against a floor page kept open ----
+
+const first = (text: string) => `document.querySelector('[data-note]')?.textContent === ${JSON.stringify(text)}`;
+const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500`;
+const hiddenRows = (n: number) => `document.querySelectorAll('[data-note][style*="hidden"]').length === ${n}`;
+const typed = (n: number) => `document.querySelectorAll('input')[2].value.length === ${n}`;
+const expanded = (n: number) =>
+  `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === 120`;
+
+// The change a tap at `point` makes, captured from the app as the tap's first frame painted it.
+async function capturedTap(page: Page, point: Point, holds: string): Promise<{ before: Snapshot; after: Snapshot }> {
+  const before = await snapshotOf(page);
+  await tapAt(page, point, holds, true);
+  return { before, after: await captured(page) };
+}
+
+async function openFloor(browser: Browser, site: Site, rate: number, name: string, before: Snapshot, after: Snapshot): Promise<FloorPage> {
+  return FloorPage.open(await newPhone(browser, rate), site, name, before, after);
+}
+
+// The longest task the browser reports while `act` runs, on a page at full speed.
+async function longestTaskDuring(phone: Phone, rate: number, act: () => Promise<void>): Promise<number> {
+  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await phone.page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __longObserver?: PerformanceObserver };
+    w.__longest = 0;
+    w.__longObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+    });
+    w.__longObserver.observe({ type: 'longtask' });
+  });
+  await act();
+  const longest = await phone.page.evaluate(async () => {
+    const w = window as unknown as { __longest: number; __longObserver: PerformanceObserver };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const entry of w.__longObserver.takeRecords()) w.__longest = Math.max(w.__longest, entry.duration);
+    w.__longObserver.disconnect();
+    return w.__longest;
+  });
+  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return longest;
+}
+
+async function interactions(browser: Browser, url: string, set: ContentSet, site: Site, rate: number): Promise<void> {
   const firstUnitTitle = (JSON.parse(set.outline) as { units: { title: string }[] }).units[0]!.title;
   const firstMeaning = (JSON.parse(set.concepts) as { concepts: { meaning: string }[] }).concepts[0]!.meaning;
-  const { context, page } = await newPhone(browser, THROTTLE);
-  await page.goto(url);
-  const loadMs = await page.evaluate(() => (window as unknown as Probed).__step1);
-  report({ name: 'step 1 visible, outline of 100×20×20 (5 MB), 4x CPU', value: loadMs, unit: 'ms', note: '(no budget)' });
-
-  const conceptTab = page.getByRole('button', { name: '개념', exact: true });
-  const unitTab = page.getByRole('button', { name: /^대제목 \d+$/ });
-  const first = (text: string) => `document.querySelector('[data-note]')?.textContent === ${JSON.stringify(text)}`;
-  const tabs: number[] = [];
-  const filled: number[] = [];
-  for (let i = 0; i < RUNS + 1; i++) {
-    await unitTab.tap();
-    await page.waitForFunction(first(firstUnitTitle));
-    tabs.push(await tapped(page, conceptTab, first(firstMeaning)));
-    filled.push(await sinceTap(page, `document.querySelectorAll('[data-note]').length === 500`));
-  }
-  report({ name: 'tap "개념" tab, 500 concepts, 4x CPU', value: median(tabs.slice(1)), unit: 'ms', budget: 50, note: 'first rows painted' });
-  report({ name: '  … until all 500 rows are in place', value: median(filled.slice(1)), unit: 'ms', note: '(no budget)' });
-  await unitTab.tap();
-  await page.waitForFunction(first(firstUnitTitle));
-  const tabPair = await capturePair(page, await centreOf(conceptTab), `document.querySelectorAll('[data-note]').length === 500`, true);
-
-  const hidden = 'document.querySelectorAll(\'[data-note][style*="hidden"]\').length === arg';
-  const hides: number[] = [];
-  for (let i = 0; i < RUNS + 1; i++) {
-    hides.push(await tapped(page, page.getByRole('button', { name: '숨김', exact: true }).first(), hidden, i + 1));
-  }
-  report({ name: 'tap hide toggle, 500 concepts, 4x CPU', value: median(hides.slice(1)), unit: 'ms', budget: 50 });
-
-  await page.getByRole('button', { name: 'OK (다 외웠어요)' }).tap();
-  await page.waitForFunction(() => document.querySelectorAll('input').length >= 500);
-  const input = page.locator('input').nth(2);
-  await input.tap();
-  const keys: number[] = [];
-  for (let i = 0; i < RUNS * 2 + 1; i++) {
-    const holds = `document.querySelectorAll('input')[2].value.length === arg`;
-    keys.push(await timed(page, 'keydown', holds, () => page.keyboard.press('a'), i + 1));
-  }
-  report({ name: 'keystroke in a recall input, 500 inputs, 4x CPU', value: median(keys.slice(1)), unit: 'ms', budget: 50 });
-
-  await page.getByRole('button', { name: '전체목차' }).tap();
-  await page.waitForFunction(() => document.querySelectorAll('[aria-expanded]').length === 100);
-  const headers = page.locator('[aria-expanded]');
-  const expanded = (n: number) =>
-    `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === 120`;
-  const units: number[] = [];
-  const chapters: number[] = [];
-  for (let u = 0; u < RUNS + 1; u++) {
-    // An open unit lists its 20 chapter headers before the next unit's header.
-    units.push(await tapped(page, headers.nth(u === 0 ? 0 : u + 20), expanded(1)));
-    chapters.push(await tapped(page, headers.nth(u + 1), expanded(2)));
-  }
-  report({ name: 'tap a unit open, outline of 100×20×20, 4x CPU', value: median(units.slice(1)), unit: 'ms', budget: 50 });
-  report({ name: 'tap a chapter open, outline of 100×20×20, 4x CPU', value: median(chapters.slice(1)), unit: 'ms', budget: 50 });
-  const unitPair = await capturePair(page, await centreOf(headers.nth(RUNS + 1 + 20)), expanded(1));
-  const chapterPair = await capturePair(page, await centreOf(headers.nth(RUNS + 2)), expanded(2));
-  await context.close();
-
-  // The same three changes on a copy of the page without the app's code: the browser's own share.
-  const origin = new URL(url).origin + '/';
-  const openPhone = async () => {
-    const phone = await newPhone(browser, THROTTLE);
-    return { page: phone.page, close: () => phone.context.close() };
+  const app = await newPhone(browser, rate);
+  const { page } = app;
+  const floors: FloorPage[] = [];
+  const floorFor = async (name: string, before: Snapshot, after: Snapshot) => {
+    const floor = await openFloor(browser, site, rate, name, before, after);
+    floors.push(floor);
+    return floor;
   };
-  const reference = async (pair: SnapshotPair) => {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await referenceTap(openPhone, origin, pair));
-    return median(times);
-  };
-  const note = 'the same change, browser alone (no budget)';
-  report({ name: '  reference: "개념" tab on a copy without app code', value: await reference(tabPair), unit: 'ms', note });
-  report({ name: '  reference: unit open on a copy without app code', value: await reference(unitPair), unit: 'ms', note });
-  report({ name: '  reference: chapter open on a copy without app code', value: await reference(chapterPair), unit: 'ms', note });
+  try {
+    await page.goto(url);
+    const loadMs = await page.evaluate(() => (window as unknown as Probed).__step1);
+    reportValue('step 1 visible, outline of 100×20×20 (5 MB)', loadMs, 'ms', undefined, '(no budget, no floor)');
+    heading(`${''.padEnd(56)}        app      floor   ratio`);
+
+    // The "개념" tab: its first frame, and all 500 rows in place.
+    const conceptTab = page.getByRole('button', { name: '개념', exact: true });
+    const unitTab = page.getByRole('button', { name: /^대제목 \d+$/ });
+    const showUnits = async () => {
+      await unitTab.tap();
+      await untilPainted(page, first(firstUnitTitle));
+    };
+    await showUnits();
+    const tabPoint = await pointOf(conceptTab);
+    const tab = await capturedTap(page, tabPoint, first(firstMeaning));
+    await untilPainted(page, ALL_ROWS);
+    const allRows = await snapshotOf(page);
+    const tabFloor = await floorFor('tab', tab.before, tab.after);
+    const allFloor = await floorFor('tab-all', tab.before, allRows);
+    const tabs = { app: [] as number[], floor: [] as number[] };
+    const fills = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < RUNS + 1; i++) {
+      await showUnits();
+      tabs.app.push(await tapAt(page, tabPoint, first(firstMeaning)));
+      fills.app.push(await untilPainted(page, ALL_ROWS));
+      tabs.floor.push(await tabFloor.tap(tabPoint));
+      fills.floor.push(await allFloor.tap(tabPoint));
+    }
+    reportAgainstFloor('tap "개념" tab, 500 concepts, first rows painted', tabs.app.slice(1), tabs.floor.slice(1), TAP_BUDGET,
+      `${tabFloor.changes} changes`);
+    reportAgainstFloor('  … all 500 rows in place', fills.app.slice(1), fills.floor.slice(1), ALL_ROWS_BUDGET,
+      'floor: all rows inserted at once');
+    await showUnits();
+    const longest = await longestTaskDuring(app, rate, async () => {
+      await tapAt(page, tabPoint, first(firstMeaning));
+      await untilPainted(page, ALL_ROWS);
+    });
+    reportValue('  longest task on the way to 500 rows, 1x CPU', longest, 'ms', LONG_TASK_MS, '0 = none over 50 ms');
+
+    // A hide toggle: each tap hides the next row.
+    const hideButton = page.getByRole('button', { name: '숨김', exact: true }).first();
+    const hidePoint = await pointOf(hideButton);
+    const hide = await capturedTap(page, hidePoint, hiddenRows(1));
+    const hideFloor = await floorFor('hide', hide.before, hide.after);
+    const hides = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < RUNS + 1; i++) {
+      hides.app.push(await tapAt(page, await pointOf(hideButton), hiddenRows(i + 2)));
+      hides.floor.push(await hideFloor.tap(hidePoint));
+    }
+    reportAgainstFloor('tap hide toggle, 500 concepts', hides.app.slice(1), hides.floor.slice(1), TAP_BUDGET, `${hideFloor.changes} changes`);
+    const noOps: number[] = [];
+    for (let i = 0; i < RUNS + 1; i++) noOps.push(await hideFloor.noOpTap(hidePoint));
+    reportValue('  no-op tap on that floor (one class toggled)', median(noOps.slice(1)), 'ms', undefined, "the probe's own cost");
+
+    // A keystroke in the third of 500 recall inputs.
+    await page.getByRole('button', { name: 'OK (다 외웠어요)' }).tap();
+    await page.waitForFunction(() => document.querySelectorAll('input').length >= 500);
+    const input = page.locator('input').nth(2);
+    const inputPoint = await pointOf(input);
+    await page.mouse.click(inputPoint.x, inputPoint.y);
+    const keyBefore = await snapshotOf(page);
+    await timed(page, 'keydown', typed(1), () => page.keyboard.press('a'), true);
+    const keyFloor = await floorFor('key', keyBefore, await captured(page));
+    await keyFloor.focusAt(inputPoint);
+    const keys = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < RUNS * 2 + 1; i++) {
+      keys.app.push(await timed(page, 'keydown', typed(i + 2), () => page.keyboard.press('a')));
+      keys.floor.push(await keyFloor.key('a'));
+    }
+    reportAgainstFloor('keystroke in a recall input, 500 inputs', keys.app.slice(1), keys.floor.slice(1), TAP_BUDGET,
+      `${keyFloor.changes} changes besides the character`);
+
+    // The outline of 100 units: a unit open, then a chapter in it.
+    await page.getByRole('button', { name: '전체목차' }).tap();
+    await page.waitForFunction(() => document.querySelectorAll('[aria-expanded]').length === 100);
+    const headers = page.locator('[aria-expanded]');
+    const unitPoint = await pointOf(headers.nth(0));
+    const unit = await capturedTap(page, unitPoint, expanded(1));
+    const chapterPoint = await pointOf(headers.nth(1));
+    const chapter = await capturedTap(page, chapterPoint, expanded(2));
+    const unitFloor = await floorFor('unit', unit.before, unit.after);
+    const chapterFloor = await floorFor('chapter', chapter.before, chapter.after);
+    const units = { app: [] as number[], floor: [] as number[] };
+    const chapters = { app: [] as number[], floor: [] as number[] };
+    for (let u = 1; u < RUNS + 2; u++) {
+      // An open unit lists its 20 chapter headers before the next unit's header.
+      units.app.push(await tapAt(page, await pointOf(headers.nth(u + 20)), expanded(1)));
+      units.floor.push(await unitFloor.tap(unitPoint));
+      chapters.app.push(await tapAt(page, await pointOf(headers.nth(u + 1)), expanded(2)));
+      chapters.floor.push(await chapterFloor.tap(chapterPoint));
+    }
+    reportAgainstFloor('tap a unit open, outline of 100×20×20', units.app.slice(1), units.floor.slice(1), TAP_BUDGET, `${unitFloor.changes} changes`);
+    reportAgainstFloor('tap a chapter open, outline of 100×20×20', chapters.app.slice(1), chapters.floor.slice(1), TAP_BUDGET,
+      `${chapterFloor.changes} changes`);
+  } finally {
+    await Promise.all([app.close(), ...floors.map((f) => f.close())]);
+  }
 }
 
-async function benchPage(browser: Browser, url: string, throttle: number): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhone(browser, throttle);
-  await page.goto(url);
-  await page.waitForFunction(() => 'bench' in window);
-  return { context, page };
-}
+// ---- reading and grading, on a page of their own ----
 
 type BenchWindow = { bench: { read(base: string): Promise<ReadFigures>; grading(base: string, rounds: number): Promise<GradingFigures> } };
+
+async function benchPage(browser: Browser, url: string, rate: number): Promise<Phone> {
+  const phone = await newPhone(browser, rate);
+  await phone.page.goto(url);
+  await phone.page.waitForFunction(() => 'bench' in window);
+  return phone;
+}
 
 async function reading(browser: Browser, pageUrl: string, contentBase: string): Promise<void> {
   const runs: ReadFigures[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await benchPage(browser, pageUrl, 1);
-    runs.push(await page.evaluate((base) => (window as unknown as BenchWindow).bench.read(base), contentBase));
-    await context.close();
+    const phone = await benchPage(browser, pageUrl, 1);
+    runs.push(await phone.page.evaluate((base) => (window as unknown as BenchWindow).bench.read(base), contentBase));
+    await phone.close();
   }
   const m = (pick: (r: ReadFigures) => number) => median(runs.map(pick));
-  const same = runs.every((r) => r.sameAsMainThread && r.units === 100 && r.sections === 40_000);
-  report({ name: 'read a 5 MB outline reply (fetch + decode), total', value: m((r) => r.outlineMs), unit: 'ms', note: '(no budget)' });
-  report({ name: 'longest main-thread task meanwhile (long tasks)', value: m((r) => r.outlineLongestTaskMs), unit: 'ms', budget: 50, note: '0 = none over 50 ms' });
-  report({ name: 'longest main-thread gap meanwhile (message loop)', value: m((r) => r.outlineLongestGapMs), unit: 'ms', note: '(no budget)' });
-  report({ name: 'decode of the same text as the app does it', value: m((r) => r.decodeMs), unit: 'ms', note: same ? 'same records as decodeReply' : 'RECORDS DIFFER' });
-  report({ name: 'longest main-thread task during that decode', value: m((r) => r.decodeLongestTaskMs), unit: 'ms', budget: 50 });
-  report({ name: 'native JSON.parse of the same text', value: m((r) => r.jsonParseMs), unit: 'ms' });
-  report({ name: 'decode time ÷ JSON.parse time', value: m((r) => r.decodeMs / r.jsonParseMs), unit: 'x', note: '(no budget)' });
-  report({ name: 'decodeReply on the main thread (one task, for comparison)', value: m((r) => r.mainThreadDecodeMs), unit: 'ms' });
+  const same = runs.every((r) => r.sameRecords && r.units === 100 && r.sections === 40_000);
+  reportValue('native JSON.parse of a 5 MB outline reply', m((r) => r.jsonParseMs), 'ms', undefined, 'each way below is timed beside one, in rounds');
+  reportValue('read it as the app does (decodeReplyAsync)', m((r) => r.readMs), 'ms', undefined, same ? 'same records on every path' : 'RECORDS DIFFER');
+  reportValue('  ÷ JSON.parse', m((r) => r.readRatio), 'x', READ_BUDGET, 'median of per-round ratios');
+  reportValue('  longest main-thread task meanwhile', m((r) => r.readLongestTaskMs), 'ms', LONG_TASK_MS, '0 = none over 50 ms');
+  reportValue('  longest main-thread gap meanwhile (message loop)', m((r) => r.readLongestGapMs), 'ms', undefined, 'also sees tasks under 50 ms');
+  reportValue('decodeJson alone ÷ JSON.parse', m((r) => r.decodeJsonRatio), 'x', undefined, `${m((r) => r.decodeJsonMs).toFixed(1)} ms`);
+  reportValue('decodeReply on the page (one task) ÷ JSON.parse', m((r) => r.pageDecodeRatio), 'x', undefined,
+    `${m((r) => r.pageDecodeMs).toFixed(1)} ms`);
+  reportValue('decodeReply through the worker ÷ JSON.parse', m((r) => r.workerDecodeRatio), 'x', undefined,
+    `${m((r) => r.workerDecodeMs).toFixed(1)} ms; longest task ${m((r) => r.workerLongestTaskMs).toFixed(0)} ms`);
+  reportValue("  the worker's round trip (worker − page)", m((r) => r.workerDecodeMs - r.pageDecodeMs), 'ms');
+  reportValue('fetch and read through the content service', m((r) => r.serviceMs), 'ms', undefined, '(no budget)');
 }
 
-async function grading(browser: Browser, pageUrl: string, contentBase: string): Promise<void> {
-  const { context, page } = await benchPage(browser, pageUrl, THROTTLE);
-  const figures = await page.evaluate(
+async function grading(browser: Browser, pageUrl: string, contentBase: string, rate: number): Promise<void> {
+  const phone = await benchPage(browser, pageUrl, rate);
+  const figures = await phone.page.evaluate(
     ([base, rounds]) => (window as unknown as BenchWindow).bench.grading(base, rounds),
     [contentBase, RUNS * 3] as const,
   );
-  await context.close();
-  report({ name: `norm of ${figures.concepts} words and meanings, 4x CPU`, value: figures.normMs, unit: 'ms', budget: 50 });
-  report({ name: `_checkMeanings over ${figures.concepts} concepts, 4x CPU`, value: figures.checkMeaningsMs, unit: 'ms', budget: 50 });
+  await phone.close();
+  reportValue(`norm of ${figures.concepts} words and meanings`, figures.normMs, 'ms', LONG_TASK_MS);
+  reportValue(`_checkMeanings over ${figures.concepts} concepts`, figures.checkMeaningsMs, 'ms', LONG_TASK_MS);
 }
 
 async function main(): Promise<void> {
@@ -339,58 +356,44 @@ async function main(): Promise<void> {
   console.log(`building the app against ${contentBase} …`);
   build(['--outDir', APP_DIR, '--emptyOutDir', '--manifest'], { VITE_CONTENT_BASE_URL: contentBase });
   build(['--config', 'tools/bench/vite.config.ts'], {});
-  const app = await startStaticServer(`${ROOT}/${APP_DIR}`);
+  const appServer = await startStaticServer(`${ROOT}/${APP_DIR}`);
   const benchSite = await startStaticServer(`${ROOT}/${PAGE_DIR}`);
-  const appUrl = `http://127.0.0.1:${app.port}/`;
+  const appUrl = `http://127.0.0.1:${appServer.port}/`;
+  const site: Site = { dir: `${ROOT}/${APP_DIR}`, origin: appUrl };
   const pageUrl = `http://127.0.0.1:${benchSite.port}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const version = browser.version();
-  console.log(`Chromium ${version}, ${RUNS} runs each, medians; phone viewport ${PHONE.viewport.width}×${PHONE.viewport.height}\n`);
   try {
-    const assets = initialAssets(`${ROOT}/${APP_DIR}`);
-    const initial = assets.reduce((n, a) => n + a.gzipBytes, 0);
-    const katex = assets.some((a) => holdsKatex(a, `${ROOT}/${APP_DIR}`));
-    report({
-      name: 'initial JS+CSS, gzip (index.html and its static imports)',
-      value: initial,
-      unit: 'kB',
-      budget: INITIAL_GZIP_BUDGET,
-      note: `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}`,
-    });
+    const { machineIndex, rate, throttledIndex } = await calibrate(browser);
+    console.log(`Chromium ${browser.version()}, ${RUNS} rounds each, medians; phone viewport ${PHONE.viewport.width}×${PHONE.viewport.height}`);
+    console.log(
+      `CPU: BenchmarkIndex ${machineIndex.toFixed(0)} at full speed; throttled ${rate}x for a mid-tier phone (index ${MID_TIER_PHONE_INDEX}), ` +
+        `measured ${throttledIndex.toFixed(0)} there. Every timed figure is at ${rate}x unless it says 1x.\n`,
+    );
 
-    if (want('load')) await firstScreen(browser, appUrl);
+    const assets = initialAssets(site.dir);
+    const katex = assets.some((a) => holdsKatex(a, site.dir));
+    reportValue('initial JS+CSS, gzip (index.html and its static imports)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
+      `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}, no font stylesheet; npm test holds ${INITIAL_GZIP_BUDGET / 1000} kB`);
+
+    if (want('load')) await firstScreen(browser, appUrl, site, rate);
     current = big;
-    if (want('taps')) await interactions(browser, appUrl, big);
-    if (want('read')) await reading(browser, pageUrl, contentBase);
-    if (want('grading')) await grading(browser, pageUrl, contentBase);
+    if (want('taps')) await interactions(browser, appUrl, big, site, rate);
+    if (want('read')) {
+      heading('reading, 1x CPU');
+      await reading(browser, pageUrl, contentBase);
+    }
+    if (want('grading')) {
+      heading(`grading, ${rate}x CPU`);
+      await grading(browser, pageUrl, contentBase, rate);
+    }
   } finally {
     await browser.close();
-    await Promise.all([content.close(), app.close(), benchSite.close()]);
+    await Promise.all([content.close(), appServer.close(), benchSite.close()]);
   }
-  const over = figures.filter((f) => f.budget !== undefined && f.value > f.budget);
-  console.log(`\n${figures.length} figures, ${over.length} over budget${over.length ? `: ${over.map((f) => f.name).join('; ')}` : ''}`);
-}
-
-async function firstScreen(browser: Browser, appUrl: string): Promise<void> {
-    const loads: LoadRun[] = [];
-    for (let i = 0; i < RUNS; i++) loads.push(await loadRun(browser, appUrl));
-    report({
-      name: 'JS+CSS fetched while step 1 comes up, gzip',
-      value: median(loads.map((l) => l.scripts)),
-      unit: 'kB',
-      note: `${loads.some((l) => l.katex) ? 'KATEX FETCHED' : 'no KaTeX'}; with the font stylesheet (no budget)`,
-    });
-    report({
-      name: 'font bytes fetched for the first screen',
-      value: median(loads.map((l) => l.fontBytes)),
-      unit: 'kB',
-      note: `${median(loads.map((l) => l.fontFiles))} files (no budget)`,
-    });
-    report({ name: 'step 1 visible, sample course, cold cache, 4x CPU', value: median(loads.map((l) => l.step1Ms)), unit: 'ms', budget: 1000 });
-
+  summary();
 }
 
 main().catch((error: unknown) => {

@@ -2,21 +2,28 @@ import type { Concept } from '../../../src/models/models.ts';
 import { LearnScreenState } from '../../../src/screens/learn-screen/learn-screen-state.tsx';
 import { createContentService } from '../../../src/services/api.ts';
 import { decodeReply } from '../../../src/services/reply.ts';
-import { decodeReplyAsync } from '../../../src/services/reply-worker.ts';
+import { decodeJson } from '../../../src/models/json.ts';
+import { DecodeWorker, decodeReplyAsync } from '../../../src/services/reply-worker.ts';
 import { norm } from '../../../src/models/grading.ts';
 import type { ScreenStack } from '../../../src/widgets/screen-stack.tsx';
 
 export interface ReadFigures {
   readonly units: number;
   readonly sections: number;
-  readonly sameAsMainThread: boolean;
-  readonly outlineMs: number;
-  readonly outlineLongestTaskMs: number;
-  readonly outlineLongestGapMs: number;
-  readonly decodeMs: number;
-  readonly decodeLongestTaskMs: number;
+  readonly sameRecords: boolean;
   readonly jsonParseMs: number;
-  readonly mainThreadDecodeMs: number;
+  readonly readMs: number;
+  readonly readRatio: number;
+  readonly decodeJsonRatio: number;
+  readonly pageDecodeRatio: number;
+  readonly workerDecodeRatio: number;
+  readonly readLongestTaskMs: number;
+  readonly readLongestGapMs: number;
+  readonly decodeJsonMs: number;
+  readonly pageDecodeMs: number;
+  readonly workerDecodeMs: number;
+  readonly workerLongestTaskMs: number;
+  readonly serviceMs: number;
 }
 
 export interface GradingFigures {
@@ -58,41 +65,77 @@ function sectionCount(units: readonly { chapters: readonly { sections: readonly 
   return units.reduce((n, u) => n + u.chapters.reduce((m, c) => m + c.sections.length, 0), 0);
 }
 
+const asText = (value: unknown) => JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+async function timed(run: () => unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function watched<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; longestTask: number; longestGap: number }> {
+  // A long task is reported once it ends, to the observers there are by then: the work before this one has to
+  // end first, or it would be counted here.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const stop = watchMainThread();
+  const start = performance.now();
+  const value = await run();
+  const ms = performance.now() - start;
+  const { longestTask, longestGap } = await stop();
+  return { value, ms, longestTask, longestGap };
+}
+
+const ROUNDS = 5;
+
 async function read(baseUrl: string): Promise<ReadFigures> {
-  const service = createContentService({ baseUrl });
-  let stop = watchMainThread();
-  let start = performance.now();
-  const units = await service.outline();
-  const outlineMs = performance.now() - start;
-  const outline = await stop();
-
+  const service = await watched(() => createContentService({ baseUrl }).outline());
   const text = await (await fetch(`${baseUrl}/outline.php?subject=nut_foodservice`)).text();
-  start = performance.now();
-  JSON.parse(text);
-  const jsonParseMs = performance.now() - start;
+  const worker = new DecodeWorker();
+  await worker.decode('outline', '{"units": []}');
 
-  stop = watchMainThread();
-  start = performance.now();
-  const decoded = await decodeReplyAsync('outline', text);
-  const decodeMs = performance.now() - start;
-  const decode = await stop();
+  // JSON.parse's own time varies by half from one call to the next (the collector's state), so every way of
+  // reading is timed in rounds, each round beside a JSON.parse of its own.
+  const ratios = { read: [] as number[], decodeJson: [] as number[], page: [] as number[], worker: [] as number[] };
+  const times = { parse: [] as number[], read: [] as number[], decodeJson: [] as number[], page: [] as number[], worker: [] as number[] };
+  const beside = async (name: keyof typeof ratios, run: () => unknown) => {
+    await settle();
+    const parse = await timed(() => JSON.parse(text));
+    await settle();
+    const ms = await timed(run);
+    times.parse.push(parse);
+    times[name].push(ms);
+    ratios[name].push(ms / parse);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    await beside('read', () => decodeReplyAsync('outline', text));
+    await beside('decodeJson', () => decodeJson(text));
+    await beside('page', () => decodeReply('outline', text));
+    await beside('worker', () => worker.decode('outline', text));
+  }
+  // The main thread watched apart, as the watching itself takes turns of it.
+  const asApp = await watched(() => decodeReplyAsync('outline', text));
+  const inWorker = await watched(() => worker.decode('outline', text));
 
-  start = performance.now();
-  const here = decodeReply('outline', text);
-  const mainThreadDecodeMs = performance.now() - start;
-
+  const expected = asText(decodeReply('outline', text));
   return {
-    units: units.length,
-    sections: sectionCount(units),
-    sameAsMainThread: JSON.stringify(decoded, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)) ===
-      JSON.stringify(here, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)),
-    outlineMs,
-    outlineLongestTaskMs: outline.longestTask,
-    outlineLongestGapMs: outline.longestGap,
-    decodeMs,
-    decodeLongestTaskMs: decode.longestTask,
-    jsonParseMs,
-    mainThreadDecodeMs,
+    units: service.value.length,
+    sections: sectionCount(service.value),
+    sameRecords: [service.value, asApp.value, inWorker.value].every((records) => asText(records) === expected),
+    jsonParseMs: median(times.parse),
+    readMs: median(times.read),
+    readRatio: median(ratios.read),
+    readLongestTaskMs: asApp.longestTask,
+    readLongestGapMs: asApp.longestGap,
+    decodeJsonMs: median(times.decodeJson),
+    decodeJsonRatio: median(ratios.decodeJson),
+    pageDecodeMs: median(times.page),
+    pageDecodeRatio: median(ratios.page),
+    workerDecodeMs: median(times.worker),
+    workerDecodeRatio: median(ratios.worker),
+    workerLongestTaskMs: inWorker.longestTask,
+    serviceMs: service.ms,
   };
 }
 
