@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -10,12 +11,16 @@ const BACKGROUND_COLOUR = '#F2F4F6';
 
 // The page may talk to its own origin and to the content server, and to nothing else. frame-ancestors cannot
 // travel in a meta element; tools/serve-app.mjs adds it to the header it derives from this meta.
-export function contentSecurityPolicy(contentOrigin: string): string {
+// inlineStyles: the texts of the page's own style elements, allowed by their hashes and nothing else.
+export function contentSecurityPolicy(contentOrigin: string, inlineStyles: readonly string[] = []): string {
+  const hashes = inlineStyles.map((text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`).join('');
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // Emotion and KaTeX write style elements and style attributes at run time.
-    "style-src 'self' 'unsafe-inline'",
+    `style-src 'self'${hashes}`,
+    // KaTeX places its glyphs with style attributes in the markup it writes. An attribute holds declarations
+    // only, no selector and no import, and images and fonts stay limited to the app's origin.
+    "style-src-attr 'unsafe-inline'",
     "font-src 'self'",
     "img-src 'self' data:",
     `connect-src 'self' ${contentOrigin}`,
@@ -28,15 +33,17 @@ export function contentSecurityPolicy(contentOrigin: string): string {
 }
 
 // Only the built page carries the policy: the dev server's own client and React refresh need inline scripts. The
-// meta goes right after the charset, before every element whose fetches it governs.
+// meta goes right after the charset, before every element whose fetches it governs. It runs after the other
+// plugins have written the page, so the style elements they added are the ones it allows.
 function contentSecurityPolicyMeta(contentOrigin: string): Plugin {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(contentOrigin)}">`;
   return {
     name: 'tavrin-csp-meta',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
+        const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1]!);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(contentOrigin, styles)}">`;
         const charset = /<meta\s+charset=[^>]*>/i.exec(html);
         if (charset) return html.slice(0, charset.index + charset[0].length) + meta + html.slice(charset.index + charset[0].length);
         return html.replace(/<head[^>]*>/i, (head) => head + meta);
@@ -57,8 +64,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicyMeta(contentBase.origin),
       firstScreenFontPlugin(),
+      contentSecurityPolicyMeta(contentBase.origin),
       VitePWA({
         // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
         // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.

@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     setupFiles: ['./tests/setup-unit.ts'],
+    // The app's own class rules apply in jsdom as in the page; KaTeX's stylesheet is left out.
+    css: { include: [/\/src\/.+\.css$/] },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

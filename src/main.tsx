@@ -1,19 +1,13 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import './theme/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LearnScreen } from './screens/learn-screen/learn-screen.tsx';
-import { AppTheme } from './theme/app-theme.ts';
 import './pwa.ts';
 import { ScreenStackProvider } from './widgets/screen-stack.tsx';
 
+// The theme (AppTheme.light) is drawn by theme.css, imported first so every view's rules come after it.
 export function TavrinApp() {
-  return (
-    <ThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
-      <ScreenStackProvider home={<LearnScreen />} />
-    </ThemeProvider>
-  );
+  return <ScreenStackProvider home={<LearnScreen />} />;
 }
 
 export function main(): void {

@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+// The page's theme, as main.tsx gives it to the app.
+import '../src/theme/theme.css';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { palette } from '../theme/palette.ts';
 import { fakeRoute } from '../../tests/fixtures/fake-route.ts';
+import { themeColour } from '../../tests/fixtures/theme-colour.ts';
 import { JoinScreen } from './join-screen.tsx';
 
 const MISSING = '모든 항목을 입력해 주세요.';
@@ -42,7 +43,7 @@ describe('JoinScreen', () => {
     await fill(email, password, nickname);
     await join();
     expect(message()).toHaveTextContent(MISSING);
-    expect(message()).toHaveStyle({ color: palette.danger });
+    expect(themeColour(message())).toBe(palette.danger);
     expect(timer).not.toHaveBeenCalled();
     expect(route.pops).toEqual([]);
   });
@@ -52,7 +53,7 @@ describe('JoinScreen', () => {
     await fill(' ', 'x', '  철수');
     await join();
     expect(message().textContent).toBe('  철수님 가입 완료, 자동 로그인되었습니다.');
-    expect(message()).toHaveStyle({ color: palette.success });
+    expect(themeColour(message())).toBe(palette.success);
   });
 
   it('replaces a failure by the greeting only on the next tap, then closes once when the timers fire', async () => {

@@ -1,11 +1,11 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { palette } from '../theme/palette.ts';
 import { CardTitleBar, FixedBar } from '../widgets/common.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';
 import { TextController } from '../widgets/text-controller.ts';
 import { TextInput } from '../widgets/text-input.tsx';
 import { TitleBarPage } from '../widgets/title-bar-page.tsx';
+import './join-screen.css';
 
 export type OneShotTimer = (fire: () => void, ms: number) => unknown;
 
@@ -14,8 +14,8 @@ const CLOSE_DELAY_MS = 700;
 function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
   const id = useId();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <label htmlFor={id} style={{ fontSize: 12, fontWeight: 700, color: palette.secondaryText }}>
+    <div className="tv-join-field">
+      <label htmlFor={id} className="tv-join-label">
         {label}
       </label>
       {children(id)}
@@ -41,26 +41,15 @@ export class _JoinScreenState extends StateStore {
   build(): ReactNode {
     return (
       <TitleBarPage title="회원가입" onBack={() => this.route.pop()}>
-        <div style={{ padding: '8px 14px 24px' }}>
-          <section style={{ background: palette.white, borderRadius: 20, overflow: 'hidden' }}>
+        <div className="tv-join">
+          <section className="tv-join-card">
             <CardTitleBar title="회원가입" hint="가입 즉시 자동 로그인" />
-            <div data-field-group="" style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '16px 16px 0' }}>
+            <div data-field-group="" className="tv-join-fields">
               {this._field('이메일', this.emailController, 'name@example.com', { inputMode: 'email', autoComplete: 'email' })}
               {this._field('비밀번호', this.passwordController, '8자 이상', { obscure: true, autoComplete: 'new-password' })}
               {this._field('닉네임', this.nicknameController, '닉네임', { autoComplete: 'nickname' })}
             </div>
-            <p
-              role="status"
-              aria-live="polite"
-              style={{
-                margin: 0,
-                padding: this.message === '' ? 0 : '12px 16px 0',
-                fontSize: 13,
-                fontWeight: 700,
-                textAlign: 'left',
-                color: this.messageOk ? palette.success : palette.danger,
-              }}
-            >
+            <p role="status" aria-live="polite" className={this.messageOk ? 'tv-join-message tv-ok' : 'tv-join-message tv-bad'}>
               {this.message}
             </p>
             <FixedBar backLabel="← 돌아가기" onBack={() => this.route.pop()} mainLabel="가입하기" onMain={() => this._join()} />

@@ -1,13 +1,12 @@
 import { memo, useState, type ReactNode } from 'react';
 import type { Unit } from '../models/models.ts';
-import { palette } from '../theme/palette.ts';
 import { InkButton, NumChip } from '../widgets/common.tsx';
 import { ChevronRightIcon } from '../widgets/icons.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';
-import { staticStyles } from '../widgets/static-styles.ts';
 import { shownText } from '../widgets/shown-text.ts';
 import { TitleBarPage } from '../widgets/title-bar-page.tsx';
+import './outline-screen.css';
 
 // Zero-based position of the picked section.
 export interface OutlinePick {
@@ -18,31 +17,6 @@ export interface OutlinePick {
 
 // Fixed on purpose: the caption names the standard course, whatever outline is shown.
 const CAPTION = '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기';
-
-// Written once as class rules, so opening a unit draws its 20 chapter rows with no styling work per row.
-// Doubled class names outweigh the icon's own rules, which the styling library writes later.
-staticStyles(
-  'outline',
-  `
-.tv-ink.tv-orow { display: flex; width: 100%; justify-content: flex-start; gap: 10px; text-align: left; font-family: inherit;
-  box-shadow: inset 0 -1px 0 ${palette.divider}; }
-.tv-orow:focus-visible { outline-offset: -2px; }
-.tv-orow.tv-l1 { padding: 13px 18px 13px 18px; }
-.tv-orow.tv-l2 { padding: 13px 18px 13px 30px; }
-.tv-orow.tv-sec { padding: 11px 18px 11px 46px; box-shadow: inset 0 -1px 0 ${palette.sectionLine}; }
-.tv-otitle { flex: 1 1 0; min-width: 0; color: ${palette.ink}; overflow-wrap: anywhere; }
-.tv-l1 > .tv-otitle { font-size: 16px; font-weight: 800; }
-.tv-l2 > .tv-otitle { font-size: 14px; font-weight: 700; }
-.tv-sec > .tv-otitle { font-size: 14px; }
-.tv-sec > .tv-otitle.tv-locked { color: ${palette.lockedGrey}; }
-.tv-ocount { flex: 0 0 auto; font-size: 12px; color: ${palette.secondaryText}; }
-.tv-oopen { flex: 0 0 auto; font-size: 12px; font-weight: 700; color: ${palette.accent}; }
-.tv-olock { flex: 0 0 auto; font-size: 12px; color: ${palette.lockedGrey}; }
-.tv-chev.tv-chev { flex: 0 0 auto; font-size: 20px; color: ${palette.secondaryText}; transform: rotate(0deg);
-  transition: transform 180ms ease, color 180ms ease; }
-.tv-chev.tv-chev.tv-open { color: ${palette.accent}; transform: rotate(90deg); }
-`,
-);
 
 export class _OutlineScreenState extends StateStore {
   openUnit: number | undefined = undefined;
@@ -71,9 +45,9 @@ export class _OutlineScreenState extends StateStore {
   build(): ReactNode {
     return (
       <TitleBarPage title="전체목차" onBack={() => this.route.pop()}>
-        <div style={{ padding: '6px 14px 28px' }}>
-          <p style={{ margin: '4px 4px 10px', fontSize: 12, color: palette.secondaryText }}>{CAPTION}</p>
-          <div style={{ background: palette.white, borderRadius: 20, overflow: 'hidden' }}>
+        <div className="tv-outline">
+          <p className="tv-outline-caption">{CAPTION}</p>
+          <div className="tv-outline-card">
             {this.units.map((_, u) => (
               <UnitTile key={u} state={this} u={u} open={this.openUnit === u} openChapter={this.openUnit === u ? this.openChapter : undefined} />
             ))}
@@ -123,7 +97,7 @@ export class _OutlineScreenState extends StateStore {
         <NumChip label={chip} />
         <span className="tv-otitle">{shownText(title)}</span>
         <span className="tv-ocount">{count}</span>
-        <ChevronRightIcon className={open ? 'tv-chev tv-chev tv-open' : 'tv-chev tv-chev'} />
+        <ChevronRightIcon className={open ? 'tv-chev tv-open' : 'tv-chev'} />
       </InkButton>
     );
   }

@@ -1,19 +1,46 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { AppTheme, SEED_COLOR } from './app-theme.ts';
+import { AppTheme, FONT_FAMILY, SEED_COLOR, THEME_CHANGE_MS } from './app-theme.ts';
+import { palette } from './palette.ts';
+
+// Read as files: the test run hands stylesheets to the page, not their text to the code.
+const SRC = join(import.meta.dirname, '..');
+const stylesheets = Object.fromEntries(
+  readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.css'))
+    .map((file) => [file, readFileSync(join(SRC, file), 'utf8')]),
+);
+const themeCss = stylesheets['theme/theme.css'] ?? '';
+
+// The custom properties theme.css declares on :root, by name.
+function declared(css: string): Map<string, string> {
+  const root = /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
+  return new Map([...root.matchAll(/(--tv-[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name!, value!.trim()]));
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 describe('AppTheme.light', () => {
-  it('keeps the fixed colours and puts Pretendard first', () => {
+  it('keeps the fixed colours, the font and the ink ripple', () => {
     const theme = AppTheme.light;
-    expect(theme.palette.primary.main).toBe('#0381FE');
-    expect(theme.palette.background.paper).toBe('#FFFFFF');
-    expect(theme.palette.background.default).toBe('#F2F4F6');
-    expect(theme.typography.fontFamily).toMatch(/^"Pretendard Variable", Pretendard, /);
+    expect(theme).toMatchObject({
+      designGeneration: 3,
+      brightness: 'light',
+      seed: '#0381FE',
+      colors: { primary: '#0381FE', surface: '#FFFFFF' },
+      pageBackground: '#F2F4F6',
+      touchFeedback: 'ink-ripple',
+      themeChangeMs: 200,
+    });
+    expect(argbFromHex(theme.seed) >>> 0).toBe(SEED_COLOR);
+    expect(theme.fontFamily).toMatch(/^"Pretendard Variable", Pretendard, /);
   });
 
   it('derives the other roles from the seed instead of the toolkit defaults', () => {
     const seedHue = Hct.fromInt(SEED_COLOR).hue;
-    const { secondary, text } = AppTheme.light.palette;
-    for (const colour of [secondary.main, text.secondary]) {
+    const { secondary, onSurfaceVariant } = AppTheme.light.colors;
+    for (const colour of [secondary, onSurfaceVariant]) {
       expect(Math.abs(Hct.fromInt(argbFromHex(colour)).hue - seedHue)).toBeLessThan(20);
     }
   });
@@ -21,6 +48,34 @@ describe('AppTheme.light', () => {
   it('builds a new theme on every read', () => {
     const first = AppTheme.light;
     expect(AppTheme.light).not.toBe(first);
-    expect(AppTheme.light.palette.primary).toEqual(first.palette.primary);
+    expect(AppTheme.light).toEqual(first);
+  });
+});
+
+describe('the stylesheets', () => {
+  it('declare every palette colour, the text colour, the font and the change time once, as the theme has them', () => {
+    const theme = AppTheme.light;
+    const expected = new Map<string, string>([
+      ...Object.entries(palette).map(([name, value]): [string, string] => [`--tv-${kebab(name)}`, value]),
+      ['--tv-on-surface', theme.colors.onSurface],
+      ['--tv-font-family', FONT_FAMILY],
+      ['--tv-theme-change', `${THEME_CHANGE_MS}ms`],
+      ['--tv-focus-ring', '2px solid var(--tv-accent)'],
+    ]);
+    expect(declared(themeCss)).toEqual(expected);
+    expect(themeCss.match(/--tv-[\w-]+\s*:/g)).toHaveLength(expected.size);
+    expect(palette.pageBackground).toBe(theme.pageBackground);
+  });
+
+  it('name colours only through the theme, and only properties it declares', () => {
+    const names = new Set(declared(themeCss).keys());
+    const problems: string[] = [];
+    for (const [file, css] of Object.entries(stylesheets)) {
+      const rules = file.endsWith('/theme.css') ? css.replace(/:root\s*\{[^}]*\}/, '') : css;
+      for (const [literal] of rules.matchAll(/#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi)) problems.push(`${file}: ${literal}`);
+      for (const [, name] of css.matchAll(/var\((--[\w-]+)/g)) if (!names.has(name!)) problems.push(`${file}: ${name}`);
+    }
+    expect(Object.keys(stylesheets).length).toBeGreaterThan(5);
+    expect(problems).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { createTheme, type Theme } from '@mui/material/styles';
 import { palette } from './palette.ts';
 import { SEED_SCHEME } from './seed-scheme.ts';
 
@@ -19,55 +18,67 @@ export const FONT_FAMILY = [
   'sans-serif',
 ].join(', ');
 
+// The light theme as values. The page draws it from the custom properties and rules of theme.css, which
+// app-theme.test.ts holds to these values; code that needs a colour reads it here.
+export interface Theme {
+  readonly designGeneration: 3;
+  readonly brightness: 'light';
+  readonly seed: string;
+  readonly colors: {
+    readonly primary: string;
+    readonly onPrimary: string;
+    readonly primaryContainer: string;
+    readonly onPrimaryContainer: string;
+    readonly secondary: string;
+    readonly onSecondary: string;
+    readonly secondaryContainer: string;
+    readonly onSecondaryContainer: string;
+    readonly error: string;
+    readonly onError: string;
+    readonly errorContainer: string;
+    readonly onErrorContainer: string;
+    readonly surface: string;
+    readonly onSurface: string;
+    readonly onSurfaceVariant: string;
+    readonly outlineVariant: string;
+  };
+  readonly pageBackground: string;
+  readonly fontFamily: string;
+  readonly touchFeedback: 'ink-ripple';
+  readonly themeChangeMs: number;
+}
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
 export function buildLightTheme(): Theme {
   const scheme = SEED_SCHEME;
-  return createTheme({
-    palette: {
-      mode: 'light',
-      primary: {
-        main: palette.accent,
-        light: scheme.primaryFixedDim,
-        dark: scheme.onPrimaryContainer,
-        contrastText: scheme.onPrimary,
-      },
-      secondary: {
-        main: scheme.secondary,
-        light: scheme.secondaryContainer,
-        dark: scheme.onSecondaryContainer,
-        contrastText: scheme.onSecondary,
-      },
-      error: {
-        main: scheme.error,
-        light: scheme.errorContainer,
-        dark: scheme.onErrorContainer,
-        contrastText: scheme.onError,
-      },
-      background: { default: palette.pageBackground, paper: palette.white },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outlineVariant,
+  return {
+    designGeneration: 3,
+    brightness: 'light',
+    seed: hex(SEED_COLOR),
+    colors: {
+      primary: palette.accent,
+      onPrimary: scheme.onPrimary,
+      primaryContainer: scheme.primaryFixedDim,
+      onPrimaryContainer: scheme.onPrimaryContainer,
+      secondary: scheme.secondary,
+      onSecondary: scheme.onSecondary,
+      secondaryContainer: scheme.secondaryContainer,
+      onSecondaryContainer: scheme.onSecondaryContainer,
+      error: scheme.error,
+      onError: scheme.onError,
+      errorContainer: scheme.errorContainer,
+      onErrorContainer: scheme.onErrorContainer,
+      surface: palette.white,
+      onSurface: scheme.onSurface,
+      onSurfaceVariant: scheme.onSurfaceVariant,
+      outlineVariant: scheme.outlineVariant,
     },
-    typography: { fontFamily: FONT_FAMILY },
-    shape: { borderRadius: 12 },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // No safe-area padding here: each screen keeps its own content clear of notches and the home indicator,
-          // under a title bar that spans the whole display.
-          body: {
-            transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
-          },
-        },
-      },
-      MuiButtonBase: {
-        styleOverrides: {
-          root: {
-            fontFamily: 'inherit',
-            '&.Mui-focusVisible': { outline: `2px solid ${palette.accent}`, outlineOffset: 2 },
-          },
-        },
-      },
-    },
-  });
+    pageBackground: palette.pageBackground,
+    fontFamily: FONT_FAMILY,
+    touchFeedback: 'ink-ripple',
+    themeChangeMs: THEME_CHANGE_MS,
+  };
 }
 
 export class AppTheme {

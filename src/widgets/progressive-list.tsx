@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { staticStyles } from './static-styles.ts';
+import './progressive-list.css';
 
 // Rows that fill a phone screen and a little more are drawn at once; the rest follow in small batches, each
 // its own short task, so a long list opens within a frame and taps and typing are never held up behind it.
@@ -20,8 +20,6 @@ export function useProgressiveCount(total: number, first = FIRST_ROWS, batch = R
 // taking each other block at the height it last had; watching 30 blocks instead of 500 rows for that keeps
 // every frame of a long list cheap, a keystroke's included.
 export const ROWS_PER_BLOCK = 16;
-
-staticStyles('progressive-list', '.tv-block { content-visibility: auto; contain-intrinsic-size: auto 896px; }');
 
 // Mount it under a key that changes with the list's meaning (a step, a mode), so a new list starts small.
 export function ProgressiveList<T>({ items, render }: { items: readonly T[]; render: (item: T, index: number) => ReactNode }) {

@@ -20,8 +20,7 @@ describe('StoryPanel', () => {
   it('typesets math once KaTeX has loaded and shows an unparsable expression as its source', async () => {
     render(<StoryPanel title="몰" story="" formula={'  $n=\\frac{m}{M}$ 몰수  \n\n$\\frac{1}{$ 끝'} />);
     expect(screen.getByText('공식 풀이')).toBeInTheDocument();
-    // Lines under and between boxes are in the divider colour, not the border colour of fields.
-    expect(document.querySelector('hr')).toHaveStyle({ borderTop: '1px solid #EFF1F3' });
+    expect(document.querySelector('hr')).toBeInTheDocument();
     const math = await screen.findByText((_, el) => el?.getAttribute('data-piece') === 'math');
     expect(math.querySelector('.katex')).not.toBeNull();
     expect(math.querySelector('.katex-display')).toBeNull();

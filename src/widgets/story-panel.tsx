@@ -1,9 +1,8 @@
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { styled } from '@mui/material/styles';
-import { palette } from '../theme/palette.ts';
+import { useEffect, useState, type ReactElement } from 'react';
 import { _linePieces, trimSpace } from '../models/formula.ts';
 import { shownText } from './shown-text.ts';
 import type { TexHtml, TexTypesetter } from './tex-typesetter.ts';
+import './story-panel.css';
 
 // KaTeX is big and most sections have no formula, so the typesetter and KaTeX's stylesheet are fetched the
 // first time a formula is shown.
@@ -41,29 +40,24 @@ function useTexHtml(tex: string): TexHtml | undefined {
   return shown?.tex === tex ? shown.html : typesetter?.cached(tex);
 }
 
-const plainStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-wrap' };
-const sourceStyle: CSSProperties = { color: palette.bodyText, fontSize: 14, whiteSpace: 'pre-wrap' };
-// KaTeX's stylesheet enlarges .katex to 1.21em; math is meant to be 15 itself, so that is undone here.
-const MathSpan = styled('span')({ color: palette.mathInk, fontSize: 15, '& .katex': { fontSize: '1em' } });
-
 function MathPiece({ tex, source }: { tex: string; source: string }) {
   const html = useTexHtml(tex);
   if (html === undefined || html === null) {
     return (
-      <span style={sourceStyle} data-piece="source" data-pending={html === undefined || undefined}>
+      <span className="tv-formula-source" data-piece="source" data-pending={html === undefined || undefined}>
         {source}
       </span>
     );
   }
-  return <MathSpan className="tex" data-piece="math" dangerouslySetInnerHTML={{ __html: html }} />;
+  return <span className="tex tv-formula-math" data-piece="math" dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
 export function _mixedLine(line: string): ReactElement {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center' }} data-line="">
+    <div className="tv-formula-line" data-line="">
       {_linePieces(line).map((piece, i) =>
         piece.kind === 'plain' ? (
-          <span key={i} style={plainStyle} data-piece="plain">
+          <span key={i} className="tv-formula-plain" data-piece="plain">
             {piece.text}
           </span>
         ) : (
@@ -76,12 +70,12 @@ export function _mixedLine(line: string): ReactElement {
 
 export function _FormulaView({ formula }: { formula: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <div className="tv-formula">
       {formula.split('\n').map((raw, i) => {
         const line = trimSpace(raw);
-        if (line === '') return <div key={i} style={{ height: 8 }} data-gap="" />;
+        if (line === '') return <div key={i} className="tv-formula-gap" data-gap="" />;
         return (
-          <div key={i} style={{ paddingBottom: 4, maxWidth: '100%' }}>
+          <div key={i} className="tv-formula-row">
             {_mixedLine(line)}
           </div>
         );
@@ -90,25 +84,17 @@ export function _FormulaView({ formula }: { formula: string }) {
   );
 }
 
-const accentBold: CSSProperties = { color: palette.accent, fontWeight: 700, fontSize: 14 };
-
 export function StoryPanel({ title: fullTitle, story, formula }: { title: string; story: string; formula?: string | undefined }) {
   const title = shownText(fullTitle);
   const showFormula = formula !== undefined && trimSpace(formula) !== '';
   return (
-    <section
-      aria-label={`이야기 · ${title}`}
-      style={{ background: palette.panelFill, borderRadius: 14, margin: '4px 14px 14px', padding: '14px 16px' }}
-    >
-      <div style={accentBold}>이야기 · {title}</div>
-      {/* An empty story still takes its one line, so the panel keeps its shape. */}
-      <div style={{ color: palette.bodyText, fontSize: 14, lineHeight: 1.8, minHeight: '1.8em', whiteSpace: 'pre-wrap', marginTop: 6 }}>
-        {shownText(story)}
-      </div>
+    <section aria-label={`이야기 · ${title}`} className="tv-story">
+      <div className="tv-story-heading">이야기 · {title}</div>
+      <div className="tv-story-text">{shownText(story)}</div>
       {showFormula && (
         <>
-          <hr style={{ border: 0, borderTop: `1px solid ${palette.divider}`, margin: '12px 0' }} />
-          <div style={{ ...accentBold, marginBottom: 6 }}>공식 풀이</div>
+          <hr className="tv-story-rule" />
+          <div className="tv-story-heading tv-formula-heading">공식 풀이</div>
           <_FormulaView formula={shownText(formula)} />
         </>
       )}

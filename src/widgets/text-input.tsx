@@ -1,20 +1,6 @@
 import type { FocusEvent, KeyboardEvent } from 'react';
-import { palette } from '../theme/palette.ts';
-import { staticStyles } from './static-styles.ts';
 import type { TextController } from './text-controller.ts';
-
-// Font size 16 keeps mobile browsers from zooming in on focus. The outline is an inset shadow, not a
-// border: browsers snap border widths to whole pixels, which would draw 1.5 as 1.
-staticStyles(
-  'field',
-  `
-.tv-field { display: block; box-sizing: border-box; width: 100%; min-width: 0; height: 42px; margin: 0; padding: 0 12px;
-  border: 0; box-shadow: inset 0 0 0 1.5px ${palette.neutralBorder}; border-radius: 12px; outline: none;
-  background: ${palette.fieldFill}; color: ${palette.ink}; font-family: inherit; font-size: 16px; }
-.tv-field::placeholder { color: ${palette.secondaryText}; opacity: 1; }
-.tv-field:focus { box-shadow: inset 0 0 0 1.5px ${palette.accent}; }
-`,
-);
+import './text-input.css';
 
 // Return moves through the inputs of the closest element marked data-field-group, in page order.
 function nextField(input: HTMLInputElement): HTMLInputElement | undefined {

@@ -1,7 +1,12 @@
 // How the study screen lays out its text and lines in a real Chromium, at the widths of common phones.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
+import { sampleQuestions } from '../../src/services/sample-course.ts';
+import { palette } from '../../src/theme/palette.ts';
 import { card, cardTitle, mainButton, tab, watchProblems } from './study-road.ts';
+
+// A palette colour as the browser's computed style writes it.
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 let problems: string[] = [];
 
@@ -155,6 +160,31 @@ test('a picked choice row has its 1.5 line, like the inputs', async ({ page }) =
   expect(await leftLineWidth(page, choice, 0x03, 0xf0)).toBeCloseTo(1.5, 1);
 });
 
+test('graded choice rows: the right one in the success colours, a wrong pick in the danger colours, the rest neutral', async ({ page }) => {
+  await openSample(page, 412);
+  await tab(page, '개념').click();
+  await mainButton(page, '퀴즈').click();
+  const question = sampleQuestions().find((q) => q.qtype === 'multi')!;
+  const right = Number(question.answer);
+  const wrong = right === 0 ? 1 : 0;
+  const rows = card(page).getByRole('group', { name: `객관식 ${question.no} 보기` }).getByRole('button');
+  await rows.nth(wrong).click();
+  await mainButton(page, '확인 (채점)').click();
+  await expect(rows.nth(right)).toHaveAttribute('data-look', 'right');
+  const colours = {
+    right: { line: palette.success, fill: palette.successLight },
+    wrong: { line: palette.danger, fill: palette.dangerLight },
+    idle: { line: palette.neutralBorder, fill: palette.fieldFill },
+  };
+  const shown = await rows.evaluateAll((buttons) => buttons.map((b) => [getComputedStyle(b).boxShadow, getComputedStyle(b).backgroundColor]));
+  expect(shown).toEqual(
+    question.choices.map((_, i) => {
+      const { line, fill } = colours[i === right ? 'right' : i === wrong ? 'wrong' : 'idle'];
+      return [`${rgb(line)} 0px 0px 0px 1.5px inset`, rgb(fill)];
+    }),
+  );
+});
+
 test('an empty story keeps one line of height, as a one-line story has', async ({ page }) => {
   problems = watchProblems(page);
   await page.setViewportSize({ width: 412, height: 800 });
@@ -164,4 +194,7 @@ test('an empty story keeps one line of height, as a one-line story has', async (
   const [empty, oneLine] = [await storyLine('story-empty').boundingBox(), await storyLine('story-one-line').boundingBox()];
   expect(oneLine!.height).toBeGreaterThan(20);
   expect(empty!.height).toBeCloseTo(oneLine!.height, 1);
+  // Lines under and between boxes are in the divider colour, not the border colour of fields.
+  const rule = page.getByTestId('story-formula').getByRole('separator');
+  expect(await rule.evaluate((hr) => getComputedStyle(hr).borderTop)).toBe(`1px solid ${rgb(palette.divider)}`);
 });

@@ -1,5 +1,6 @@
 // The built app as a phone installs it: manifest and icons, the offline start, updates that wait for the next
 // start, and the locks on what the page may load, run and talk to.
+import { createHash } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -169,10 +170,14 @@ test.describe('locked down', () => {
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
       expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+      // No inline style but the page's own, each allowed by its hash; KaTeX's markup keeps its style attributes.
+      const ownStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => createHash('sha256').update(text!).digest('base64'));
+      expect(ownStyles).toHaveLength(1);
       expect(directives(policyOf(html))).toEqual({
         'default-src': "'self'",
         'script-src': "'self'",
-        'style-src': "'self' 'unsafe-inline'",
+        'style-src': `'self' 'sha256-${ownStyles[0]}'`,
+        'style-src-attr': "'unsafe-inline'",
         'font-src': "'self'",
         'img-src': "'self' data:",
         'connect-src': connect,

@@ -101,8 +101,8 @@ test.describe('shared views in the browser', () => {
     const at = await box(extra);
     await page.mouse.move(at.x + 10, at.y + at.height / 2);
     await page.mouse.down();
-    const ripple = extra.locator('.MuiTouchRipple-root');
-    await expect(ripple.locator('.MuiTouchRipple-child')).toHaveCount(1);
+    const ripple = extra.locator('.tv-ink-layer');
+    await expect(ripple.locator('.tv-ink-wave')).toHaveCount(1);
     expect(await style(ripple, 'overflow')).toBe('hidden');
     expect(await style(ripple, 'border-radius')).toBe('24px');
     await page.mouse.up();
@@ -111,7 +111,7 @@ test.describe('shared views in the browser', () => {
     const pillAt = await box(pill);
     await page.mouse.move(pillAt.x + 5, pillAt.y + 5);
     await page.mouse.down();
-    await expect(pill.locator('.MuiTouchRipple-root')).toHaveCount(0);
+    await expect(pill.locator('.tv-ink-layer, .tv-ink-wave')).toHaveCount(0);
     await page.mouse.up();
   });
 

@@ -1,6 +1,5 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactNode } from 'react';
-import { PhoneFrame } from '../../src/widgets/common.tsx';
+import { InkButton, PhoneFrame } from '../../src/widgets/common.tsx';
 import { useScreenStack, type Route } from '../../src/widgets/screen-stack.tsx';
 import { viewScreens } from './view-screens.tsx';
 
@@ -9,7 +8,7 @@ export const screens: Record<string, () => ReactNode> = {
   frame: () => (
     <PhoneFrame>
       <p>타브린 암기</p>
-      <ButtonBase sx={{ p: 1 }}>확인</ButtonBase>
+      <InkButton>확인</InkButton>
     </PhoneFrame>
   ),
   stack: () => <StackProbe />,

@@ -23,6 +23,9 @@ export const viewScreens: Record<string, () => ReactNode> = {
       <div data-testid="story-one-line">
         <StoryPanel title="핵" story="원자의 중심" />
       </div>
+      <div data-testid="story-formula">
+        <StoryPanel title="몰" story="" formula="몰수 n" />
+      </div>
     </PhoneFrame>
   ),
 };

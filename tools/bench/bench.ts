@@ -151,7 +151,7 @@ async function firstScreen(browser: Browser, appUrl: string, site: Site, rate: n
 
 const first = (text: string) => `document.querySelector('[data-note]')?.textContent === ${JSON.stringify(text)}`;
 const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500`;
-const hiddenRows = (n: number) => `document.querySelectorAll('[data-note][style*="hidden"]').length === ${n}`;
+const hiddenRows = (n: number) => `document.querySelectorAll('[data-note].tv-note-hidden').length === ${n}`;
 const typed = (n: number) => `document.querySelectorAll('input')[2].value.length === ${n}`;
 const expanded = (n: number) =>
   `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === 120`;

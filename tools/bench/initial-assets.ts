@@ -54,8 +54,9 @@ export const INITIAL_GZIP_BUDGET = 130_000;
 // Where the first download is meant to end up, as the bench reports it: the app on plain elements.
 export const INITIAL_GZIP_TARGET = 50_000;
 
-// KaTeX is only needed once a formula is shown; its script and stylesheet carry these marks.
+// KaTeX is only needed once a formula is shown; its script and stylesheet carry these marks (the app's own
+// rules may name KaTeX's classes, never its fonts).
 export function holdsKatex(asset: Asset, dir: string): boolean {
   const text = readFileSync(join(dir, asset.file), 'utf8');
-  return text.includes('KaTeX parse error') || /\.katex[\s,{]/.test(text);
+  return text.includes('KaTeX parse error') || /font-family:\s*KaTeX_/.test(text);
 }

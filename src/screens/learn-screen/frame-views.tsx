@@ -1,23 +1,11 @@
-import { memo, type CSSProperties, type ReactElement } from 'react';
-import { palette } from '../../theme/palette.ts';
-import { staticStyles } from '../../widgets/static-styles.ts';
+import { memo, type ReactElement } from 'react';
 import { CardTitleBar, FixedBar, InkButton } from '../../widgets/common.tsx';
 import { _barActions } from './bar-actions.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 import { _quizView } from './quiz-views.tsx';
 import { _conceptView, _meaningInput, _titlesView } from './recall-views.tsx';
 import { _storyForCurrent } from './story.tsx';
-
-staticStyles(
-  'frame',
-  `
-.tv-ink.tv-hbtn { flex: 0 0 auto; padding: 8px 12px; border-radius: 18px; font-family: inherit; font-size: 12px; font-weight: 700;
-  line-height: 1.2; white-space: nowrap; background: ${palette.white}; color: ${palette.neutralText}; }
-.tv-ink.tv-tab { flex: 1 1 0; min-width: 0; height: 42px; border-radius: 14px; font-family: inherit; font-size: 13px; font-weight: 700;
-  white-space: nowrap; overflow: hidden; background: ${palette.white}; color: ${palette.neutralText}; }
-.tv-ink.tv-hbtn.tv-filled, .tv-ink.tv-tab.tv-filled { background: ${palette.accent}; color: ${palette.white}; }
-`,
-);
+import './frame-views.css';
 
 export function _hbtn(label: string, filled: boolean, onTap: () => void): ReactElement {
   return (
@@ -29,10 +17,8 @@ export function _hbtn(label: string, filled: boolean, onTap: () => void): ReactE
 
 export function _header(state: LearnScreenState): ReactElement {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '14px 14px 10px' }}>
-      <h1 style={{ flex: '1 1 0', minWidth: 0, margin: 0, fontSize: 17, fontWeight: 800, color: palette.ink, lineHeight: 1.3 }}>
-        바로솜누리터 · 타브린 암기
-      </h1>
+    <div className="tv-header">
+      <h1 className="tv-header-title">바로솜누리터 · 타브린 암기</h1>
       {_hbtn('전체목차', false, () => void state._toOutline())}
       {_hbtn('회원가입', true, () => state._openJoin())}
     </div>
@@ -52,7 +38,7 @@ export function _nav4(state: LearnScreenState): ReactElement {
   );
   const u = state.unitIndex + 1;
   return (
-    <nav aria-label="학습 단계" style={{ display: 'flex', gap: 6, padding: '0 14px' }}>
+    <nav aria-label="학습 단계" className="tv-tabs">
       {tab(`대제목 ${u}`, state.step === 1, () => state._go(1, 'show'))}
       {tab(`중제목 ${u}-${state.chapterIndex + 1}`, state.step === 2, () => state._go(2, 'show'))}
       {tab(`소제목 ${state.sectionIndex + 1}`, state.step === 3, () => state._go(3, 'show'))}
@@ -70,14 +56,10 @@ export function _steps(state: LearnScreenState): ReactElement {
       aria-valuemax={6}
       aria-valuenow={state.step}
       aria-valuetext={`6단계 중 ${state.step}단계`}
-      style={{ display: 'flex', gap: 4, padding: '10px 14px 12px' }}
+      className="tv-strip"
     >
       {[1, 2, 3, 4, 5, 6].map((k) => (
-        <span
-          key={k}
-          data-current={k === state.step || undefined}
-          style={{ flex: '1 1 0', height: 5, borderRadius: 3, background: k === state.step ? palette.accent : palette.stripIdle }}
-        />
+        <span key={k} className="tv-strip-segment" data-current={k === state.step || undefined} />
       ))}
     </div>
   );
@@ -167,21 +149,15 @@ export function _frameTop(state: LearnScreenState): ReactElement {
   );
 }
 
-const messageStyle: CSSProperties = { margin: 0, padding: '12px 16px 0', fontSize: 13, lineHeight: 1.5, textAlign: 'left' };
-
 export function _card(state: LearnScreenState): ReactElement {
   return (
-    <main
-      aria-label="학습 카드"
-      data-field-group=""
-      style={{ margin: '0 12px 16px', background: palette.white, borderRadius: 20, overflow: 'hidden', isolation: 'isolate' }}
-    >
+    <main aria-label="학습 카드" data-field-group="" className="tv-card">
       {_titleHint(state)}
       {_body(state)}
       {/* Always present, so screen readers hear each new result; empty, it takes no room. */}
       <div aria-live="polite" role="status">
         {state.message !== '' && (
-          <p style={{ ...messageStyle, color: state.messageOk ? palette.success : palette.danger }}>{state.message}</p>
+          <p className={state.messageOk ? 'tv-message tv-ok' : 'tv-message tv-bad'}>{state.message}</p>
         )}
       </div>
       {state.storyRow !== null && _storyForCurrent(state)}

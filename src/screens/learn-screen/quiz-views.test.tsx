@@ -5,7 +5,7 @@ import { useStore } from '../../widgets/state-store.ts';
 import { FIRST_ROWS } from '../../widgets/progressive-list.tsx';
 import { openStack, studyService } from '../../../tests/fixtures/study-course.ts';
 import { LearnScreenState } from './learn-screen-state.tsx';
-import { _kindLabel, _quizView, _solutionSpans, choiceColours, choiceLook, choiceMark, type ChoiceLook } from './quiz-views.tsx';
+import { _kindLabel, _quizView, _solutionSpans, choiceLook, choiceMark, type ChoiceLook } from './quiz-views.tsx';
 
 describe('_solutionSpans', () => {
   const TAG = '[전기음성도 연결]';
@@ -44,7 +44,7 @@ it.each([
   expect(_kindLabel(new Question({ id: 9n, no: 3n, qtype, question: '', choices: [], answer: '' }))).toBe(label);
 });
 
-describe('choice colours', () => {
+describe('choice looks', () => {
   // graded, index, pick, correct index
   it.each<[boolean, number, number | undefined, number, ChoiceLook]>([
     [true, 1, 1, 1, 'right'],
@@ -58,15 +58,6 @@ describe('choice colours', () => {
     [false, 0, undefined, 0, 'idle'],
   ])('graded %s, row %i, pick %s, answer %i: %s', (graded, index, pick, correct, look) => {
     expect(choiceLook(graded, index, pick, correct)).toBe(look);
-  });
-
-  it.each<[ChoiceLook, string, string]>([
-    ['right', '#0E8A4F', '#EFFAF4'],
-    ['wrong', '#D93025', '#FDF1EF'],
-    ['picked', '#0381FE', '#F0F6FF'],
-    ['idle', '#E3E5E8', '#FAFBFC'],
-  ])('%s: border %s, fill %s', (look, border, fill) => {
-    expect(choiceColours(look)).toEqual({ border, fill });
   });
 });
 

@@ -1,11 +1,11 @@
-import { type CSSProperties, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { Question } from '../../models/models.ts';
-import { palette } from '../../theme/palette.ts';
 import { ProgressiveList } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import { answerIndex } from '../../models/grading.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
-import { _inputDeco, visuallyHidden } from './recall-views.tsx';
+import { _inputDeco } from './recall-views.tsx';
+import './quiz-views.css';
 
 export const SOLUTION_TAG = '[전기음성도 연결]';
 
@@ -30,41 +30,10 @@ export function choiceLook(graded: boolean, index: number, pick: number | undefi
   return index === pick ? 'picked' : 'idle';
 }
 
-const LOOKS: Record<ChoiceLook, { border: string; fill: string }> = {
-  right: { border: palette.success, fill: palette.successLight },
-  wrong: { border: palette.danger, fill: palette.dangerLight },
-  picked: { border: palette.accent, fill: palette.accentLight },
-  idle: { border: palette.neutralBorder, fill: palette.fieldFill },
-};
-
-export function choiceColours(look: ChoiceLook): { border: string; fill: string } {
-  return LOOKS[look];
-}
-
-const choiceStyle: CSSProperties = {
-  alignSelf: 'flex-start',
-  maxWidth: '100%',
-  boxSizing: 'border-box',
-  margin: 0,
-  // The 1.5 line is an inset shadow, as on the inputs: Chromium snaps a 1.5 border to 1 device pixel.
-  padding: '10.5px 13.5px',
-  border: 0,
-  borderRadius: 12,
-  fontFamily: 'inherit',
-  fontSize: 14,
-  lineHeight: 1.45,
-  color: palette.ink,
-  textAlign: 'left',
-  overflowWrap: 'anywhere',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-
 export function _choice(state: LearnScreenState, question: Question, index: number, applied: boolean): ReactElement {
   const pick = (applied ? state.appliedPicks : state.quizPicks).get(question.id);
   const graded = applied ? state.appliedGraded : state.gradedQuiz.has(question.id);
   const look = choiceLook(graded, index, pick, answerIndex(question.answer));
-  const { border, fill } = LOOKS[look];
   const verdict = look === 'right' ? '정답' : look === 'wrong' ? '오답' : undefined;
   return (
     <button
@@ -74,7 +43,6 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
       data-look={look}
       aria-pressed={index === pick}
       aria-disabled={graded || undefined}
-      style={{ ...choiceStyle, boxShadow: `inset 0 0 0 1.5px ${border}`, background: fill }}
       onClick={() => {
         if (!graded) state._pick(question.id, index, applied);
       }}
@@ -83,7 +51,7 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
       {verdict && (
         <>
           {' '}
-          <span style={visuallyHidden}>{verdict}</span>
+          <span className="tv-visually-hidden">{verdict}</span>
         </>
       )}
     </button>
@@ -97,7 +65,7 @@ export function _solutionSpans(solution: string): ReactElement[] {
     if (part !== '') spans.push(<span key={`p${i}`}>{part}</span>);
     if (i < parts.length - 1) {
       spans.push(
-        <span key={`t${i}`} data-tag="" style={{ color: palette.accent, fontWeight: 700 }}>
+        <span key={`t${i}`} data-tag="" className="tv-solution-tag">
           {SOLUTION_TAG}
         </span>,
       );
@@ -111,36 +79,21 @@ export function _qbox(state: LearnScreenState, question: Question, applied: bool
   const labelId = `q-${applied ? 'a' : 'q'}-${question.id}`;
   const showSolution = applied && state.appliedGraded && question.solution !== undefined;
   return (
-    <section
-      key={String(question.id)}
-      aria-labelledby={labelId}
-      style={{ padding: '14px 16px', boxShadow: `inset 0 -1px 0 ${palette.divider}` }}
-    >
-      <div id={labelId} style={{ color: palette.accent, fontWeight: 700, fontSize: 12 }}>
+    <section key={String(question.id)} aria-labelledby={labelId} className="tv-qbox">
+      <div id={labelId} className="tv-qlabel">
         {label}
       </div>
-      <p style={{ margin: '4px 0 10px', color: palette.ink, fontSize: 15, lineHeight: 1.5 }}>{shownText(question.question)}</p>
+      <p className="tv-qtext">{shownText(question.question)}</p>
       {question.qtype === 'subj' ? (
         _inputDeco(state, state._ctl(question.id), '답 입력', `${label} 답 입력`)
       ) : (
-        <div role="group" aria-label={`${label} 보기`} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div role="group" aria-label={`${label} 보기`} className="tv-choices">
           {question.choices.map((_, index) => _choice(state, question, index, applied))}
         </div>
       )}
       {showSolution && (
-        <p
-          style={{
-            margin: '12px 0 0',
-            padding: '12px 14px',
-            borderRadius: 12,
-            background: palette.panelFill,
-            color: palette.bodyText,
-            fontSize: 14,
-            lineHeight: 1.6,
-            whiteSpace: 'pre-wrap',
-          }}
-        >
-          <span style={{ color: palette.ink, fontWeight: 700 }}>풀이 · </span>
+        <p className="tv-solution">
+          <span className="tv-solution-lead">풀이 · </span>
           {_solutionSpans(shownText(question.solution ?? ''))}
         </p>
       )}
@@ -150,11 +103,11 @@ export function _qbox(state: LearnScreenState, question: Question, applied: bool
 
 function completionNote(state: LearnScreenState): ReactElement {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '28px 16px', textAlign: 'center' }}>
-      <div style={{ fontWeight: 700, fontSize: 16, color: palette.ink }}>
+    <div className="tv-done">
+      <div className="tv-done-title">
         {`소제목 ${state.sectionIndex + 1} 「${state._curSection?.title ?? ''}」 통과`}
       </div>
-      <div style={{ fontSize: 13, lineHeight: 1.6, color: palette.secondaryText, whiteSpace: 'pre-line' }}>
+      <div className="tv-done-hint">
         {'상단 대제목·중제목·소제목·개념 버튼,\n또는 전체목차로 언제든 복습할 수 있습니다.'}
       </div>
     </div>

@@ -1,27 +1,14 @@
-import { Fragment, memo, type CSSProperties, type ReactElement } from 'react';
+import { Fragment, memo, type ReactElement } from 'react';
 import type { Concept } from '../../models/models.ts';
-import { palette } from '../../theme/palette.ts';
 import { NumChip, PillToggle, TavrinRow } from '../../widgets/common.tsx';
 import { ProgressiveList } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
-import { staticStyles } from '../../widgets/static-styles.ts';
 import { useStoreSelect } from '../../widgets/state-store.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
 import { _runMain } from './bar-actions.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
-
-export const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
+import './recall-views.css';
 
 // An input lives exactly as long as its controller: a step change disposes the controllers and so replaces
 // every input, which drops whatever the old element still held (a half-composed syllable included).
@@ -53,17 +40,6 @@ export function levelWord(kind: string): string {
   return LEVEL_WORDS[kind] ?? '소제목';
 }
 
-staticStyles(
-  'recall-rows',
-  `
-.tv-note-row { display: flex; align-items: center; gap: 6px; width: 100%; min-width: 0; }
-.tv-pills { display: flex; gap: 6px; flex: 0 0 auto; }
-.tv-note-text { flex: 1 1 0; min-width: 0; overflow-wrap: anywhere; color: ${palette.ink}; font-size: 14px; line-height: 1.45; }
-.tv-note-title { font-weight: 700; }
-.tv-word { min-width: 0; color: ${palette.ink}; font-weight: 700; font-size: 14px; overflow-wrap: anywhere; }
-`,
-);
-
 function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boolean): ReactElement {
   return (
     <span className="tv-pills">
@@ -73,13 +49,9 @@ function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boo
   );
 }
 
-// visibility: hidden keeps the box (so the row and its pills stay put) but paints nothing, takes no taps or
-// focus, and leaves the text out of the accessibility tree.
-const HIDDEN: CSSProperties = { visibility: 'hidden' };
-
 function noteText(text: string, hidden: boolean, className: string): ReactElement {
   return (
-    <span data-note="" className={className} style={hidden ? HIDDEN : undefined}>
+    <span data-note="" className={hidden ? `${className} tv-note-hidden` : className}>
       {shownText(text)}
     </span>
   );

@@ -1,0 +1,103 @@
+// The ink ripple: a wave that grows from where a surface is pressed (from its centre for the space bar) and
+// fades once the press ends, drawn in the surface's last child, the layer that clips it to the rounded shape.
+// Each wave is one element animated by the Web Animations API, so a press costs no style change of the surface
+// and no forced layout; where the API is missing (jsdom) there is simply no wave.
+const GROW_MS = 550;
+const FADE_MS = 550;
+const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const SHOWN_OPACITY = 0.3;
+
+interface Wave {
+  readonly element: HTMLElement;
+  readonly grown: Animation;
+}
+
+function layerOf(surface: Element): HTMLElement | null {
+  const layer = surface.lastElementChild;
+  return layer instanceof HTMLElement && layer.classList.contains('tv-ink-layer') && typeof layer.animate === 'function' ? layer : null;
+}
+
+function spawn(layer: HTMLElement, x: number, y: number, diameter: number): Wave {
+  const element = document.createElement('span');
+  element.className = 'tv-ink-wave';
+  const { style } = element;
+  style.width = style.height = `${diameter}px`;
+  style.left = `${x - diameter / 2}px`;
+  style.top = `${y - diameter / 2}px`;
+  layer.append(element);
+  const grown = element.animate(
+    [
+      { transform: 'scale(0)', opacity: SHOWN_OPACITY / 3 },
+      { transform: 'scale(1)', opacity: SHOWN_OPACITY },
+    ],
+    { duration: GROW_MS, easing: EASING, fill: 'forwards' },
+  );
+  return { element, grown };
+}
+
+function fade(wave: Wave): void {
+  const faded = wave.element.animate([{ opacity: SHOWN_OPACITY }, { opacity: 0 }], { duration: FADE_MS, easing: EASING, fill: 'forwards' });
+  faded.onfinish = () => {
+    wave.grown.cancel();
+    wave.element.remove();
+  };
+}
+
+function waveAt(surface: HTMLElement, clientX: number | undefined, clientY: number | undefined): Wave | null {
+  const layer = layerOf(surface);
+  if (!layer) return null;
+  const box = surface.getBoundingClientRect();
+  if (clientX === undefined || clientY === undefined) {
+    const diameter = Math.sqrt((2 * box.width ** 2 + box.height ** 2) / 3);
+    return spawn(layer, box.width / 2, box.height / 2, diameter);
+  }
+  // The grown wave reaches the corner farthest from the press, so it covers the whole surface.
+  const x = clientX - box.left;
+  const y = clientY - box.top;
+  const dx = Math.max(x, box.width - x);
+  const dy = Math.max(y, box.height - y);
+  return spawn(layer, x, y, 2 * Math.sqrt(dx * dx + dy * dy) + 2);
+}
+
+// What the handlers read of an event, the same in a native event and a view library's own.
+interface Press {
+  readonly button: number;
+  readonly clientX: number;
+  readonly clientY: number;
+  readonly currentTarget: EventTarget;
+}
+
+interface Key {
+  readonly key: string;
+  readonly repeat: boolean;
+  readonly currentTarget: EventTarget;
+}
+
+// Given to a surface as its pointerdown handler.
+export function inkPointerDown(event: Press): void {
+  if (event.button !== 0 || !(event.currentTarget instanceof HTMLElement)) return;
+  const wave = waveAt(event.currentTarget, event.clientX, event.clientY);
+  if (!wave) return;
+  const end = () => {
+    removeEventListener('pointerup', end, true);
+    removeEventListener('pointercancel', end, true);
+    fade(wave);
+  };
+  addEventListener('pointerup', end, true);
+  addEventListener('pointercancel', end, true);
+}
+
+// Given to a surface as its keydown handler: the space bar presses it from the centre until the key is let go.
+export function inkKeyDown(event: Key): void {
+  const surface = event.currentTarget;
+  if (event.key !== ' ' || event.repeat || !(surface instanceof HTMLElement)) return;
+  const wave = waveAt(surface, undefined, undefined);
+  if (!wave) return;
+  const end = () => {
+    surface.removeEventListener('keyup', end);
+    surface.removeEventListener('blur', end);
+    fade(wave);
+  };
+  surface.addEventListener('keyup', end);
+  surface.addEventListener('blur', end);
+}
