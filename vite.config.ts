@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
 import { firstScreenFontPlugin } from './tools/first-screen-font.ts';
@@ -63,7 +63,7 @@ export default defineConfig(({ mode }) => {
   const contentBase = new URL(configured || DEFAULT_CONTENT_BASE_URL);
   return {
     plugins: [
-      react(),
+      preact(),
       firstScreenFontPlugin(),
       contentSecurityPolicyMeta(contentBase.origin),
       VitePWA({

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
 import { contentSecurityPolicy } from './vite.config.ts';
 
@@ -32,7 +32,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./tests/harness', import.meta.url)),
   envDir: projectRoot,
   publicDir: false,
-  plugins: [react(), appPolicyMeta()],
+  plugins: [preact(), appPolicyMeta()],
   build: {
     target: 'es2022',
     outDir: fileURLToPath(new URL('./dist-harness', import.meta.url)),

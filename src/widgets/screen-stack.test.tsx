@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { ScreenStackProvider, useScreenStack, type Route, type ScreenStack } from './screen-stack.tsx';
@@ -126,7 +126,7 @@ describe('ScreenStackProvider', () => {
   it('opens a screen right after closing one without losing track of history', async () => {
     act(() => void open('A'));
     // The stack's own step back for A arrives after C is open: C must survive it.
-    const caughtUp = new Promise((settle) => window.addEventListener('popstate', settle, { once: true }));
+    const caughtUp = new Promise<void>((settle) => window.addEventListener('popstate', () => settle(), { once: true }));
     act(() => {
       routes.get('A')!.pop('done');
       void open('C');

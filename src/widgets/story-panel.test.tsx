@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { MAX_SHOWN_CHARS } from './shown-text.ts';
 import { StoryPanel, _FormulaView } from './story-panel.tsx';
 

@@ -20,7 +20,7 @@ function labelReturnKey(event: FocusEvent<HTMLInputElement>): void {
 // A return that only ends a Korean syllable's composition is the keyboard's own (Safari reports its key
 // code as 229 with the composition already over); only a plain return moves on.
 function onReturn(event: KeyboardEvent<HTMLInputElement>, go: () => void): void {
-  if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+  if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
   event.preventDefault();
   const next = nextField(event.currentTarget);
   if (next) next.focus();
@@ -53,21 +53,20 @@ export function TextInput({
 }) {
   const answer = autoComplete === undefined;
   const { attach } = controller;
-  return (
-    <input
-      className="tv-field"
-      ref={attach}
-      id={id}
-      type={obscure ? 'password' : 'text'}
-      inputMode={inputMode}
-      placeholder={hint}
-      aria-label={label ?? hint}
-      autoComplete={answer ? 'off' : autoComplete}
-      autoCorrect={answer ? 'off' : undefined}
-      autoCapitalize={answer || inputMode === 'email' ? 'off' : undefined}
-      spellCheck={answer ? false : undefined}
-      onFocus={onGo ? labelReturnKey : undefined}
-      onKeyDown={onGo ? (event) => onReturn(event, onGo) : undefined}
-    />
-  );
+  const props = {
+    className: 'tv-field',
+    ref: attach,
+    id,
+    inputMode,
+    placeholder: hint,
+    'aria-label': label ?? hint,
+    autoComplete: answer ? 'off' : autoComplete,
+    autoCorrect: answer ? 'off' : undefined,
+    autoCapitalize: answer || inputMode === 'email' ? 'off' : undefined,
+    spellcheck: answer ? false : undefined,
+    onFocus: onGo ? labelReturnKey : undefined,
+    onKeyDown: onGo ? (event: KeyboardEvent<HTMLInputElement>) => onReturn(event, onGo) : undefined,
+  } as const;
+  // Two elements, as the input's attributes depend on its type.
+  return obscure ? <input type="password" {...props} /> : <input type="text" {...props} />;
 }

@@ -149,6 +149,25 @@ async function leftLineWidth(page: Page, element: Locator, lineRed: number, fill
   );
 }
 
+test('answer inputs are neither filled in, fixed, capitalised nor spell-checked, and their text is 16 px', async ({ page }) => {
+  await openSample(page, 412);
+  const answers = [
+    [['OK (다 외웠어요)'], '대제목 1'],
+    [['개념', 'OK (다 외웠어요)'], '원자의 뜻'],
+    [['개념', '퀴즈'], '주관식 1 답 입력'],
+  ] as const;
+  for (const [taps, name] of answers) {
+    for (const label of taps) await page.getByRole('button', { name: label, exact: true }).click();
+    const box = card(page).getByRole('textbox', { name, exact: true });
+    const settings = await box.evaluate((input: HTMLInputElement) => [
+      ...['autocomplete', 'autocorrect', 'autocapitalize', 'spellcheck'].map((attribute) => input.getAttribute(attribute)),
+      input.spellcheck,
+      getComputedStyle(input).fontSize,
+    ]);
+    expect(settings, name).toEqual(['off', 'off', 'off', 'false', false, '16px']);
+  }
+});
+
 test('a picked choice row has its 1.5 line, like the inputs', async ({ page }) => {
   await openSample(page, 412);
   await tab(page, '개념').click();

@@ -50,7 +50,7 @@ export function initialAssets(dir: string): Asset[] {
 }
 
 // What `npm test` holds the first download to; lower it as the views shed their libraries.
-export const INITIAL_GZIP_BUDGET = 130_000;
+export const INITIAL_GZIP_BUDGET = 50_000;
 // Where the first download is meant to end up, as the bench reports it: the app on plain elements.
 export const INITIAL_GZIP_TARGET = 50_000;
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
 import { studyService } from '../../../tests/fixtures/study-course.ts';
@@ -96,7 +96,8 @@ it('marks the current step on the strip and highlights no tab in steps 5 and 6',
   expect(screen.getByRole('textbox', { name: '주관식 1 답 입력' })).toHaveAttribute('placeholder', '답 입력');
 });
 
-it('lets the browser neither fill in, fix, capitalise nor spell-check an answer', async () => {
+// Spell-checking is a property of the element that jsdom lacks: layout.e2e.ts checks it in Chromium.
+it('lets the browser neither fill in, fix nor capitalise an answer', async () => {
   const user = await openStudy();
   const answerFields: [taps: string[], input: string][] = [
     [['OK (다 외웠어요)'], '대제목 1'],
@@ -106,8 +107,8 @@ it('lets the browser neither fill in, fix, capitalise nor spell-check an answer'
   for (const [taps, input] of answerFields) {
     for (const tap of taps) await user.click(screen.getByRole('button', { name: tap }));
     const box = screen.getByRole('textbox', { name: input });
-    const settings = ['autocomplete', 'autocorrect', 'autocapitalize', 'spellcheck'].map((name) => box.getAttribute(name));
-    expect(settings).toEqual(['off', 'off', 'off', 'false']);
+    const settings = ['autocomplete', 'autocorrect', 'autocapitalize'].map((name) => box.getAttribute(name));
+    expect(settings).toEqual(['off', 'off', 'off']);
   }
 });
 
