@@ -1,18 +1,32 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './progressive-list.css';
 
-// Rows that fill a phone screen and a little more are drawn at once; the rest follow in small batches, each
-// its own short task, so a long list opens within a frame and taps and typing are never held up behind it.
+// Rows that fill a phone screen and a little more are drawn at once, in the frame of the tap that opened the
+// list; the rest follow in tasks of their own, so taps and typing are never held up behind them. Each batch is
+// sized by how long the last one took to draw, to take about TASK_MS (at most twice the last batch): a fast
+// phone has 500 rows in place in a few tasks, a slow one in more of them, none of them long.
 export const FIRST_ROWS = 16;
-export const ROWS_PER_BATCH = 8;
+export const TASK_MS = 20;
 
-export function useProgressiveCount(total: number, first = FIRST_ROWS, batch = ROWS_PER_BATCH): number {
+export function useProgressiveCount(total: number, first = FIRST_ROWS): number {
   const [count, setCount] = useState(() => Math.min(total, first));
+  const batch = useRef({ size: first, startedAt: -1, tookMs: 0 });
+  // Runs in the task that drew the batch, right after its elements went in.
+  useLayoutEffect(() => {
+    const last = batch.current;
+    if (last.startedAt >= 0) last.tookMs = performance.now() - last.startedAt;
+  }, [count]);
   useEffect(() => {
     if (count >= total) return;
-    const timer = setTimeout(() => startTransition(() => setCount((c) => Math.min(total, c + batch))), 0);
+    const timer = setTimeout(() => {
+      const last = batch.current;
+      const fits = last.tookMs > 0 ? Math.floor((last.size * TASK_MS) / last.tookMs) : last.size * 2;
+      const size = Math.max(first, Math.min(last.size * 2, fits));
+      batch.current = { size, startedAt: performance.now(), tookMs: 0 };
+      setCount((c) => Math.min(total, c + size));
+    }, 0);
     return () => clearTimeout(timer);
-  }, [count, total, batch]);
+  }, [count, total, first]);
   return Math.min(count, total);
 }
 
