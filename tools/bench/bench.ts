@@ -261,7 +261,9 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
     await page.waitForFunction(() => document.querySelectorAll('input').length >= 500);
     const input = page.locator('input').nth(2);
     const inputPoint = await pointOf(input);
-    await page.mouse.click(inputPoint.x, inputPoint.y);
+    // Clicked as a locator, which waits for the input to hold still under the pointer: text that a font slice
+    // arriving late redraws can move it after its place was taken, and a click beside it focuses no input.
+    await input.click();
     const keyBefore = await snapshotOf(page);
     await timed(page, 'keydown', typed(1), () => page.keyboard.press('a'), true);
     const keyFloor = await floorFor('key', keyBefore, await captured(page));
