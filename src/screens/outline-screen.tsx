@@ -1,6 +1,6 @@
 import { memo, useState, type ReactNode } from 'react';
 import type { Unit } from '../models/models.ts';
-import { InkButton, NumChip } from '../widgets/common.tsx';
+import { InkButton, numChip } from '../widgets/common.tsx';
 import { ChevronRightIcon } from '../widgets/icons.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';
@@ -84,7 +84,7 @@ export class _OutlineScreenState extends StateStore {
     const section = this.units[u]!.chapters[c]!.sections[s]!;
     return (
       <InkButton key={s} onClick={() => this.route.pop({ u, c, s })} className="tv-orow tv-sec">
-        <NumChip label={`${u + 1}-${c + 1}-${s + 1}`} />
+        {numChip(`${u + 1}-${c + 1}-${s + 1}`)}
         <span className={section.open ? 'tv-otitle' : 'tv-otitle tv-locked'}>{shownText(section.title)}</span>
         {section.open ? <span className="tv-oopen">개념 →</span> : <span className="tv-olock">잠금</span>}
       </InkButton>
@@ -94,7 +94,7 @@ export class _OutlineScreenState extends StateStore {
   _hd(chip: string, title: string, count: string, level: 1 | 2, open: boolean, onTap: () => void): ReactNode {
     return (
       <InkButton aria-expanded={open} onClick={onTap} className={`tv-orow tv-l${level}`}>
-        <NumChip label={chip} />
+        {numChip(chip)}
         <span className="tv-otitle">{shownText(title)}</span>
         <span className="tv-ocount">{count}</span>
         <ChevronRightIcon className={open ? 'tv-chev tv-open' : 'tv-chev'} />

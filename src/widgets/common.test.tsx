@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { CardTitleBar, FixedBar, NumChip, PillToggle, TavrinRow } from './common.tsx';
+import { CardTitleBar, FixedBar, numChip, pillToggle, tavrinRow } from './common.tsx';
 
 describe('FixedBar', () => {
   it.each([
@@ -34,21 +34,21 @@ describe('FixedBar', () => {
   });
 });
 
-describe('TavrinRow', () => {
+describe('tavrinRow', () => {
   function tappableRow() {
     const onRow = vi.fn();
     const onPill = vi.fn();
     render(
-      <TavrinRow
-        cue={<NumChip label="3" />}
-        note={
+      tavrinRow({
+        cue: numChip('3'),
+        note: (
           <>
             <span>혼합물의 분리</span>
-            <PillToggle label="숨김" active={false} onTap={onPill} />
+            {pillToggle('숨김', false, onPill)}
           </>
-        }
-        onTap={onRow}
-      />,
+        ),
+        onTap: onRow,
+      }),
     );
     return { onRow, onPill, pill: screen.getByRole('button', { name: '숨김' }), row: screen.getByRole('button', { name: /혼합물의 분리/ }) };
   }
@@ -73,14 +73,14 @@ describe('TavrinRow', () => {
   });
 
   it('is not a button without onTap', () => {
-    render(<TavrinRow cue={<NumChip label="1" />} note={<span>물질</span>} />);
+    render(tavrinRow({ cue: numChip('1'), note: <span>물질</span> }));
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
 
-describe('PillToggle', () => {
+describe('pillToggle', () => {
   it.each([true, false])('reports active=%s as pressed state', (active) => {
-    render(<PillToggle label="이야기" active={active} onTap={() => {}} />);
+    render(pillToggle('이야기', active, () => {}));
     expect(screen.getByRole('button', { name: '이야기' })).toHaveAttribute('aria-pressed', String(active));
   });
 });

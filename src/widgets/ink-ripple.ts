@@ -1,7 +1,8 @@
 // The ink ripple: a wave that grows from where a surface is pressed (from its centre for the space bar) and
 // fades once the press ends, drawn in the surface's last child, the layer that clips it to the rounded shape.
-// Each wave is one element animated by the Web Animations API, so a press costs no style change of the surface
-// and no forced layout; where the API is missing (jsdom) there is simply no wave.
+// The layer is added by the surface's first press, after the surface has been measured, and kept. Each wave is
+// one element animated by the Web Animations API, so a press costs no style change of the surface and no
+// forced layout; where the API is missing (jsdom) there is simply no wave.
 const GROW_MS = 550;
 const FADE_MS = 550;
 const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -12,9 +13,19 @@ interface Wave {
   readonly grown: Animation;
 }
 
-function layerOf(surface: Element): HTMLElement | null {
-  const layer = surface.lastElementChild;
-  return layer instanceof HTMLElement && layer.classList.contains('tv-ink-layer') && typeof layer.animate === 'function' ? layer : null;
+// The view library may since have put an element of its own after the layer; the layer goes back to the end,
+// so the waves are drawn over the surface's content.
+function layerOf(surface: HTMLElement): HTMLElement {
+  const last = surface.lastElementChild;
+  if (last instanceof HTMLElement && last.classList.contains('tv-ink-layer')) return last;
+  let layer = surface.querySelector<HTMLElement>(':scope > .tv-ink-layer');
+  if (!layer) {
+    layer = document.createElement('span');
+    layer.className = 'tv-ink-layer';
+    layer.setAttribute('aria-hidden', 'true');
+  }
+  surface.append(layer);
+  return layer;
 }
 
 function spawn(layer: HTMLElement, x: number, y: number, diameter: number): Wave {
@@ -44,9 +55,9 @@ function fade(wave: Wave): void {
 }
 
 function waveAt(surface: HTMLElement, clientX: number | undefined, clientY: number | undefined): Wave | null {
-  const layer = layerOf(surface);
-  if (!layer) return null;
+  if (typeof surface.animate !== 'function') return null;
   const box = surface.getBoundingClientRect();
+  const layer = layerOf(surface);
   if (clientX === undefined || clientY === undefined) {
     const diameter = Math.sqrt((2 * box.width ** 2 + box.height ** 2) / 3);
     return spawn(layer, box.width / 2, box.height / 2, diameter);

@@ -96,7 +96,7 @@ interface Row {
 
 function rows(page: Page): Promise<Row[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('main [id$="-cue"]')].map((cue) => ({
+    [...document.querySelectorAll('main .tv-cue')].map((cue) => ({
       cue: cue.textContent ?? '',
       note: cue.nextElementSibling?.querySelector('[data-note]')?.textContent ?? null,
     })),

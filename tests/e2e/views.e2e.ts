@@ -29,8 +29,8 @@ test.describe('shared views in the browser', () => {
   test('rows, chips and pills have their sizes, and the cue sits centred beside a tall note', async ({ page }) => {
     await open(page, 'widgets');
     const tall = page.getByTestId('row-tall').locator(':scope > div');
-    const cue = tall.locator('[id$="-cue"]');
-    const note = tall.locator('[id$="-note"]');
+    const cue = tall.locator('.tv-cue');
+    const note = tall.locator('.tv-note');
     const [row, cueBox, noteBox] = [await box(tall), await box(cue), await box(note)];
     expect(cueBox.width).toBe(130);
     expect(noteBox.height).toBeGreaterThan(3 * 14);

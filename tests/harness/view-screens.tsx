@@ -3,7 +3,7 @@ import { Chapter, Section, Unit } from '../../src/models/models.ts';
 import { JoinScreen } from '../../src/screens/join-screen.tsx';
 import { OutlineScreen, type OutlinePick } from '../../src/screens/outline-screen.tsx';
 import { Api } from '../../src/services/api.ts';
-import { CardTitleBar, FixedBar, NumChip, PhoneFrame, PillToggle, TavrinRow } from '../../src/widgets/common.tsx';
+import { CardTitleBar, FixedBar, numChip, PhoneFrame, pillToggle, tavrinRow } from '../../src/widgets/common.tsx';
 import { useScreenStack, type Route } from '../../src/widgets/screen-stack.tsx';
 import { StoryPanel } from '../../src/widgets/story-panel.tsx';
 import { TextController } from '../../src/widgets/text-controller.ts';
@@ -76,9 +76,9 @@ function WidgetsDemo() {
       <div style={{ background: '#fff' }}>
         <CardTitleBar title="혼합물의 분리 방법을 모두 외워 보세요" hint="눌러서 선택" />
         <div data-testid="row-tall">
-          <TavrinRow
-            cue={<NumChip label="1" />}
-            note={
+          {tavrinRow({
+            cue: numChip('1'),
+            note: (
               <span style={{ fontSize: 14 }}>
                 첫째 줄
                 <br />
@@ -86,23 +86,23 @@ function WidgetsDemo() {
                 <br />
                 셋째 줄
               </span>
-            }
-          />
+            ),
+          })}
         </div>
         <div data-testid="row-tap">
-          <TavrinRow
-            cue={<NumChip label="12" />}
-            note={
+          {tavrinRow({
+            cue: numChip('12'),
+            note: (
               <span style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%' }}>
                 <span style={{ flex: 1, fontWeight: 700 }}>거름과 증류</span>
-                <PillToggle label={hidden ? '보기' : '숨김'} active={hidden} onTap={() => setHidden((h) => !h)} />
-                <PillToggle label="이야기" active={false} onTap={tap('이야기')} />
+                {pillToggle(hidden ? '보기' : '숨김', hidden, () => setHidden((h) => !h))}
+                {pillToggle('이야기', false, tap('이야기'))}
               </span>
-            }
-            onTap={tap('row')}
-          />
+            ),
+            onTap: tap('row'),
+          })}
         </div>
-        <TavrinRow cue={<NumChip label="1-2-3" />} note={<TextInput controller={controller} hint="대제목 1" />} />
+        {tavrinRow({ cue: numChip('1-2-3'), note: <TextInput controller={controller} hint="대제목 1" /> })}
         <div data-testid="bar-two">
           <FixedBar backLabel="← 다시 보기" onBack={tap('back')} mainLabel="확인" onMain={tap('main')} />
         </div>

@@ -1,9 +1,8 @@
 import { Fragment, memo, type ReactElement } from 'react';
 import type { Concept } from '../../models/models.ts';
-import { NumChip, PillToggle, TavrinRow } from '../../widgets/common.tsx';
+import { numChip, pillToggle, tavrinRow } from '../../widgets/common.tsx';
 import { ProgressiveList } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
-import { useStoreSelect } from '../../widgets/state-store.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
 import { _runMain } from './bar-actions.ts';
@@ -43,8 +42,8 @@ export function levelWord(kind: string): string {
 function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boolean): ReactElement {
   return (
     <span className="tv-pills">
-      <PillToggle label={hidden ? '보기' : '숨김'} active={hidden} onTap={() => state._toggleHidden(i)} />
-      <PillToggle label="이야기" active={story} onTap={() => state._toggleStory(i)} />
+      {pillToggle(hidden ? '보기' : '숨김', hidden, () => state._toggleHidden(i))}
+      {pillToggle('이야기', story, () => state._toggleStory(i))}
     </span>
   );
 }
@@ -60,7 +59,7 @@ function noteText(text: string, hidden: boolean, className: string): ReactElemen
 function chipCue(word: string, i: number): ReactElement {
   return (
     <>
-      <NumChip label={String(i + 1)} />
+      {numChip(String(i + 1))}
       <span className="tv-word">{shownText(word)}</span>
     </>
   );
@@ -68,10 +67,12 @@ function chipCue(word: string, i: number): ReactElement {
 
 // Each row is drawn from its own props alone, so a toggle redraws the one row it changed and typing none;
 // the lists draw a long step in batches (ProgressiveList), keyed by step and mode so each step starts afresh.
-
-// Each row follows its own hidden mark, which the screen around it does not redraw for.
-function useHidden(state: LearnScreenState, i: number): boolean {
-  return useStoreSelect(state, (s) => s.hiddenRows.has(i));
+// The hidden marks are followed by the list's blocks, one subscription for every 16 rows: each block hands
+// its rows their marks, and a toggle redraws the one block and, in it, the one row whose mark changed.
+function hiddenIn(state: LearnScreenState, start: number, end: number): number {
+  let marks = 0;
+  for (let i = start; i < end; i++) if (state.hiddenRows.has(i)) marks |= 1 << (i - start);
+  return marks;
 }
 
 // word: the concept's word beside the number; titles show the number alone.
@@ -83,8 +84,8 @@ const InputRow = memo(function InputRow(props: {
   hint: string;
 }) {
   const { state, i, word, controller, hint } = props;
-  const cue = word === undefined ? <NumChip label={String(i + 1)} /> : chipCue(word, i);
-  return <TavrinRow cue={cue} note={_inputDeco(state, controller, hint)} />;
+  const cue = word === undefined ? numChip(String(i + 1)) : chipCue(word, i);
+  return tavrinRow({ cue, note: _inputDeco(state, controller, hint) });
 });
 
 const TitleRow = memo(function TitleRow(props: {
@@ -92,45 +93,41 @@ const TitleRow = memo(function TitleRow(props: {
   kind: string;
   i: number;
   title: string;
+  hidden: boolean;
   story: boolean;
 }) {
-  const { state, kind, i, title, story } = props;
-  const hidden = useHidden(state, i);
+  const { state, kind, i, title, hidden, story } = props;
   const word = levelWord(kind);
-  return (
-    <TavrinRow
-      cue={<NumChip label={String(i + 1)} />}
-      note={
-        <span className="tv-note-row">
-          {noteText(title, hidden, 'tv-note-text tv-note-title')}
-          {toggles(state, i, hidden, story)}
-        </span>
-      }
-      onTap={() => void state._selectTitle(kind, i)}
-      tapLabel={hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`}
-    />
-  );
+  return tavrinRow({
+    cue: numChip(String(i + 1)),
+    note: (
+      <span className="tv-note-row">
+        {noteText(title, hidden, 'tv-note-text tv-note-title')}
+        {toggles(state, i, hidden, story)}
+      </span>
+    ),
+    onTap: () => void state._selectTitle(kind, i),
+    tapLabel: hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`,
+  });
 });
 
 const ConceptRow = memo(function ConceptRow(props: {
   state: LearnScreenState;
   i: number;
   concept: Concept;
+  hidden: boolean;
   story: boolean;
 }) {
-  const { state, i, concept, story } = props;
-  const hidden = useHidden(state, i);
-  return (
-    <TavrinRow
-      cue={chipCue(concept.word, i)}
-      note={
-        <span className="tv-note-row">
-          {noteText(concept.meaning, hidden, 'tv-note-text')}
-          {toggles(state, i, hidden, story)}
-        </span>
-      }
-    />
-  );
+  const { state, i, concept, hidden, story } = props;
+  return tavrinRow({
+    cue: chipCue(concept.word, i),
+    note: (
+      <span className="tv-note-row">
+        {noteText(concept.meaning, hidden, 'tv-note-text')}
+        {toggles(state, i, hidden, story)}
+      </span>
+    ),
+  });
 });
 
 export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: string): ReactElement {
@@ -150,8 +147,10 @@ export function _titlesView(state: LearnScreenState, titles: readonly string[], 
     <ProgressiveList
       key={`${kind}-show`}
       items={titles}
+      store={state}
+      select={hiddenIn}
       render={(title, i) => (
-        <TitleRow key={i} state={state} kind={kind} i={i} title={title} story={state.storyRow === i} />
+        <TitleRow key={i} state={state} kind={kind} i={i} title={title} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
       )}
     />
   );
@@ -162,8 +161,10 @@ export function _conceptView(state: LearnScreenState): ReactElement {
     <ProgressiveList
       key="concepts"
       items={state.concepts}
+      store={state}
+      select={hiddenIn}
       render={(concept, i) => (
-        <ConceptRow key={i} state={state} i={i} concept={concept} story={state.storyRow === i} />
+        <ConceptRow key={i} state={state} i={i} concept={concept} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
       )}
     />
   );
