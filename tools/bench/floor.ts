@@ -53,11 +53,20 @@ export class FloorPage {
   }
 
   async tap(point: Point): Promise<number> {
+    const ms = await this.tapOnly(point);
+    await this.unmake();
+    return ms;
+  }
+
+  // The tap alone, its change left in place until unmake: a profile of the tap then holds nothing else.
+  async tapOnly(point: Point): Promise<number> {
     const { page } = this.phone;
     await page.evaluate(() => (window as unknown as FloorWindow).__floor.arm('click'));
-    const ms = await tapAt(page, point, DONE);
-    await page.evaluate(() => (window as unknown as FloorWindow).__floor.unmake());
-    return ms;
+    return tapAt(page, point, DONE);
+  }
+
+  async unmake(): Promise<void> {
+    await this.phone.page.evaluate(() => (window as unknown as FloorWindow).__floor.unmake());
   }
 
   async focusAt(point: Point): Promise<void> {
@@ -66,11 +75,15 @@ export class FloorPage {
 
   // The key's character is put into the focused field by the browser itself; the change follows its input.
   async key(key: string): Promise<number> {
+    const ms = await this.keyOnly(key);
+    await this.unmake();
+    return ms;
+  }
+
+  async keyOnly(key: string): Promise<number> {
     const { page } = this.phone;
     await page.evaluate(() => (window as unknown as FloorWindow).__floor.arm('input'));
-    const ms = await timed(page, 'keydown', DONE, () => page.keyboard.press(key));
-    await page.evaluate(() => (window as unknown as FloorWindow).__floor.unmake());
-    return ms;
+    return timed(page, 'keydown', DONE, () => page.keyboard.press(key));
   }
 
   // The probe's own cost: a tap whose whole effect is one class toggled on the element under it.
