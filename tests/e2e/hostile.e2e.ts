@@ -1,32 +1,40 @@
 // The app against a content server that fails in every way it can, and against hundreds of mutated replies: the
 // screen must show the server's course or the sample course, whole, and nothing of the content may run.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import type { Concept, Question, Unit } from '../../src/models/models.ts';
 import { decodeReply, type ReplyKind } from '../../src/services/reply.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
+import { PORTS } from '../../playwright.config.ts';
+import { reachingContentAt } from './content-address.ts';
 import { HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
 import { card, cardTitle, mainButton, passQuiz, pickInOutline, resultLine, tab, type Course as Road } from './study-road.ts';
 import { goodReplies, jsonText, mutations, RawNumber, type Json } from './hostile/mutations.ts';
 
-// The app of this suite is built with its content server at 127.0.0.1:4177 (see playwright.config.ts).
-const APP = 'http://127.0.0.1:4178/';
-const CONTENT_PORT = 4177;
+// The app built for the example content server (dist-fixture); each worker's browser reaches that server's
+// address at a hostile server of the worker's own, so the cases run side by side.
+const APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
 const SEED = 20261219;
 const MUTATIONS = 240;
 
-// One content server, so the cases run one after another in one worker; a failed case does not stop the rest.
-test.describe.configure({ mode: 'default' });
+const test = base.extend<object, { contentServer: HostileContentServer }>({
+  contentServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const hostile = new HostileContentServer();
+      await hostile.start();
+      await provide(hostile);
+      await hostile.stop();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [async ({ launchOptions, contentServer }, provide) => provide(reachingContentAt(launchOptions, contentServer.port)), { scope: 'worker' }],
+});
 
 let server: HostileContentServer;
 
-test.beforeAll(async () => {
-  server = new HostileContentServer(CONTENT_PORT);
-  await server.start();
-});
-
-test.afterAll(async () => {
-  await server.stop();
+test.beforeAll(({ contentServer }) => {
+  server = contentServer;
 });
 
 type Course = { units: readonly Unit[]; concepts: readonly Concept[]; questions: readonly Question[] };

@@ -163,7 +163,6 @@ test.describe('locked down', () => {
   for (const [dir, connect] of [
     ['dist', "'self' https://content.invalid"],
     ['dist-fixture', "'self' http://127.0.0.1:4175"],
-    ['dist-hostile', "'self' http://127.0.0.1:4177"],
   ] as const) {
     test(`${dir} carries a policy with no inline script and only its own content server`, () => {
       const html = readFileSync(join(dir, 'index.html'), 'utf8');

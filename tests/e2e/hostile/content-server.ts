@@ -1,7 +1,7 @@
 // A content server for the hostile-content suite: one real HTTP server on 127.0.0.1 whose replies the test switches
 // case by case, including replies no well-behaved server would send (bad statuses, stalls, cut bodies).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { ReplyKind } from '../../../src/services/reply.ts';
 
 export type Reply =
@@ -32,10 +32,15 @@ export class HostileContentServer {
   private replies: Replies | undefined;
   readonly requests: string[] = [];
 
+  // Port 0 takes a free port at the first start; a later start listens on that same port again.
   constructor(
-    readonly port: number,
+    private portValue = 0,
     readonly host = '127.0.0.1',
   ) {}
+
+  get port(): number {
+    return this.portValue;
+  }
 
   use(replies: Replies): void {
     this.replies = replies;
@@ -51,8 +56,9 @@ export class HostileContentServer {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(this.port, this.host, () => resolve());
+      server.listen(this.portValue, this.host, () => resolve());
     });
+    this.portValue = (server.address() as AddressInfo).port;
     this.server = server;
   }
 
