@@ -1,7 +1,11 @@
-// The app against a content server that fails in every way it can, and against hundreds of mutated replies: the
-// screen must show the server's course or the sample course, whole, and nothing of the content may run.
+// The app against a content server that fails in the ways only a browser can show, and against hundreds of mutated
+// replies: the screen must show the server's course or the sample course, whole, nothing may be logged, nothing of the
+// content may run, and the page must go on answering. How the content service reads each kind of bad reply, and
+// its time limits, are the unit table's (src/services/api.test.ts); this suite keeps what needs Chromium: its
+// network stack, its workers, its policy and its frames.
 import { expect, test as base, type Page } from '@playwright/test';
 import type { Concept, Question, Unit } from '../../src/models/models.ts';
+import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
 import { decodeReply, type ReplyKind } from '../../src/services/reply.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
@@ -9,7 +13,7 @@ import { PORTS } from '../../playwright.config.ts';
 import { reachingContentAt } from './content-address.ts';
 import { HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
 import { card, cardTitle, mainButton, passQuiz, pickInOutline, resultLine, tab, type Course as Road } from './study-road.ts';
-import { goodReplies, jsonText, mutations, RawNumber, type Json } from './hostile/mutations.ts';
+import { goodReplies, jsonText, mutations, type Json } from './hostile/mutations.ts';
 
 // The app built for the example content server (dist-fixture); each worker's browser reaches that server's
 // address at a hostile server of the worker's own, so the cases run side by side.
@@ -52,9 +56,9 @@ const goodReply = (kind: ReplyKind): Reply => body(goodText(kind));
 const allGood = (): Record<ReplyKind, Reply> => ({ outline: goodReply('outline'), concepts: goodReply('concepts'), questions: goodReply('questions') });
 const each = (make: (kind: ReplyKind) => Reply): Replies => ({ outline: make('outline'), concepts: make('concepts'), questions: make('questions') });
 
+const MIB = 1024 * 1024;
 const KEYS: Record<ReplyKind, string> = { outline: 'units', concepts: 'concepts', questions: 'questions' };
 const list = (kind: ReplyKind): Json[] => good[kind][KEYS[kind]] as Json[];
-const withList = (kind: ReplyKind, items: Json): string => jsonText({ [KEYS[kind]]: items });
 
 function nestedArrays(depth: number): string {
   return '['.repeat(depth) + ']'.repeat(depth);
@@ -183,34 +187,11 @@ async function staysClean(page: Page, seen: Watch): Promise<void> {
   expect(answered, 'the page answers within 2 s').toBe(true);
 }
 
-const invalidUtf8 = (kind: ReplyKind): Buffer => {
-  const [head, tail] = goodText(kind).split('서버', 2) as [string, string];
-  return Buffer.concat([Buffer.from(head), Buffer.from([0xc3, 0x28, 0xff, 0xfe]), Buffer.from(`서버${tail}`)]);
-};
-
-const badElement: Record<ReplyKind, Json> = {
-  outline: { id: 3, no: 3, chapters: [] },
-  concepts: { id: 4, no: 4, meaning: '낱말이 없는 개념' },
-  questions: { id: 4, no: 4, qtype: 'multi', question: 5 },
-};
-
-// Failures of the whole reply: the sample course is shown in place of every reply.
+// Failures that take paths of the browser's own: its fetch losing the connection in the middle of a body, and its
+// worker and stack meeting a reply nested far deeper than any course (a reply this long is read off the page).
 const FAILURES: [string, () => Replies][] = [
-  ['status 404', () => each((k) => body(goodText(k), { status: 404 }))],
-  ['status 500', () => each((k) => body(goodText(k), { status: 500 }))],
-  ['JSON labelled text/html', () => each((k) => body(goodText(k), { type: 'text/html; charset=utf-8' }))],
-  ['no media type', () => each((k) => body(goodText(k), { type: '' }))],
-  ['invalid JSON', () => each((k) => body(goodText(k).slice(0, -3) + ',]'))],
-  ['empty body', () => each(() => body(''))],
-  ['a JSON array at the top level', () => each((k) => body(jsonText(list(k))))],
-  ['the wrong key', () => each((k) => body(jsonText({ [KEYS[k].slice(0, -1)]: list(k) })))],
-  ['an empty list', () => each((k) => body(withList(k, [])))],
-  ['null under the key', () => each((k) => body(withList(k, null)))],
-  ['one bad element among good ones', () => each((k) => body(withList(k, [...list(k), badElement[k]])))],
-  ['invalid UTF-8', () => each((k) => body(invalidUtf8(k)))],
-  ['nesting 100000 deep', () => each((k) => body(`{"${KEYS[k]}":${nestedArrays(100_000)}}`))],
-  ['an id of 1e400', () => each((k) => body(withList(k, [{ ...(list(k)[0] as { [key: string]: Json }), id: new RawNumber('1e400') }])))],
   ['a body cut short', () => each((k) => ({ kind: 'cut', body: goodText(k) }))],
+  ['nesting 100000 deep', () => each((k) => body(`{"${KEYS[k]}":${nestedArrays(100_000)}}`))],
 ];
 
 test('content server unreachable: the sample course, whole', async ({ page }) => {
@@ -227,8 +208,7 @@ test('content server unreachable: the sample course, whole', async ({ page }) =>
   }
 });
 
-test('every failing reply gives the sample course, whole', async ({ page }) => {
-  test.setTimeout(120_000);
+test('a reply cut short or nested past any stack gives the sample course, whole', async ({ page }) => {
   const seen = await watch(page);
   for (const [name, replies] of FAILURES) {
     await test.step(name, async () => {
@@ -242,43 +222,36 @@ test('every failing reply gives the sample course, whole', async ({ page }) => {
   }
 });
 
-// The app gives each reply 10 s in all, besides 5 s to start and 5 s between two pieces of it.
+// The built app's own limits on the browser's clock: 5 s to start, 5 s between two pieces, and 10 s for the whole
+// reply, so a body that never pauses long enough to stall is given up at its deadline.
 const DEADLINE_MS = 10_000;
-const slowReplies: [string, ReplyKind, Reply][] = [
-  ['the outline answers after 6 s', 'outline', body(goodText('outline'), { delayMs: 6000 })],
-  ['the outline stalls', 'outline', { kind: 'stall', body: goodText('outline').slice(0, 40) }],
-  ['the outline drips a byte every 2 s', 'outline', { kind: 'drip', body: goodText('outline'), everyMs: 2000 }],
-  ['the first concepts drip a byte every 2 s', 'concepts', { kind: 'drip', body: goodText('concepts'), everyMs: 2000 }],
-  ['the first questions drip a byte every 2 s', 'questions', { kind: 'drip', body: goodText('questions'), everyMs: 2000 }],
-];
 
-test('a reply that is late, stalls or drips gives the sample course, whole, within its deadline', async ({ page }) => {
-  test.setTimeout(120_000);
+test('an outline that drips a byte every 2 s gives the sample course, whole, at its deadline', async ({ page }) => {
   const seen = await watch(page);
-  for (const [name, kind, slow] of slowReplies) {
-    await test.step(name, async () => {
-      seen.errors.length = 0;
-      await open(page, { ...allGood(), [kind]: slow }, DEADLINE_MS + 3000);
-      await showsOutline(page, SAMPLE.units);
-      await showsConcepts(page, SAMPLE.concepts, false);
-      await showsQuiz(page, SAMPLE.questions);
-      // Nothing is asked for past the reply that failed: the sample's sections are the sample's.
-      const asked = ['outline', 'concepts', 'questions'];
-      expect(server.requests.map((r) => r.split('.php')[0]!.replace('/api/', ''))).toEqual(asked.slice(0, asked.indexOf(kind) + 1));
-      await staysClean(page, seen);
-    });
-  }
-});
-
-test('a huge reply is used whole or not at all', async ({ page }) => {
-  const seen = await watch(page);
-  const pad = 'x'.repeat(12 * 1024 * 1024);
-  await open(page, each((k) => body(jsonText({ ...good[k], pad }))), 15_000);
-  const titles = (await rows(page)).map((r) => r.note);
-  const units = titles[0] === SERVER.units[0]!.title ? SERVER.units : SAMPLE.units;
-  await showsOutline(page, units);
+  await open(page, { ...allGood(), outline: { kind: 'drip', body: goodText('outline'), everyMs: 2000 } }, DEADLINE_MS + 3000);
+  await showsOutline(page, SAMPLE.units);
+  await showsConcepts(page, SAMPLE.concepts, false);
+  await showsQuiz(page, SAMPLE.questions);
+  // Nothing is asked for past the reply that failed: the sample's sections are the sample's.
+  expect(server.requests).toEqual(['/api/outline.php?subject=nut_foodservice']);
   await staysClean(page, seen);
 });
+
+// A reply past MAX_REPLY_BYTES is refused whatever it holds, before its body is read; one under it is used whole.
+for (const [name, padBytes, course] of [
+  ['a reply over 10 MB gives the sample course', 12 * MIB, SAMPLE],
+  ['a reply just under 10 MB is used whole', MAX_REPLY_BYTES - MIB, SERVER],
+] as const) {
+  test(name, async ({ page }) => {
+    const seen = await watch(page);
+    const pad = 'x'.repeat(padBytes);
+    await open(page, each((k) => body(jsonText({ ...good[k], pad }))), 15_000);
+    await showsOutline(page, course.units);
+    await showsConcepts(page, course.concepts, false);
+    await showsQuiz(page, course.questions);
+    await staysClean(page, seen);
+  });
+}
 
 test('the good server course is shown whole', async ({ page }) => {
   const seen = await watch(page);
