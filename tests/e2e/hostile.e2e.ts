@@ -11,7 +11,7 @@ import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services
 import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
 import { PORTS } from '../../playwright.config.ts';
 import { reachingContentAt } from './content-address.ts';
-import { HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
+import { heldBack, HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
 import { card, cardTitle, mainButton, passQuiz, pickInOutline, resultLine, tab, type Course as Road } from './study-road.ts';
 import { goodReplies, jsonText, mutations, type Json } from './hostile/mutations.ts';
 
@@ -180,11 +180,8 @@ async function staysClean(page: Page, seen: Watch): Promise<void> {
   });
   expect(state).toEqual({ hostile: null, violations: [], handlers: [], links: [], scripts: [], foreign: [] });
   expect(seen.errors).toEqual([]);
-  const answered = await Promise.race([
-    page.evaluate(() => new Promise<boolean>((done) => requestAnimationFrame(() => done(true)))),
-    new Promise<boolean>((done) => setTimeout(() => done(false), 2000)),
-  ]);
-  expect(answered, 'the page answers within 2 s').toBe(true);
+  // The page answers: it draws a frame within 2 s.
+  await page.waitForFunction(() => true, undefined, { polling: 'raf', timeout: 2000 });
 }
 
 // Failures that take paths of the browser's own: its fetch losing the connection in the middle of a body, and its
@@ -316,7 +313,10 @@ test('a later section that cannot be loaded leaves the screen as it was, typed t
 
 test('during a slow section move the tabs and the content name the same section at every moment', async ({ page }) => {
   const seen = await watch(page);
-  await open(page, bySection((kind, id) => (id === '112' ? sectionReply(kind, id, { delayMs: 2000 }) : undefined)));
+  const concepts = heldBack();
+  const questions = heldBack();
+  const held = { concepts, questions };
+  await open(page, bySection((kind, id) => (id === '112' ? sectionReply(kind, id, { after: held[kind].until }) : undefined)));
   await tab(page, '개념').click();
   await expect(card(page).getByText('소제목 111 뜻 1', { exact: true })).toBeVisible();
   // Every state of the page from here on: the section tab's label and the sections the card's content names.
@@ -338,7 +338,13 @@ test('during a slow section move the tabs and the content name the same section 
   await mainButton(page, '퀴즈').click();
   await expect(card(page).getByText('소제목 111 객관식', { exact: true })).toBeVisible();
   await expect(tab(page, '소제목 1')).toBeVisible();
+  // The new section's concepts are in, its questions not yet.
+  concepts.release();
+  await expect.poll(() => server.requests).toContain('/api/questions.php?section_id=112');
+  await expect(card(page).getByText('소제목 111 객관식', { exact: true })).toBeVisible();
+  await expect(tab(page, '소제목 1')).toBeVisible();
 
+  questions.release();
   await expect(card(page).getByText('소제목 112 뜻 1', { exact: true })).toBeVisible();
   await expect(cardTitle(page, '④ 개념 학습')).toBeVisible();
   await expect(tab(page, '소제목 2')).toBeVisible();
@@ -351,13 +357,17 @@ test('during a slow section move the tabs and the content name the same section 
 
 test('a double tap on “다음 소제목 →” moves one section', async ({ page }) => {
   const seen = await watch(page);
-  await open(page, bySection((kind, id) => (id === '111' ? undefined : sectionReply(kind, id, { delayMs: 1500 }))));
+  const later = heldBack();
+  await open(page, bySection((kind, id) => (id === '111' ? undefined : sectionReply(kind, id, { after: later.until }))));
   await tab(page, '개념').click();
   await mainButton(page, '퀴즈').click();
   await passQuiz(page, BY_SECTION.questions(111n), 1, '서버 소제목 111');
   const next = mainButton(page, '다음 소제목 →');
   await next.click();
   await next.click();
+  // Both taps land while the move they would start is still under way.
+  await expect.poll(() => server.requests).toContain('/api/concepts.php?section_id=112');
+  later.release();
   await expect(card(page).getByText('소제목 112 뜻 1', { exact: true })).toBeVisible();
   await expect(tab(page, '소제목 2')).toBeVisible();
   expect(server.requests.filter((r) => !r.endsWith('=111') && !r.includes('outline'))).toEqual([

@@ -139,8 +139,9 @@ test.describe('updates', () => {
       return { waiting: registration!.waiting?.state ?? null, active: registration!.active?.state ?? null };
     });
     expect(states).toEqual({ waiting: 'installed', active: 'activated' });
-    // Give a worker that would take over (skipWaiting, clientsClaim, a reload) the time to do so.
-    await page.waitForTimeout(500);
+    // A worker that takes over (skipWaiting, then clientsClaim) does so within the job that installed it. The next
+    // update check is queued behind that job, so once it is answered any takeover has happened.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     expect(await page.evaluate(() => (globalThis as unknown as { studying?: boolean }).studying)).toBe(true);
     await expect(page.getByRole('textbox').first()).toHaveValue('입력 중');
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting?.state)).toBe('installed');
@@ -207,9 +208,11 @@ test.describe('locked down', () => {
       document.head.append(inline);
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.injected = true');
+      // Listeners run in the order they were added, so this one runs after the attribute's would have.
+      const failed = new Promise((done) => handler.addEventListener('error', done, { once: true }));
       handler.src = 'data:,x';
       document.body.append(handler);
-      await new Promise((done) => setTimeout(done, 200));
+      await failed;
       handler.remove();
       let fetched: string;
       try {

@@ -5,7 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { ReplyKind } from '../../../src/services/reply.ts';
 
 export type Reply =
-  | { readonly kind: 'body'; readonly status?: number; readonly type?: string; readonly body: string | Buffer; readonly delayMs?: number }
+  // `after`: the reply is held until it settles, so a test decides when a slow server answers.
+  | { readonly kind: 'body'; readonly status?: number; readonly type?: string; readonly body: string | Buffer; readonly after?: Promise<unknown> }
   // Headers and the first part of the body, then silence until the client gives up.
   | { readonly kind: 'stall'; readonly body: string }
   // A body shorter than its declared length, then the connection is dropped.
@@ -25,6 +26,13 @@ const PATHS: Readonly<Record<string, ReplyKind>> = {
 };
 
 const CORS = { 'access-control-allow-origin': '*' } as const;
+
+// A reply held back until the test lets it go.
+export function heldBack(): { readonly until: Promise<void>; release(): void } {
+  let release = () => {};
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { until, release };
+}
 
 export class HostileContentServer {
   private server: Server | undefined;
@@ -92,7 +100,7 @@ export class HostileContentServer {
           res.writeHead(reply.status ?? 200, { ...CORS, 'content-type': reply.type ?? 'application/json; charset=utf-8' });
           res.end(reply.body);
         };
-        if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
+        if (reply.after) void reply.after.then(send);
         else send();
         return;
       }
@@ -120,7 +128,7 @@ export class HostileContentServer {
       case 'cut': {
         const bytes = Buffer.from(reply.body);
         res.writeHead(200, { ...CORS, 'content-type': 'application/json', 'content-length': String(bytes.length * 2) });
-        res.write(bytes, () => setTimeout(() => res.destroy(), 50).unref());
+        res.write(bytes, () => res.destroy());
         return;
       }
     }
