@@ -443,12 +443,12 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
 });
 
 const CASES = mutations(SEED, MUTATIONS);
-const CHUNK = 40;
+const CHUNK = 20;
 
 for (let start = 0; start < CASES.length; start += CHUNK) {
   const chunk = CASES.slice(start, start + CHUNK);
   test(`mutated replies ${start}–${start + chunk.length - 1} (seed ${SEED})`, async ({ page }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(90_000);
     const seen = await watch(page);
     for (const mutation of chunk) {
       await test.step(mutation.name, async () => {
