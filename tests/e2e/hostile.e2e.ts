@@ -21,7 +21,9 @@ const APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
 const SEED = 20261219;
 const MUTATIONS = 240;
 
-const test = base.extend<object, { contentServer: HostileContentServer }>({
+// No beforeAll hook: with one, Playwright would deal the cases out to the workers in fixed blocks.
+const test = base.extend<{ server: HostileContentServer }, { contentServer: HostileContentServer }>({
+  server: ({ contentServer }, provide) => provide(contentServer),
   contentServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -35,11 +37,6 @@ const test = base.extend<object, { contentServer: HostileContentServer }>({
   launchOptions: [async ({ launchOptions, contentServer }, provide) => provide(reachingContentAt(launchOptions, contentServer.port)), { scope: 'worker' }],
 });
 
-let server: HostileContentServer;
-
-test.beforeAll(({ contentServer }) => {
-  server = contentServer;
-});
 
 type Course = { units: readonly Unit[]; concepts: readonly Concept[]; questions: readonly Question[] };
 const SAMPLE: Course = { units: sampleUnits(), concepts: sampleConcepts(), questions: sampleQuestions() };
@@ -95,7 +92,7 @@ async function watch(page: Page): Promise<Watch> {
   return seen;
 }
 
-async function open(page: Page, replies: Replies, timeout = 8000): Promise<void> {
+async function open(page: Page, server: HostileContentServer, replies: Replies, timeout = 8000): Promise<void> {
   server.use(replies);
   await page.goto(APP);
   await expect(page.getByText('① 대제목 암기')).toBeVisible({ timeout });
@@ -191,11 +188,11 @@ const FAILURES: [string, () => Replies][] = [
   ['nesting 100000 deep', () => each((k) => body(`{"${KEYS[k]}":${nestedArrays(100_000)}}`))],
 ];
 
-test('content server unreachable: the sample course, whole', async ({ page }) => {
+test('content server unreachable: the sample course, whole', async ({ page, server }) => {
   const seen = await watch(page);
   await server.stop();
   try {
-    await open(page, allGood());
+    await open(page, server, allGood());
     await showsOutline(page, SAMPLE.units);
     await showsConcepts(page, SAMPLE.concepts, false);
     await showsQuiz(page, SAMPLE.questions);
@@ -205,12 +202,12 @@ test('content server unreachable: the sample course, whole', async ({ page }) =>
   }
 });
 
-test('a reply cut short or nested past any stack gives the sample course, whole', async ({ page }) => {
+test('a reply cut short or nested past any stack gives the sample course, whole', async ({ page, server }) => {
   const seen = await watch(page);
   for (const [name, replies] of FAILURES) {
     await test.step(name, async () => {
       seen.errors.length = 0;
-      await open(page, replies());
+      await open(page, server, replies());
       await showsOutline(page, SAMPLE.units);
       await showsConcepts(page, SAMPLE.concepts, false);
       await showsQuiz(page, SAMPLE.questions);
@@ -223,9 +220,9 @@ test('a reply cut short or nested past any stack gives the sample course, whole'
 // reply, so a body that never pauses long enough to stall is given up at its deadline.
 const DEADLINE_MS = 10_000;
 
-test('an outline that drips a byte every 2 s gives the sample course, whole, at its deadline', async ({ page }) => {
+test('an outline that drips a byte every 2 s gives the sample course, whole, at its deadline', async ({ page, server }) => {
   const seen = await watch(page);
-  await open(page, { ...allGood(), outline: { kind: 'drip', body: goodText('outline'), everyMs: 2000 } }, DEADLINE_MS + 3000);
+  await open(page, server, { ...allGood(), outline: { kind: 'drip', body: goodText('outline'), everyMs: 2000 } }, DEADLINE_MS + 3000);
   await showsOutline(page, SAMPLE.units);
   await showsConcepts(page, SAMPLE.concepts, false);
   await showsQuiz(page, SAMPLE.questions);
@@ -239,10 +236,10 @@ for (const [name, padBytes, course] of [
   ['a reply over 10 MB gives the sample course', 12 * MIB, SAMPLE],
   ['a reply just under 10 MB is used whole', MAX_REPLY_BYTES - MIB, SERVER],
 ] as const) {
-  test(name, async ({ page }) => {
+  test(name, async ({ page, server }) => {
     const seen = await watch(page);
     const pad = 'x'.repeat(padBytes);
-    await open(page, each((k) => body(jsonText({ ...good[k], pad }))), 15_000);
+    await open(page, server, each((k) => body(jsonText({ ...good[k], pad }))), 15_000);
     await showsOutline(page, course.units);
     await showsConcepts(page, course.concepts, false);
     await showsQuiz(page, course.questions);
@@ -250,9 +247,9 @@ for (const [name, padBytes, course] of [
   });
 }
 
-test('the good server course is shown whole', async ({ page }) => {
+test('the good server course is shown whole', async ({ page, server }) => {
   const seen = await watch(page);
-  await open(page, allGood());
+  await open(page, server, allGood());
   await showsOutline(page, SERVER.units);
   await showsConcepts(page, SERVER.concepts, true);
   await expect(page.locator('main .katex').first()).toBeVisible();
@@ -286,10 +283,10 @@ function bySection(change: (kind: 'concepts' | 'questions', id: string) => Reply
 // Sections 111 to 113 are the first chapter's sections 1 to 3.
 const SECTION_FAILED = '소제목을 불러오지 못했습니다. 잠시 후 다시 눌러 보세요.';
 
-test('a later section that cannot be loaded leaves the screen as it was, typed text included', async ({ page }) => {
+test('a later section that cannot be loaded leaves the screen as it was, typed text included', async ({ page, server }) => {
   const seen = await watch(page);
   let down = true;
-  await open(page, bySection((kind, id) => (down && kind === 'concepts' && id === '112' ? body('{}', { status: 503 }) : undefined)));
+  await open(page, server, bySection((kind, id) => (down && kind === 'concepts' && id === '112' ? body('{}', { status: 503 }) : undefined)));
   await tab(page, '개념').click();
   await mainButton(page, 'OK (다 외웠어요)').click();
   const meaning = card(page).getByRole('textbox', { name: '소제목 111 낱말 1의 뜻', exact: true });
@@ -311,12 +308,12 @@ test('a later section that cannot be loaded leaves the screen as it was, typed t
   await staysClean(page, seen);
 });
 
-test('during a slow section move the tabs and the content name the same section at every moment', async ({ page }) => {
+test('during a slow section move the tabs and the content name the same section at every moment', async ({ page, server }) => {
   const seen = await watch(page);
   const concepts = heldBack();
   const questions = heldBack();
   const held = { concepts, questions };
-  await open(page, bySection((kind, id) => (id === '112' ? sectionReply(kind, id, { after: held[kind].until }) : undefined)));
+  await open(page, server, bySection((kind, id) => (id === '112' ? sectionReply(kind, id, { after: held[kind].until }) : undefined)));
   await tab(page, '개념').click();
   await expect(card(page).getByText('소제목 111 뜻 1', { exact: true })).toBeVisible();
   // Every state of the page from here on: the section tab's label and the sections the card's content names.
@@ -355,10 +352,10 @@ test('during a slow section move the tabs and the content name the same section 
   await staysClean(page, seen);
 });
 
-test('a double tap on “다음 소제목 →” moves one section', async ({ page }) => {
+test('a double tap on “다음 소제목 →” moves one section', async ({ page, server }) => {
   const seen = await watch(page);
   const later = heldBack();
-  await open(page, bySection((kind, id) => (id === '111' ? undefined : sectionReply(kind, id, { after: later.until }))));
+  await open(page, server, bySection((kind, id) => (id === '111' ? undefined : sectionReply(kind, id, { after: later.until }))));
   await tab(page, '개념').click();
   await mainButton(page, '퀴즈').click();
   await passQuiz(page, BY_SECTION.questions(111n), 1, '서버 소제목 111');
@@ -377,7 +374,7 @@ test('a double tap on “다음 소제목 →” moves one section', async ({ pa
   await staysClean(page, seen);
 });
 
-test('hostile formulas are typeset off the page or given up on, and taps go on answering', async ({ page }) => {
+test('hostile formulas are typeset off the page or given up on, and taps go on answering', async ({ page, server }) => {
   test.setTimeout(60_000);
   const seen = await watch(page);
   // KaTeX needs 13 s for the \def chain; the sum's markup is too big to show; the rest are cut to source text.
@@ -390,7 +387,7 @@ test('hostile formulas are typeset off the page or given up on, and taps go on a
     `$${'a'.repeat(100_000)}$`,
   ];
   const concepts = formulas.map((formula, i) => ({ id: i + 1, no: i + 1, word: `수식 ${i + 1}`, meaning: `뜻 ${i + 1}`, formula_md: formula, keyword_json: [['뜻']] }));
-  await open(page, { ...allGood(), concepts: body(jsonText({ concepts })) });
+  await open(page, server, { ...allGood(), concepts: body(jsonText({ concepts })) });
   await tab(page, '개념').click();
   const stories = card(page).getByRole('button', { name: '이야기', exact: true });
   for (let i = 0; i < formulas.length; i++) {
@@ -415,7 +412,7 @@ test('hostile formulas are typeset off the page or given up on, and taps go on a
 });
 
 // Laid out whole, a text this long would hold the page for about a minute; the views show its first part.
-test('a 500 000-character title and meaning leave the study screen responsive', async ({ page }) => {
+test('a 500 000-character title and meaning leave the study screen responsive', async ({ page, server }) => {
   test.setTimeout(60_000);
   const seen = await watch(page);
   const long = '가나다 <b>라</b> &amp; '.repeat(Math.ceil(500_000 / 18)).slice(0, 500_000);
@@ -423,6 +420,7 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   const concepts = list('concepts') as { [key: string]: Json }[];
   await open(
     page,
+    server,
     {
       ...allGood(),
       outline: body(jsonText({ units: [{ ...units[0]!, title: long }, ...units.slice(1)] })),
@@ -447,13 +445,13 @@ const CHUNK = 20;
 
 for (let start = 0; start < CASES.length; start += CHUNK) {
   const chunk = CASES.slice(start, start + CHUNK);
-  test(`mutated replies ${start}–${start + chunk.length - 1} (seed ${SEED})`, async ({ page }) => {
+  test(`mutated replies ${start}–${start + chunk.length - 1} (seed ${SEED})`, async ({ page, server }) => {
     test.setTimeout(90_000);
     const seen = await watch(page);
     for (const mutation of chunk) {
       await test.step(mutation.name, async () => {
         seen.errors.length = 0;
-        await open(page, { ...allGood(), [mutation.kind]: body(mutation.body) });
+        await open(page, server, { ...allGood(), [mutation.kind]: body(mutation.body) });
         if (mutation.kind === 'outline') {
           await showsOutline(page, expectedFrom('outline', mutation.body, SAMPLE.units) as readonly Unit[]);
         } else if (mutation.kind === 'concepts') {
