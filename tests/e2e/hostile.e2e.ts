@@ -37,7 +37,6 @@ const test = base.extend<{ server: HostileContentServer }, { contentServer: Host
   launchOptions: [async ({ launchOptions, contentServer }, provide) => provide(reachingContentAt(launchOptions, contentServer.port)), { scope: 'worker' }],
 });
 
-
 type Course = { units: readonly Unit[]; concepts: readonly Concept[]; questions: readonly Question[] };
 const SAMPLE: Course = { units: sampleUnits(), concepts: sampleConcepts(), questions: sampleQuestions() };
 const good = goodReplies();
@@ -181,8 +180,8 @@ async function staysClean(page: Page, seen: Watch): Promise<void> {
   await page.waitForFunction(() => true, undefined, { polling: 'raf', timeout: 2000 });
 }
 
-// Failures that take paths of the browser's own: its fetch losing the connection in the middle of a body, and its
-// worker and stack meeting a reply nested far deeper than any course (a reply this long is read off the page).
+// Failures that take paths of the browser's own: its fetch losing the connection in the middle of a body, and a
+// reply nested far deeper than any course, which the page parses natively and then hands to its decoding worker.
 const FAILURES: [string, () => Replies][] = [
   ['a body cut short', () => each((k) => ({ kind: 'cut', body: goodText(k) }))],
   ['nesting 100000 deep', () => each((k) => body(`{"${KEYS[k]}":${nestedArrays(100_000)}}`))],
