@@ -177,7 +177,7 @@ async function staysClean(page: Page, seen: Watch): Promise<void> {
   expect(state).toEqual({ hostile: null, violations: [], handlers: [], links: [], scripts: [], foreign: [] });
   expect(seen.errors).toEqual([]);
   // The page answers: it draws a frame within 2 s.
-  await page.waitForFunction(() => true, undefined, { polling: 'raf', timeout: 2000 });
+  await page.waitForFunction(() => new Promise<boolean>((drawn) => requestAnimationFrame(() => drawn(true))), undefined, { timeout: 2000 });
 }
 
 // Failures that take paths of the browser's own: its fetch losing the connection in the middle of a body, and a
