@@ -439,6 +439,24 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   await staysClean(page, seen);
 });
 
+// Chromium lays out a long unbroken run of kerned pairs in time that grows with the square of its length.
+test('long unbroken runs of letters and digits leave the study screen answering', async ({ page, server }) => {
+  test.setTimeout(60_000);
+  const seen = await watch(page);
+  const runs = ['AV', '1,', 'x+'].map((pair) => pair.repeat(MAX_SHOWN_CHARS / 2));
+  const concepts = runs.map((run, i) => ({ id: i + 1, no: i + 1, word: `낱말 ${i + 1}`, meaning: run, story: run, formula_md: `$${run}`, keyword_json: [['뜻']] }));
+  await open(page, server, { ...allGood(), concepts: body(jsonText({ concepts })) });
+  await tabs(page).nth(3).click();
+  await expect(page.getByText('④ 개념 학습')).toBeVisible();
+  await staysClean(page, seen);
+  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  for (let i = 0; i < runs.length; i++) {
+    await stories.nth(i).click({ timeout: 2000 });
+    await expect(card(page).getByRole('region', { name: `이야기 · 낱말 ${i + 1}` })).toBeVisible();
+    await staysClean(page, seen);
+  }
+});
+
 const CASES = mutations(SEED, MUTATIONS);
 const CHUNK = 20;
 
