@@ -5,10 +5,12 @@ import { findChromium } from './tests/e2e/chromium.ts';
 export const PORTS = {
   app: 4173, // dist: the app with no content server configured (sample course)
   fixtureApp: 4174, // dist-fixture: the app built against the content server below
-  content: 4175, // serve-content on examples/course
+  // serve-content on examples/course. Suites that serve other content there map this address to servers of their
+  // own in their browser (tests/e2e/content-address.ts), so one server build serves them all.
+  content: 4175,
   harness: 4176, // dist-harness: a page that mounts single screens, for the tests only
   // 4190 is one of the ports browsers refuse to fetch from (ManageSieve), so the nginx tests start at 4191.
-  nginx: 4191, // dist-nginx on nginx with an imported course: tests/e2e/nginx.e2e.ts starts it itself
+  nginx: 4191, // dist-fixture on nginx with an imported course: tests/e2e/nginx.e2e.ts starts it itself
   nginxElsewhere: 4192, // the same, labelled for an app on another origin
 } as const;
 
@@ -45,7 +47,5 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
     },
-    // dist-hostile: the app built against 127.0.0.1:4177, where tests/e2e/hostile.e2e.ts runs its own content server
-    serve('dist-hostile', 4178),
   ],
 });

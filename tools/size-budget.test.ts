@@ -1,17 +1,25 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdsKatex, INITIAL_GZIP_BUDGET, initialAssets } from './bench/initial-assets.ts';
 
+// `npm test` makes the browser tests' builds first and names here the one built with no content server, made with
+// --manifest; run on its own, this test makes such a build for itself.
+const given = process.env.SIZE_BUDGET_BUILD;
+
 // Byte sizes of a build are the same on every machine, so this budget can be checked in the test run; the
 // timed figures live in `npm run bench`.
 describe('the first screen’s download', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'size-budget-'));
+  const dir = given ?? mkdtempSync(join(tmpdir(), 'size-budget-'));
 
   beforeAll(() => {
+    if (given !== undefined) {
+      if (!existsSync(join(given, '.vite', 'manifest.json'))) throw new Error(`SIZE_BUDGET_BUILD=${given} is not a build made with --manifest`);
+      return;
+    }
     // The test runner's own settings (NODE_ENV=test among them) would make a development build.
     const env = Object.fromEntries(
       Object.entries(process.env).filter(([name]) => !/^(NODE_ENV|VITEST.*|VITE_.*|TEST)$/.test(name)),
@@ -23,7 +31,9 @@ describe('the first screen’s download', () => {
     );
   }, 180_000);
 
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(() => {
+    if (given === undefined) rmSync(dir, { recursive: true, force: true });
+  });
 
   it(`stays within ${INITIAL_GZIP_BUDGET / 1000} kB of gzipped JS and CSS, without KaTeX`, () => {
     const assets = initialAssets(dir);

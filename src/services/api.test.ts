@@ -98,6 +98,7 @@ const routes: Record<string, Handler> = {
   'top-level-array': reply(JSON.stringify(goodUnitList)),
   'wrong-key': reply(JSON.stringify({ unit: goodUnitList })),
   'empty-list': reply('{"concepts": []}'),
+  'null-list': reply('{"concepts": null}'),
   'bad-element': reply(conceptsWithBadFourth),
   'invalid-utf8': reply(Buffer.concat([Buffer.from(GOOD_CONCEPTS.slice(0, 60)), Buffer.from([0xff]), Buffer.from(GOOD_CONCEPTS.slice(60))])),
   'huge-declared': (res) => {
@@ -111,6 +112,7 @@ const routes: Record<string, Handler> = {
   },
   'deep-nesting': reply(`{"concepts":${'['.repeat(100_000)}${']'.repeat(100_000)}}`),
   'huge-number': reply('{"concepts":[{"id":1,"no":1,"word":"a","meaning":"b","keyword_json":[[1e400]]}]}'),
+  'huge-id': reply('{"concepts":[{"id":1e400,"no":1,"word":"a","meaning":"b","keyword_json":[["b"]]}]}'),
 };
 
 const seen: string[] = [];
@@ -225,12 +227,14 @@ describe('the sample course stands in', () => {
     'empty',
     'invalid-json',
     'empty-list',
+    'null-list',
     'bad-element',
     'invalid-utf8',
     'huge-declared',
     'huge-streamed',
     'deep-nesting',
     'huge-number',
+    'huge-id',
   ])('for concepts with case %s', { timeout: 15_000 }, async (name, { expect }) => {
     expect(await serviceFor(name).fetchConcepts(1n)).toEqual({ records: Api._seedConcepts, fromServer: false });
   });

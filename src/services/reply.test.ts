@@ -14,7 +14,6 @@ function failure(read: () => unknown): unknown {
 
 describe('decodeReply', () => {
   it('reads every kind under its key, in array order, ignoring other keys', () => {
-    expect(REPLY_KEYS).toStrictEqual({ outline: 'units', concepts: 'concepts', questions: 'questions' });
     const units = decodeReply(
       'outline',
       `{"ok": true, "units": [

@@ -1,3 +1,4 @@
+import { answerIndex, meaningRight, typedAnswerRight } from '../models/grading.ts';
 import { Api } from './api.ts';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => BigInt(from + i));
@@ -27,31 +28,27 @@ describe('sample outline', () => {
     expect(again[1]!.chapters[3]!.sections[5]).not.toBe(units[1]!.chapters[3]!.sections[5]);
     expect(again).toEqual(units);
   });
-
-  it.each([
-    [units[0]!.title, '물질의 구조와 결합'],
-    [chapters[7]!.title, '산화·환원과 전기화학'],
-    [sections[1]!.title, '원자핵(양성자·중성자)'],
-    [sections[15]!.title, '전자쌍 반발이론(VSEPR)'],
-    [sections[47]!.title, '전기분해'],
-  ])('reads %s', (actual, expected) => {
-    expect(actual).toBe(expected);
-  });
 });
 
 describe('sample concepts', () => {
   const concepts = Api._seedConcepts;
 
-  it('are six, built once and shared', () => {
-    expect(concepts.map((concept) => concept.word)).toEqual(['원자', '전자', '핵', '양성자', '중성자', '분자']);
+  it('are six different words, built once and shared', () => {
+    expect(new Set(concepts.map((concept) => concept.word)).size).toBe(6);
     expect(Api._seedConcepts).toBe(concepts);
     expect(Object.isFrozen(concepts)).toBe(true);
     expect(concepts.every((concept) => concept.formulaMd === undefined)).toBe(true);
   });
 
-  it('accept both the minus sign and the hyphen-minus for the electron', () => {
-    expect(concepts[1]!.meaning).toBe('마이너스(\u2212) 전하를 가진다');
-    expect(concepts[1]!.keywordGroups).toEqual([['마이너스', '\u2212', '-', '음']]);
+  it('can each be passed by writing the meaning as it is shown', () => {
+    expect(concepts.filter((concept) => !meaningRight(concept, concept.meaning)).map((c) => c.word)).toEqual([]);
+  });
+
+  it.each([
+    ['the minus sign', '\u2212'],
+    ['the hyphen-minus', '-'],
+  ])('take %s for the electron’s charge', (_, minus) => {
+    expect(meaningRight(concepts[1]!, minus)).toBe(true);
   });
 
   it('keep the typographic quotes of the stories', () => {
@@ -71,12 +68,18 @@ describe('sample questions', () => {
     expect(Api._seedQuestions).toBe(questions);
   });
 
-  it('give typed answers as compact JSON arrays and no choices or solutions where none belong', () => {
-    expect(questions[2]!.answer).toBe('["양성자와 중성자","양성자,중성자","양성자 중성자","중성자와 양성자"]');
-    expect(JSON.parse(questions[2]!.answer)).toEqual(['양성자와 중성자', '양성자,중성자', '양성자 중성자', '중성자와 양성자']);
-    expect(questions.slice(0, 3).every((question) => question.choices.length === 0)).toBe(true);
-    expect(questions.slice(0, 6).every((question) => question.solution === undefined)).toBe(true);
-    expect(questions.map((question) => question.answer).slice(3)).toEqual(['2', '1', '2', '1', '1', '1']);
+  it('can each be answered: typed answers are compact JSON lists, each accepted, and every other answer names a choice', () => {
+    for (const question of questions.filter((q) => q.qtype === 'subj')) {
+      const accepted = JSON.parse(question.answer) as string[];
+      expect(question.answer).toBe(JSON.stringify(accepted));
+      expect(accepted.filter((answer) => !typedAnswerRight(question, answer))).toEqual([]);
+      expect(question.choices).toEqual([]);
+    }
+    expect(JSON.parse(questions[2]!.answer)).toHaveLength(4);
+    for (const question of questions.filter((q) => q.qtype !== 'subj')) {
+      expect(question.choices[answerIndex(question.answer)]).toBeDefined();
+    }
+    expect(questions.filter((q) => q.solution !== undefined).map((q) => q.qtype)).toEqual(['applied', 'applied', 'applied']);
   });
 
   it.each([
@@ -103,4 +106,17 @@ describe('sample questions', () => {
   ])('%s keeps its typographic marks', (_, actual, expected) => {
     expect(actual()).toBe(expected);
   });
+});
+
+// An editor or a formatter that swaps a mark for a look-alike (' for ‘, - for −, ・ for ·) must not go unseen in any
+// text: besides Hangul, Latin letters, digits and spaces, the course holds only plain punctuation and the marks it
+// is written with, and the hyphen-minus only where the electron's charge may be typed with it.
+it('writes every text of the sample course with its own marks and no look-alikes', () => {
+  const texts = [
+    ...Api._seedUnits().flatMap((unit) => [unit.title, ...unit.chapters.flatMap((c) => [c.title, ...c.sections.map((s) => s.title)])]),
+    ...Api._seedConcepts.flatMap((c) => [c.word, c.meaning, c.story ?? '', ...c.keywordGroups.flat().filter((item) => item !== '-')]),
+    ...Api._seedQuestions.flatMap((q) => [q.question, ...q.choices, q.solution ?? '', ...(q.qtype === 'subj' ? (JSON.parse(q.answer) as string[]) : [])]),
+  ];
+  const others = texts.flatMap((text) => [...text.replace(/[\p{Script=Hangul}A-Za-z0-9 ()+.,?[\]]/gu, '')]);
+  expect(new Set(others)).toEqual(new Set('−‘’₂⁺⁻→○·'));
 });

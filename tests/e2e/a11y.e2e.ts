@@ -80,10 +80,15 @@ const rightChoice = (page: Page, question: Question) => {
   return button(group, `${MARKS[index]} ${question.choices[index]}`);
 };
 
+// The study screen's faces, in three tests that run side by side; each starts afresh and reaches its steps by the tabs.
+async function openStudy(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(heading(page, '① 대제목 암기')).toBeVisible();
+}
+
 test.describe('every screen, step and mode', () => {
-  test('the study screen in each step and mode', async ({ page }) => {
-    await page.goto('/');
-    await expect(heading(page, '① 대제목 암기')).toBeVisible();
+  test('the study screen in steps 1 to 3, each shown and asked for', async ({ page }) => {
+    await openStudy(page);
     await currentStep(page, 1);
     await currentTab(page, '대제목 1');
     await button(card(page), '숨김').first().click();
@@ -106,7 +111,10 @@ test.describe('every screen, step and mode', () => {
     await scan(page, 'step 3 show');
     await button(card(page), 'OK (다 외웠어요)').click();
     await scan(page, 'step 3 input');
+  });
 
+  test('the study screen in steps 4 and 5', async ({ page }) => {
+    await openStudy(page);
     await tab(page, '개념').click();
     await currentStep(page, 4);
     await button(card(page), '이야기').first().click();
@@ -117,7 +125,10 @@ test.describe('every screen, step and mode', () => {
     await button(card(page), '확인').click();
     await expect(card(page).getByRole('status')).not.toBeEmpty();
     await scan(page, 'step 5 input, wrong');
+  });
 
+  test('the study screen in step 6, quiz, applied and done, graded and not', async ({ page }) => {
+    await openStudy(page);
     await tab(page, '개념').click();
     await button(card(page), '퀴즈').click();
     await currentStep(page, 6);

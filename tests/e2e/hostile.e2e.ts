@@ -1,32 +1,40 @@
-// The app against a content server that fails in every way it can, and against hundreds of mutated replies: the
-// screen must show the server's course or the sample course, whole, and nothing of the content may run.
-import { expect, test, type Page } from '@playwright/test';
+// The app against a content server that fails in the ways only a browser can show, and against hundreds of mutated
+// replies: the screen must show the server's course or the sample course, whole, nothing may be logged, nothing of the
+// content may run, and the page must go on answering. How the content service reads each kind of bad reply, and
+// its time limits, are the unit table's (src/services/api.test.ts); this suite keeps what needs Chromium: its
+// network stack, its workers, its policy and its frames.
+import { expect, test as base, type Page } from '@playwright/test';
 import type { Concept, Question, Unit } from '../../src/models/models.ts';
+import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
 import { decodeReply, type ReplyKind } from '../../src/services/reply.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
-import { HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
+import { PORTS } from '../../playwright.config.ts';
+import { reachingContentAt } from './content-address.ts';
+import { heldBack, HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
 import { card, cardTitle, mainButton, passQuiz, pickInOutline, resultLine, tab, type Course as Road } from './study-road.ts';
-import { goodReplies, jsonText, mutations, RawNumber, type Json } from './hostile/mutations.ts';
+import { goodReplies, jsonText, mutations, type Json } from './hostile/mutations.ts';
 
-// The app of this suite is built with its content server at 127.0.0.1:4177 (see playwright.config.ts).
-const APP = 'http://127.0.0.1:4178/';
-const CONTENT_PORT = 4177;
+// The app built for the example content server (dist-fixture); each worker's browser reaches that server's
+// address at a hostile server of the worker's own, so the cases run side by side.
+const APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
 const SEED = 20261219;
 const MUTATIONS = 240;
 
-// One content server, so the cases run one after another in one worker; a failed case does not stop the rest.
-test.describe.configure({ mode: 'default' });
-
-let server: HostileContentServer;
-
-test.beforeAll(async () => {
-  server = new HostileContentServer(CONTENT_PORT);
-  await server.start();
-});
-
-test.afterAll(async () => {
-  await server.stop();
+// No beforeAll hook: with one, Playwright would deal the cases out to the workers in fixed blocks.
+const test = base.extend<{ server: HostileContentServer }, { contentServer: HostileContentServer }>({
+  server: ({ contentServer }, provide) => provide(contentServer),
+  contentServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const hostile = new HostileContentServer();
+      await hostile.start();
+      await provide(hostile);
+      await hostile.stop();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [async ({ launchOptions, contentServer }, provide) => provide(reachingContentAt(launchOptions, contentServer.port)), { scope: 'worker' }],
 });
 
 type Course = { units: readonly Unit[]; concepts: readonly Concept[]; questions: readonly Question[] };
@@ -44,9 +52,9 @@ const goodReply = (kind: ReplyKind): Reply => body(goodText(kind));
 const allGood = (): Record<ReplyKind, Reply> => ({ outline: goodReply('outline'), concepts: goodReply('concepts'), questions: goodReply('questions') });
 const each = (make: (kind: ReplyKind) => Reply): Replies => ({ outline: make('outline'), concepts: make('concepts'), questions: make('questions') });
 
+const MIB = 1024 * 1024;
 const KEYS: Record<ReplyKind, string> = { outline: 'units', concepts: 'concepts', questions: 'questions' };
 const list = (kind: ReplyKind): Json[] => good[kind][KEYS[kind]] as Json[];
-const withList = (kind: ReplyKind, items: Json): string => jsonText({ [KEYS[kind]]: items });
 
 function nestedArrays(depth: number): string {
   return '['.repeat(depth) + ']'.repeat(depth);
@@ -83,7 +91,7 @@ async function watch(page: Page): Promise<Watch> {
   return seen;
 }
 
-async function open(page: Page, replies: Replies, timeout = 8000): Promise<void> {
+async function open(page: Page, server: HostileContentServer, replies: Replies, timeout = 8000): Promise<void> {
   server.use(replies);
   await page.goto(APP);
   await expect(page.getByText('① 대제목 암기')).toBeVisible({ timeout });
@@ -168,48 +176,22 @@ async function staysClean(page: Page, seen: Watch): Promise<void> {
   });
   expect(state).toEqual({ hostile: null, violations: [], handlers: [], links: [], scripts: [], foreign: [] });
   expect(seen.errors).toEqual([]);
-  const answered = await Promise.race([
-    page.evaluate(() => new Promise<boolean>((done) => requestAnimationFrame(() => done(true)))),
-    new Promise<boolean>((done) => setTimeout(() => done(false), 2000)),
-  ]);
-  expect(answered, 'the page answers within 2 s').toBe(true);
+  // The page answers: it draws a frame within 2 s.
+  await page.waitForFunction(() => new Promise<boolean>((drawn) => requestAnimationFrame(() => drawn(true))), undefined, { timeout: 2000 });
 }
 
-const invalidUtf8 = (kind: ReplyKind): Buffer => {
-  const [head, tail] = goodText(kind).split('서버', 2) as [string, string];
-  return Buffer.concat([Buffer.from(head), Buffer.from([0xc3, 0x28, 0xff, 0xfe]), Buffer.from(`서버${tail}`)]);
-};
-
-const badElement: Record<ReplyKind, Json> = {
-  outline: { id: 3, no: 3, chapters: [] },
-  concepts: { id: 4, no: 4, meaning: '낱말이 없는 개념' },
-  questions: { id: 4, no: 4, qtype: 'multi', question: 5 },
-};
-
-// Failures of the whole reply: the sample course is shown in place of every reply.
+// Failures that take paths of the browser's own: its fetch losing the connection in the middle of a body, and a
+// reply nested far deeper than any course, which the page parses natively and then hands to its decoding worker.
 const FAILURES: [string, () => Replies][] = [
-  ['status 404', () => each((k) => body(goodText(k), { status: 404 }))],
-  ['status 500', () => each((k) => body(goodText(k), { status: 500 }))],
-  ['JSON labelled text/html', () => each((k) => body(goodText(k), { type: 'text/html; charset=utf-8' }))],
-  ['no media type', () => each((k) => body(goodText(k), { type: '' }))],
-  ['invalid JSON', () => each((k) => body(goodText(k).slice(0, -3) + ',]'))],
-  ['empty body', () => each(() => body(''))],
-  ['a JSON array at the top level', () => each((k) => body(jsonText(list(k))))],
-  ['the wrong key', () => each((k) => body(jsonText({ [KEYS[k].slice(0, -1)]: list(k) })))],
-  ['an empty list', () => each((k) => body(withList(k, [])))],
-  ['null under the key', () => each((k) => body(withList(k, null)))],
-  ['one bad element among good ones', () => each((k) => body(withList(k, [...list(k), badElement[k]])))],
-  ['invalid UTF-8', () => each((k) => body(invalidUtf8(k)))],
-  ['nesting 100000 deep', () => each((k) => body(`{"${KEYS[k]}":${nestedArrays(100_000)}}`))],
-  ['an id of 1e400', () => each((k) => body(withList(k, [{ ...(list(k)[0] as { [key: string]: Json }), id: new RawNumber('1e400') }])))],
   ['a body cut short', () => each((k) => ({ kind: 'cut', body: goodText(k) }))],
+  ['nesting 100000 deep', () => each((k) => body(`{"${KEYS[k]}":${nestedArrays(100_000)}}`))],
 ];
 
-test('content server unreachable: the sample course, whole', async ({ page }) => {
+test('content server unreachable: the sample course, whole', async ({ page, server }) => {
   const seen = await watch(page);
   await server.stop();
   try {
-    await open(page, allGood());
+    await open(page, server, allGood());
     await showsOutline(page, SAMPLE.units);
     await showsConcepts(page, SAMPLE.concepts, false);
     await showsQuiz(page, SAMPLE.questions);
@@ -219,13 +201,12 @@ test('content server unreachable: the sample course, whole', async ({ page }) =>
   }
 });
 
-test('every failing reply gives the sample course, whole', async ({ page }) => {
-  test.setTimeout(120_000);
+test('a reply cut short or nested past any stack gives the sample course, whole', async ({ page, server }) => {
   const seen = await watch(page);
   for (const [name, replies] of FAILURES) {
     await test.step(name, async () => {
       seen.errors.length = 0;
-      await open(page, replies());
+      await open(page, server, replies());
       await showsOutline(page, SAMPLE.units);
       await showsConcepts(page, SAMPLE.concepts, false);
       await showsQuiz(page, SAMPLE.questions);
@@ -234,47 +215,40 @@ test('every failing reply gives the sample course, whole', async ({ page }) => {
   }
 });
 
-// The app gives each reply 10 s in all, besides 5 s to start and 5 s between two pieces of it.
+// The built app's own limits on the browser's clock: 5 s to start, 5 s between two pieces, and 10 s for the whole
+// reply, so a body that never pauses long enough to stall is given up at its deadline.
 const DEADLINE_MS = 10_000;
-const slowReplies: [string, ReplyKind, Reply][] = [
-  ['the outline answers after 6 s', 'outline', body(goodText('outline'), { delayMs: 6000 })],
-  ['the outline stalls', 'outline', { kind: 'stall', body: goodText('outline').slice(0, 40) }],
-  ['the outline drips a byte every 2 s', 'outline', { kind: 'drip', body: goodText('outline'), everyMs: 2000 }],
-  ['the first concepts drip a byte every 2 s', 'concepts', { kind: 'drip', body: goodText('concepts'), everyMs: 2000 }],
-  ['the first questions drip a byte every 2 s', 'questions', { kind: 'drip', body: goodText('questions'), everyMs: 2000 }],
-];
 
-test('a reply that is late, stalls or drips gives the sample course, whole, within its deadline', async ({ page }) => {
-  test.setTimeout(120_000);
+test('an outline that drips a byte every 2 s gives the sample course, whole, at its deadline', async ({ page, server }) => {
   const seen = await watch(page);
-  for (const [name, kind, slow] of slowReplies) {
-    await test.step(name, async () => {
-      seen.errors.length = 0;
-      await open(page, { ...allGood(), [kind]: slow }, DEADLINE_MS + 3000);
-      await showsOutline(page, SAMPLE.units);
-      await showsConcepts(page, SAMPLE.concepts, false);
-      await showsQuiz(page, SAMPLE.questions);
-      // Nothing is asked for past the reply that failed: the sample's sections are the sample's.
-      const asked = ['outline', 'concepts', 'questions'];
-      expect(server.requests.map((r) => r.split('.php')[0]!.replace('/api/', ''))).toEqual(asked.slice(0, asked.indexOf(kind) + 1));
-      await staysClean(page, seen);
-    });
-  }
-});
-
-test('a huge reply is used whole or not at all', async ({ page }) => {
-  const seen = await watch(page);
-  const pad = 'x'.repeat(12 * 1024 * 1024);
-  await open(page, each((k) => body(jsonText({ ...good[k], pad }))), 15_000);
-  const titles = (await rows(page)).map((r) => r.note);
-  const units = titles[0] === SERVER.units[0]!.title ? SERVER.units : SAMPLE.units;
-  await showsOutline(page, units);
+  await open(page, server, { ...allGood(), outline: { kind: 'drip', body: goodText('outline'), everyMs: 2000 } }, DEADLINE_MS + 3000);
+  await showsOutline(page, SAMPLE.units);
+  await showsConcepts(page, SAMPLE.concepts, false);
+  await showsQuiz(page, SAMPLE.questions);
+  // Nothing is asked for past the reply that failed: the sample's sections are the sample's.
+  expect(server.requests).toEqual(['/api/outline.php?subject=nut_foodservice']);
   await staysClean(page, seen);
 });
 
-test('the good server course is shown whole', async ({ page }) => {
+// A reply past MAX_REPLY_BYTES is refused whatever it holds, before its body is read; one under it is used whole.
+for (const [name, padBytes, course] of [
+  ['a reply over 10 MB gives the sample course', 12 * MIB, SAMPLE],
+  ['a reply just under 10 MB is used whole', MAX_REPLY_BYTES - MIB, SERVER],
+] as const) {
+  test(name, async ({ page, server }) => {
+    const seen = await watch(page);
+    const pad = 'x'.repeat(padBytes);
+    await open(page, server, each((k) => body(jsonText({ ...good[k], pad }))), 15_000);
+    await showsOutline(page, course.units);
+    await showsConcepts(page, course.concepts, false);
+    await showsQuiz(page, course.questions);
+    await staysClean(page, seen);
+  });
+}
+
+test('the good server course is shown whole', async ({ page, server }) => {
   const seen = await watch(page);
-  await open(page, allGood());
+  await open(page, server, allGood());
   await showsOutline(page, SERVER.units);
   await showsConcepts(page, SERVER.concepts, true);
   await expect(page.locator('main .katex').first()).toBeVisible();
@@ -308,10 +282,10 @@ function bySection(change: (kind: 'concepts' | 'questions', id: string) => Reply
 // Sections 111 to 113 are the first chapter's sections 1 to 3.
 const SECTION_FAILED = '소제목을 불러오지 못했습니다. 잠시 후 다시 눌러 보세요.';
 
-test('a later section that cannot be loaded leaves the screen as it was, typed text included', async ({ page }) => {
+test('a later section that cannot be loaded leaves the screen as it was, typed text included', async ({ page, server }) => {
   const seen = await watch(page);
   let down = true;
-  await open(page, bySection((kind, id) => (down && kind === 'concepts' && id === '112' ? body('{}', { status: 503 }) : undefined)));
+  await open(page, server, bySection((kind, id) => (down && kind === 'concepts' && id === '112' ? body('{}', { status: 503 }) : undefined)));
   await tab(page, '개념').click();
   await mainButton(page, 'OK (다 외웠어요)').click();
   const meaning = card(page).getByRole('textbox', { name: '소제목 111 낱말 1의 뜻', exact: true });
@@ -333,9 +307,12 @@ test('a later section that cannot be loaded leaves the screen as it was, typed t
   await staysClean(page, seen);
 });
 
-test('during a slow section move the tabs and the content name the same section at every moment', async ({ page }) => {
+test('during a slow section move the tabs and the content name the same section at every moment', async ({ page, server }) => {
   const seen = await watch(page);
-  await open(page, bySection((kind, id) => (id === '112' ? sectionReply(kind, id, { delayMs: 2000 }) : undefined)));
+  const concepts = heldBack();
+  const questions = heldBack();
+  const held = { concepts, questions };
+  await open(page, server, bySection((kind, id) => (id === '112' ? sectionReply(kind, id, { after: held[kind].until }) : undefined)));
   await tab(page, '개념').click();
   await expect(card(page).getByText('소제목 111 뜻 1', { exact: true })).toBeVisible();
   // Every state of the page from here on: the section tab's label and the sections the card's content names.
@@ -357,7 +334,13 @@ test('during a slow section move the tabs and the content name the same section 
   await mainButton(page, '퀴즈').click();
   await expect(card(page).getByText('소제목 111 객관식', { exact: true })).toBeVisible();
   await expect(tab(page, '소제목 1')).toBeVisible();
+  // The new section's concepts are in, its questions not yet.
+  concepts.release();
+  await expect.poll(() => server.requests).toContain('/api/questions.php?section_id=112');
+  await expect(card(page).getByText('소제목 111 객관식', { exact: true })).toBeVisible();
+  await expect(tab(page, '소제목 1')).toBeVisible();
 
+  questions.release();
   await expect(card(page).getByText('소제목 112 뜻 1', { exact: true })).toBeVisible();
   await expect(cardTitle(page, '④ 개념 학습')).toBeVisible();
   await expect(tab(page, '소제목 2')).toBeVisible();
@@ -368,15 +351,19 @@ test('during a slow section move the tabs and the content name the same section 
   await staysClean(page, seen);
 });
 
-test('a double tap on “다음 소제목 →” moves one section', async ({ page }) => {
+test('a double tap on “다음 소제목 →” moves one section', async ({ page, server }) => {
   const seen = await watch(page);
-  await open(page, bySection((kind, id) => (id === '111' ? undefined : sectionReply(kind, id, { delayMs: 1500 }))));
+  const later = heldBack();
+  await open(page, server, bySection((kind, id) => (id === '111' ? undefined : sectionReply(kind, id, { after: later.until }))));
   await tab(page, '개념').click();
   await mainButton(page, '퀴즈').click();
   await passQuiz(page, BY_SECTION.questions(111n), 1, '서버 소제목 111');
   const next = mainButton(page, '다음 소제목 →');
   await next.click();
   await next.click();
+  // Both taps land while the move they would start is still under way.
+  await expect.poll(() => server.requests).toContain('/api/concepts.php?section_id=112');
+  later.release();
   await expect(card(page).getByText('소제목 112 뜻 1', { exact: true })).toBeVisible();
   await expect(tab(page, '소제목 2')).toBeVisible();
   expect(server.requests.filter((r) => !r.endsWith('=111') && !r.includes('outline'))).toEqual([
@@ -386,7 +373,7 @@ test('a double tap on “다음 소제목 →” moves one section', async ({ pa
   await staysClean(page, seen);
 });
 
-test('hostile formulas are typeset off the page or given up on, and taps go on answering', async ({ page }) => {
+test('hostile formulas are typeset off the page or given up on, and taps go on answering', async ({ page, server }) => {
   test.setTimeout(60_000);
   const seen = await watch(page);
   // KaTeX needs 13 s for the \def chain; the sum's markup is too big to show; the rest are cut to source text.
@@ -399,7 +386,7 @@ test('hostile formulas are typeset off the page or given up on, and taps go on a
     `$${'a'.repeat(100_000)}$`,
   ];
   const concepts = formulas.map((formula, i) => ({ id: i + 1, no: i + 1, word: `수식 ${i + 1}`, meaning: `뜻 ${i + 1}`, formula_md: formula, keyword_json: [['뜻']] }));
-  await open(page, { ...allGood(), concepts: body(jsonText({ concepts })) });
+  await open(page, server, { ...allGood(), concepts: body(jsonText({ concepts })) });
   await tab(page, '개념').click();
   const stories = card(page).getByRole('button', { name: '이야기', exact: true });
   for (let i = 0; i < formulas.length; i++) {
@@ -424,7 +411,7 @@ test('hostile formulas are typeset off the page or given up on, and taps go on a
 });
 
 // Laid out whole, a text this long would hold the page for about a minute; the views show its first part.
-test('a 500 000-character title and meaning leave the study screen responsive', async ({ page }) => {
+test('a 500 000-character title and meaning leave the study screen responsive', async ({ page, server }) => {
   test.setTimeout(60_000);
   const seen = await watch(page);
   const long = '가나다 <b>라</b> &amp; '.repeat(Math.ceil(500_000 / 18)).slice(0, 500_000);
@@ -432,6 +419,7 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   const concepts = list('concepts') as { [key: string]: Json }[];
   await open(
     page,
+    server,
     {
       ...allGood(),
       outline: body(jsonText({ units: [{ ...units[0]!, title: long }, ...units.slice(1)] })),
@@ -451,18 +439,36 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   await staysClean(page, seen);
 });
 
+// Chromium lays out a long unbroken run of kerned pairs in time that grows with the square of its length.
+test('long unbroken runs of letters and digits leave the study screen answering', async ({ page, server }) => {
+  test.setTimeout(60_000);
+  const seen = await watch(page);
+  const runs = ['AV', '1,', 'x+'].map((pair) => pair.repeat(MAX_SHOWN_CHARS / 2));
+  const concepts = runs.map((run, i) => ({ id: i + 1, no: i + 1, word: `낱말 ${i + 1}`, meaning: run, story: run, formula_md: `$${run}`, keyword_json: [['뜻']] }));
+  await open(page, server, { ...allGood(), concepts: body(jsonText({ concepts })) });
+  await tabs(page).nth(3).click();
+  await expect(page.getByText('④ 개념 학습')).toBeVisible();
+  await staysClean(page, seen);
+  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  for (let i = 0; i < runs.length; i++) {
+    await stories.nth(i).click({ timeout: 2000 });
+    await expect(card(page).getByRole('region', { name: `이야기 · 낱말 ${i + 1}` })).toBeVisible();
+    await staysClean(page, seen);
+  }
+});
+
 const CASES = mutations(SEED, MUTATIONS);
-const CHUNK = 40;
+const CHUNK = 20;
 
 for (let start = 0; start < CASES.length; start += CHUNK) {
   const chunk = CASES.slice(start, start + CHUNK);
-  test(`mutated replies ${start}–${start + chunk.length - 1} (seed ${SEED})`, async ({ page }) => {
-    test.setTimeout(180_000);
+  test(`mutated replies ${start}–${start + chunk.length - 1} (seed ${SEED})`, async ({ page, server }) => {
+    test.setTimeout(90_000);
     const seen = await watch(page);
     for (const mutation of chunk) {
       await test.step(mutation.name, async () => {
         seen.errors.length = 0;
-        await open(page, { ...allGood(), [mutation.kind]: body(mutation.body) });
+        await open(page, server, { ...allGood(), [mutation.kind]: body(mutation.body) });
         if (mutation.kind === 'outline') {
           await showsOutline(page, expectedFrom('outline', mutation.body, SAMPLE.units) as readonly Unit[]);
         } else if (mutation.kind === 'concepts') {

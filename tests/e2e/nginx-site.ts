@@ -6,6 +6,7 @@ import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { chmod, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { expect } from '@playwright/test';
 import { runTool, type Run } from '../fixtures/run-tool.ts';
 
 export function findNginx(): string {
@@ -73,14 +74,15 @@ export async function startSite(options: { readonly port: number; readonly app: 
     }
     await rm(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 10_000;
-  while (!(await answers(`${url}/`))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      const said = log();
-      await stop();
-      throw new Error(`nginx did not start on ${url}:\n${said}`);
-    }
-    await new Promise<void>((resolve) => setTimeout(resolve, 50));
+  const state = async () => (child.exitCode !== null ? 'exited' : (await answers(`${url}/`)) ? 'up' : 'starting');
+  await expect
+    .poll(state, { timeout: 10_000, intervals: [50] })
+    .not.toBe('starting')
+    .catch(() => undefined);
+  if ((await state()) !== 'up') {
+    const said = log();
+    await stop();
+    throw new Error(`nginx did not start on ${url}:\n${said}`);
   }
   return { url, dir, content, stop };
 }

@@ -1,22 +1,26 @@
 // Publishing on nginx: the course of examples/course-sheets/course.xlsx, imported with import-content, and the app
-// built for this origin (dist-nginx), served by Debian's nginx with the configuration nginx-conf writes.
+// built for the content server on its own origin, served by Debian's nginx with the configuration nginx-conf writes.
+// The app is built for 127.0.0.1:4175 (dist-fixture); this suite's browser reaches that address at nginx.
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import { decodeReply, type ReplyKind } from '../../src/services/reply.ts';
 import { runTool } from '../fixtures/run-tool.ts';
+import { CONTENT_ADDRESS, testWithContentAt } from './content-address.ts';
 import { nginxAccepts, startSite, type NginxSite } from './nginx-site.ts';
 import { cardTitle, exampleCourse, walkFirstSection, watchProblems } from './study-road.ts';
 
 const SHEETS = 'examples/course-sheets/course.xlsx';
+const APP = 'dist-fixture';
+const test = testWithContentAt(PORTS.nginx);
 
 // One nginx for the whole file, on its fixed port.
 test.describe.configure({ mode: 'serial' });
 
 let site: NginxSite;
 test.beforeAll(async () => {
-  site = await startSite({ port: PORTS.nginx, app: 'dist-nginx', sheets: SHEETS });
+  site = await startSite({ port: PORTS.nginx, app: APP, sheets: SHEETS });
 });
 test.afterAll(() => site?.stop());
 
@@ -24,9 +28,9 @@ test('a student studies the imported course from nginx', async ({ page }) => {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 412, height: 860 });
   await page.clock.install();
-  const response = await page.goto(`${site.url}/`);
+  const response = await page.goto(`http://${CONTENT_ADDRESS}/`);
   const headers = response!.headers();
-  expect(headers['content-security-policy']).toMatch(/^default-src 'self'; .*connect-src 'self' http:\/\/127\.0\.0\.1:4191; .*; frame-ancestors 'none'$/);
+  expect(headers['content-security-policy']).toMatch(/^default-src 'self'; .*connect-src 'self' http:\/\/127\.0\.0\.1:4175; .*; frame-ancestors 'none'$/);
   expect(headers).toMatchObject({
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
@@ -80,7 +84,7 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
 
 test('for an app on another origin, the content replies name that origin and no other', async ({ request }) => {
   const elsewhere = 'https://app.school.example';
-  const other = await startSite({ port: PORTS.nginxElsewhere, app: 'dist-nginx', sheets: SHEETS, cors: elsewhere });
+  const other = await startSite({ port: PORTS.nginxElsewhere, app: APP, sheets: SHEETS, cors: elsewhere });
   try {
     const reply = await request.get(`${other.url}/api/outline.php?subject=nut_foodservice`, { headers: { origin: elsewhere } });
     expect(reply.headers()['access-control-allow-origin']).toBe(elsewhere);

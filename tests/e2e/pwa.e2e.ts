@@ -140,8 +140,9 @@ test.describe('updates', () => {
       return { waiting: registration!.waiting?.state ?? null, active: registration!.active?.state ?? null };
     });
     expect(states).toEqual({ waiting: 'installed', active: 'activated' });
-    // Give a worker that would take over (skipWaiting, clientsClaim, a reload) the time to do so.
-    await page.waitForTimeout(500);
+    // A worker that takes over (skipWaiting, then clientsClaim) does so within the job that installed it. The next
+    // update check is queued behind that job, so once it is answered any takeover has happened.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     expect(await page.evaluate(() => (globalThis as unknown as { studying?: boolean }).studying)).toBe(true);
     await expect(page.getByRole('textbox').first()).toHaveValue('입력 중');
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting?.state)).toBe('installed');
@@ -164,7 +165,6 @@ test.describe('locked down', () => {
   for (const [dir, connect] of [
     ['dist', "'self' https://content.invalid"],
     ['dist-fixture', "'self' http://127.0.0.1:4175"],
-    ['dist-hostile', "'self' http://127.0.0.1:4177"],
   ] as const) {
     test(`${dir} carries a policy with no inline script and only its own content server`, () => {
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -213,9 +213,11 @@ test.describe('locked down', () => {
       document.head.append(inline);
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.injected = true');
+      // Listeners run in the order they were added, so this one runs after the attribute's would have.
+      const failed = new Promise((done) => handler.addEventListener('error', done, { once: true }));
       handler.src = 'data:,x';
       document.body.append(handler);
-      await new Promise((done) => setTimeout(done, 200));
+      await failed;
       handler.remove();
       let fetched: string;
       try {

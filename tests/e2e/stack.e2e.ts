@@ -35,11 +35,25 @@ test.describe('screen stack in the browser', () => {
 
     // Reopen before the browser has finished going back for the screen just closed.
     await page.getByRole('button', { name: '열기' }).click();
-    await page.evaluate(async () => {
+    const traversedFirst = await page.evaluate(async () => {
+      let traversed = false;
+      window.addEventListener('popstate', () => (traversed = true), { once: true });
       document.querySelector<HTMLButtonElement>('[data-screen-layer="1"] button')!.click();
-      await new Promise((settle) => setTimeout(settle, 0));
+      // Once the closed screen has left the page, the one below takes the tap.
+      await new Promise<void>((gone) => {
+        const check = () => {
+          if (document.querySelector('[data-screen-layer="1"]') !== null) return;
+          watcher.disconnect();
+          gone();
+        };
+        const watcher = new MutationObserver(check);
+        watcher.observe(document.body, { childList: true, subtree: true });
+        check();
+      });
       document.querySelector<HTMLButtonElement>('[data-screen-layer="0"] button')!.click();
+      return traversed;
     });
+    expect(traversedFirst, 'reopened before the browser went back').toBe(false);
     await expect(page.getByRole('heading', { name: '위 화면' })).toBeVisible();
     await expect.poll(() => depth(page)).toBe(1);
 

@@ -345,7 +345,7 @@ async function grading(browser: Browser, pageUrl: string, contentBase: string, r
   );
   await phone.close();
   reportValue(`norm of ${figures.concepts} words and meanings`, figures.normMs, 'ms', LONG_TASK_MS);
-  reportValue(`_checkMeanings over ${figures.concepts} concepts`, figures.checkMeaningsMs, 'ms', LONG_TASK_MS);
+  reportValue(`meaning check over ${figures.concepts} concepts`, figures.meaningsMs, 'ms', LONG_TASK_MS);
 }
 
 async function main(): Promise<void> {

@@ -35,39 +35,26 @@ it.each([
   expect(bar.props).toEqual({ title, hint });
 });
 
-type Call = [method: string, ...args: unknown[]];
-const METHODS = ['_go', '_toOutline', '_checkUnits', '_checkChapters', '_checkSections', '_checkMeanings', '_checkQuiz', '_checkApplied', '_appliedBack', '_nextSection'] as const;
-
+// What each button does is held by the study state's move table, which presses these same buttons; here,
+// the labels each step and mode shows.
 describe('action bar', () => {
-  it.each<[number, string, boolean, Call, string, Call, string?, Call?]>([
-    [1, 'show', false, ['_toOutline'], 'OK (다 외웠어요)', ['_go', 1, 'input']],
-    [1, 'input', false, ['_go', 1, 'show'], '확인', ['_checkUnits']],
-    [2, 'show', false, ['_go', 1, 'show'], 'OK (다 외웠어요)', ['_go', 2, 'input']],
-    [2, 'input', false, ['_go', 2, 'show'], '확인', ['_checkChapters']],
-    [3, 'show', false, ['_go', 2, 'show'], 'OK (다 외웠어요)', ['_go', 3, 'input']],
-    [3, 'other', false, ['_go', 3, 'show'], '확인', ['_checkSections']],
-    [4, 'show', false, ['_go', 3, 'show'], 'OK (다 외웠어요)', ['_go', 5, 'input'], '퀴즈', ['_go', 6, 'quiz']],
-    [5, 'input', false, ['_go', 4, 'show'], '확인', ['_checkMeanings']],
-    [6, 'quiz', false, ['_go', 4, 'show'], '확인 (채점)', ['_checkQuiz']],
-    [6, 'applied', false, ['_appliedBack'], '확인 (채점·풀이)', ['_checkApplied']],
-    [6, 'applied', true, ['_appliedBack'], '완료 →', ['_go', 6, 'done']],
-    [6, 'done', false, ['_go', 4, 'show'], '다음 소제목 →', ['_nextSection']],
-  ])('step %i, mode %s, applied graded %s', (step, mode, graded, back, mainLabel, main, extraLabel, extra) => {
-    const state = stateAt(step, mode, graded);
-    const calls: Call[] = [];
-    for (const name of METHODS) {
-      vi.spyOn(state, name).mockImplementation(((...args: unknown[]) => {
-        calls.push([name, ...args]);
-        return undefined;
-      }) as never);
-    }
-    const bar = _bar(state) as ReactElement<ComponentProps<typeof FixedBar>>;
+  it.each<[number, string, boolean, string, string?]>([
+    [1, 'show', false, 'OK (다 외웠어요)'],
+    [1, 'input', false, '확인'],
+    [2, 'show', false, 'OK (다 외웠어요)'],
+    [2, 'input', false, '확인'],
+    [3, 'show', false, 'OK (다 외웠어요)'],
+    [3, 'other', false, '확인'],
+    [4, 'show', false, 'OK (다 외웠어요)', '퀴즈'],
+    [5, 'input', false, '확인'],
+    [6, 'quiz', false, '확인 (채점)'],
+    [6, 'applied', false, '확인 (채점·풀이)'],
+    [6, 'applied', true, '완료 →'],
+    [6, 'done', false, '다음 소제목 →'],
+  ])('step %i, mode %s, applied graded %s: %j', (step, mode, graded, mainLabel, extraLabel) => {
+    const bar = _bar(stateAt(step, mode, graded)) as ReactElement<ComponentProps<typeof FixedBar>>;
     expect(bar.type).toBe(FixedBar);
     expect([bar.props.backLabel, bar.props.mainLabel, bar.props.extraLabel]).toEqual(['← 다시 보기', mainLabel, extraLabel]);
-    bar.props.onBack();
-    bar.props.onMain();
-    bar.props.onExtra?.();
-    expect(calls).toEqual([back, main, ...(extra ? [extra] : [])]);
   });
 
   it('is absent outside the six steps', () => {

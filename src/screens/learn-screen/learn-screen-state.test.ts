@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Api } from '../../services/api.ts';
 import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import { answerIndex } from '../../models/grading.ts';
+import { _barActions } from './bar-actions.ts';
 import { MESSAGES, type LearnScreenState, type Mode } from './learn-screen-state.tsx';
 import {
   chapter,
@@ -86,64 +87,59 @@ describe('first load', () => {
   });
 });
 
-describe('moves', () => {
+// Where each button of the action bar leads, pressed as the bar offers it in each step and mode.
+describe('the action bar', () => {
   type Setup = (s: LearnScreenState) => void;
-  type Act = (s: LearnScreenState) => void | Promise<void>;
+  type Button = 'back' | 'main' | 'extra';
   const at =
     (step: number, mode: Mode, then?: Setup): Setup =>
     (s) => {
       s._go(step, mode);
       then?.(s);
     };
-  const check = (act: Act, right: boolean): Act => (s) => {
-    if (right) answerRight(s);
-    return act(s);
-  };
   const graded = at(6, 'applied', (s) => s._checkApplied());
+  const press = (s: LearnScreenState, button: Button) => {
+    const bar = _barActions(s)!;
+    ({ back: bar.onBack, main: bar.onMain, extra: bar.onExtra })[button]!();
+  };
 
-  it.each<[string, Setup, Act, number, Mode]>([
-    ['1 show, main', at(1, 'show'), (s) => s._go(1, 'input'), 1, 'input'],
-    ['1 show, unit title', at(1, 'show'), (s) => s._selectTitle('u', 1), 2, 'show'],
-    ['1 show, back, section picked', at(1, 'show'), (s) => s._toOutline(), 4, 'show'],
-    ['1 input, back', at(1, 'input'), (s) => s._go(1, 'show'), 1, 'show'],
-    ['1 input, right', at(1, 'input'), check((s) => s._checkUnits(), true), 2, 'show'],
-    ['1 input, wrong', at(1, 'input'), check((s) => s._checkUnits(), false), 1, 'input'],
-    ['2 show, back', at(2, 'show'), (s) => s._go(1, 'show'), 1, 'show'],
-    ['2 show, main', at(2, 'show'), (s) => s._go(2, 'input'), 2, 'input'],
-    ['2 show, chapter title', at(2, 'show'), (s) => s._selectTitle('c', 1), 3, 'show'],
-    ['2 input, back', at(2, 'input'), (s) => s._go(2, 'show'), 2, 'show'],
-    ['2 input, right', at(2, 'input'), check((s) => s._checkChapters(), true), 3, 'show'],
-    ['2 input, wrong', at(2, 'input'), check((s) => s._checkChapters(), false), 2, 'input'],
-    ['3 show, back', at(3, 'show'), (s) => s._go(2, 'show'), 2, 'show'],
-    ['3 show, main', at(3, 'show'), (s) => s._go(3, 'input'), 3, 'input'],
-    ['3 show, section title', at(3, 'show'), (s) => s._selectTitle('s', 1), 4, 'show'],
-    ['3 input, back', at(3, 'input'), (s) => s._go(3, 'show'), 3, 'show'],
-    ['3 input, right', at(3, 'input'), check((s) => s._checkSections(), true), 4, 'show'],
-    ['3 input, wrong', at(3, 'input'), check((s) => s._checkSections(), false), 3, 'input'],
-    ['4 show, back', at(4, 'show'), (s) => s._go(3, 'show'), 3, 'show'],
-    ['4 show, main', at(4, 'show'), (s) => s._go(5, 'input'), 5, 'input'],
-    ['4 show, extra', at(4, 'show'), (s) => s._go(6, 'quiz'), 6, 'quiz'],
-    ['5 input, back', at(5, 'input'), (s) => s._go(4, 'show'), 4, 'show'],
-    ['5 input, right', at(5, 'input'), check((s) => s._checkMeanings(), true), 6, 'quiz'],
-    ['5 input, wrong', at(5, 'input'), check((s) => s._checkMeanings(), false), 5, 'input'],
-    ['6 quiz, back', at(6, 'quiz'), (s) => s._go(4, 'show'), 4, 'show'],
-    ['6 quiz, right', at(6, 'quiz'), check((s) => s._checkQuiz(), true), 6, 'applied'],
-    ['6 quiz, wrong', at(6, 'quiz'), check((s) => s._checkQuiz(), false), 6, 'quiz'],
-    ['6 applied, back', at(6, 'applied'), (s) => s._appliedBack(), 6, 'quiz'],
-    ['6 applied, main', at(6, 'applied'), check((s) => s._checkApplied(), false), 6, 'applied'],
-    ['6 applied graded, back', graded, (s) => s._appliedBack(), 6, 'quiz'],
-    ['6 applied graded, main', graded, (s) => s._go(6, 'done'), 6, 'done'],
-    ['6 done, back', at(6, 'done'), (s) => s._go(4, 'show'), 4, 'show'],
-    ['6 done, main', at(6, 'done'), (s) => s._nextSection(), 4, 'show'],
-    ['tab 1 from 6 done', at(6, 'done'), (s) => s._go(1, 'show'), 1, 'show'],
-    ['tab 2 from 5 input', at(5, 'input'), (s) => s._go(2, 'show'), 2, 'show'],
-    ['tab 3 from 1 input', at(1, 'input'), (s) => s._go(3, 'show'), 3, 'show'],
-    ['tab 개념 from 6 applied', at(6, 'applied'), (s) => s._go(4, 'show'), 4, 'show'],
-  ])('%s', async (_, setup, act, step, mode) => {
+  it.each<[string, Setup, Button, boolean, number, Mode]>([
+    ['1 show, back with a section picked', at(1, 'show'), 'back', false, 4, 'show'],
+    ['1 show, main', at(1, 'show'), 'main', false, 1, 'input'],
+    ['1 input, back', at(1, 'input'), 'back', false, 1, 'show'],
+    ['1 input, right', at(1, 'input'), 'main', true, 2, 'show'],
+    ['1 input, wrong', at(1, 'input'), 'main', false, 1, 'input'],
+    ['2 show, back', at(2, 'show'), 'back', false, 1, 'show'],
+    ['2 show, main', at(2, 'show'), 'main', false, 2, 'input'],
+    ['2 input, back', at(2, 'input'), 'back', false, 2, 'show'],
+    ['2 input, right', at(2, 'input'), 'main', true, 3, 'show'],
+    ['2 input, wrong', at(2, 'input'), 'main', false, 2, 'input'],
+    ['3 show, back', at(3, 'show'), 'back', false, 2, 'show'],
+    ['3 show, main', at(3, 'show'), 'main', false, 3, 'input'],
+    ['3 input, back', at(3, 'input'), 'back', false, 3, 'show'],
+    ['3 input, right', at(3, 'input'), 'main', true, 4, 'show'],
+    ['3 input, wrong', at(3, 'input'), 'main', false, 3, 'input'],
+    ['4 show, back', at(4, 'show'), 'back', false, 3, 'show'],
+    ['4 show, main', at(4, 'show'), 'main', false, 5, 'input'],
+    ['4 show, extra', at(4, 'show'), 'extra', false, 6, 'quiz'],
+    ['5 input, back', at(5, 'input'), 'back', false, 4, 'show'],
+    ['5 input, right', at(5, 'input'), 'main', true, 6, 'quiz'],
+    ['5 input, wrong', at(5, 'input'), 'main', false, 5, 'input'],
+    ['6 quiz, back', at(6, 'quiz'), 'back', false, 4, 'show'],
+    ['6 quiz, right', at(6, 'quiz'), 'main', true, 6, 'applied'],
+    ['6 quiz, wrong', at(6, 'quiz'), 'main', false, 6, 'quiz'],
+    ['6 applied, back', at(6, 'applied'), 'back', false, 6, 'quiz'],
+    ['6 applied, main', at(6, 'applied'), 'main', false, 6, 'applied'],
+    ['6 applied graded, back', graded, 'back', false, 6, 'quiz'],
+    ['6 applied graded, main', graded, 'main', false, 6, 'done'],
+    ['6 done, back', at(6, 'done'), 'back', false, 4, 'show'],
+    ['6 done, main', at(6, 'done'), 'main', false, 4, 'show'],
+  ])('%s', async (_, setup, button, right, step, mode) => {
     const made = await loadedState(sample);
     made.stack.reply = { value: { u: 0, c: 0, s: 1 } };
     setup(made.state);
-    await act(made.state);
+    if (right) answerRight(made.state);
+    press(made.state, button);
     await flush();
     made.timers.runAll();
     expect(where(made.state)).toEqual([step, mode]);

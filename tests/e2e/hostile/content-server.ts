@@ -1,11 +1,12 @@
 // A content server for the hostile-content suite: one real HTTP server on 127.0.0.1 whose replies the test switches
 // case by case, including replies no well-behaved server would send (bad statuses, stalls, cut bodies).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { ReplyKind } from '../../../src/services/reply.ts';
 
 export type Reply =
-  | { readonly kind: 'body'; readonly status?: number; readonly type?: string; readonly body: string | Buffer; readonly delayMs?: number }
+  // `after`: the reply is held until it settles, so a test decides when a slow server answers.
+  | { readonly kind: 'body'; readonly status?: number; readonly type?: string; readonly body: string | Buffer; readonly after?: Promise<unknown> }
   // Headers and the first part of the body, then silence until the client gives up.
   | { readonly kind: 'stall'; readonly body: string }
   // A body shorter than its declared length, then the connection is dropped.
@@ -26,16 +27,28 @@ const PATHS: Readonly<Record<string, ReplyKind>> = {
 
 const CORS = { 'access-control-allow-origin': '*' } as const;
 
+// A reply held back until the test lets it go.
+export function heldBack(): { readonly until: Promise<void>; release(): void } {
+  let release = () => {};
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { until, release };
+}
+
 export class HostileContentServer {
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
   private replies: Replies | undefined;
   readonly requests: string[] = [];
 
+  // Port 0 takes a free port at the first start; a later start listens on that same port again.
   constructor(
-    readonly port: number,
+    private portValue = 0,
     readonly host = '127.0.0.1',
   ) {}
+
+  get port(): number {
+    return this.portValue;
+  }
 
   use(replies: Replies): void {
     this.replies = replies;
@@ -51,8 +64,9 @@ export class HostileContentServer {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(this.port, this.host, () => resolve());
+      server.listen(this.portValue, this.host, () => resolve());
     });
+    this.portValue = (server.address() as AddressInfo).port;
     this.server = server;
   }
 
@@ -86,7 +100,7 @@ export class HostileContentServer {
           res.writeHead(reply.status ?? 200, { ...CORS, 'content-type': reply.type ?? 'application/json; charset=utf-8' });
           res.end(reply.body);
         };
-        if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
+        if (reply.after) void reply.after.then(send);
         else send();
         return;
       }
@@ -114,7 +128,7 @@ export class HostileContentServer {
       case 'cut': {
         const bytes = Buffer.from(reply.body);
         res.writeHead(200, { ...CORS, 'content-type': 'application/json', 'content-length': String(bytes.length * 2) });
-        res.write(bytes, () => setTimeout(() => res.destroy(), 50).unref());
+        res.write(bytes, () => res.destroy());
         return;
       }
     }

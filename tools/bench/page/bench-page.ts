@@ -1,11 +1,9 @@
 import type { Concept } from '../../../src/models/models.ts';
-import { LearnScreenState } from '../../../src/screens/learn-screen/learn-screen-state.tsx';
 import { createContentService } from '../../../src/services/api.ts';
 import { decodeReply } from '../../../src/services/reply.ts';
 import { decodeJson } from '../../../src/models/json.ts';
 import { DecodeWorker, decodeReplyAsync } from '../../../src/services/reply-worker.ts';
-import { norm } from '../../../src/models/grading.ts';
-import type { ScreenStack } from '../../../src/widgets/screen-stack.tsx';
+import { meaningsRight, norm } from '../../../src/models/grading.ts';
 
 export interface ReadFigures {
   readonly units: number;
@@ -28,7 +26,7 @@ export interface ReadFigures {
 
 export interface GradingFigures {
   readonly normMs: number;
-  readonly checkMeaningsMs: number;
+  readonly meaningsMs: number;
   readonly concepts: number;
 }
 
@@ -147,12 +145,8 @@ function median(values: readonly number[]): number {
 async function grading(baseUrl: string, rounds: number): Promise<GradingFigures> {
   const text = await (await fetch(`${baseUrl}/concepts.php?section_id=1`)).text();
   const concepts: readonly Concept[] = decodeReply('concepts', text);
-  const state = new LearnScreenState({ stack: {} as ScreenStack, schedule: () => undefined });
-  state.concepts = concepts;
   // Every answer right, so every keyword group of every concept is looked at.
-  concepts.forEach((concept, i) => {
-    state._ctl(i).text = concept.meaning;
-  });
+  const typed = concepts.map((concept) => concept.meaning);
   const normTimes: number[] = [];
   const checkTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -162,11 +156,11 @@ async function grading(baseUrl: string, rounds: number): Promise<GradingFigures>
     normTimes.push(performance.now() - start);
     if (length === 0) throw new Error('nothing was normalised');
     start = performance.now();
-    state._checkMeanings();
+    const right = meaningsRight(concepts, (i) => typed[i]!);
     checkTimes.push(performance.now() - start);
-    if (!state.messageOk) throw new Error('the right answers were not graded right');
+    if (!right) throw new Error('the right answers were not graded right');
   }
-  return { normMs: median(normTimes), checkMeaningsMs: median(checkTimes), concepts: concepts.length };
+  return { normMs: median(normTimes), meaningsMs: median(checkTimes), concepts: concepts.length };
 }
 
 const bench = { read, grading };
