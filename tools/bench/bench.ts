@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../tests/e2e/chromium.ts';
 import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
 import { bodyHtml, type Snapshot } from './dom-diff.ts';
@@ -15,7 +15,7 @@ import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
 import type { Probed } from './probe.ts';
 import { heading, median, reportAgainstFloor, reportValue, summary } from './report.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
-import { captured, newPhone, PHONE, pointOf, snapshotOf, tapAt, timed, untilPainted, type Phone, type Point } from './timing.ts';
+import { captured, capturedTap, newPhone, PHONE, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone } from './timing.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP_DIR = 'dist-bench';
@@ -23,6 +23,9 @@ const PAGE_DIR = 'dist-bench-page';
 const RUNS = Number(process.env.BENCH_RUNS ?? '5');
 // BENCH_ONLY=load|taps|read|grading runs one group of figures.
 const ONLY = process.env.BENCH_ONLY ?? '';
+// BENCH_RATE=1 (or any rate) takes the figures at that slowdown instead of the calibrated one: what a figure
+// owes to the slowdown itself shows beside a calibrated run.
+const FIXED_RATE = process.env.BENCH_RATE === undefined ? undefined : Number(process.env.BENCH_RATE);
 const want = (group: string) => ONLY === '' || ONLY === group;
 
 const TAP_BUDGET = 1.2;
@@ -157,11 +160,6 @@ const expanded = (n: number) =>
   `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === 120`;
 
 // The change a tap at `point` makes, captured from the app as the tap's first frame painted it.
-async function capturedTap(page: Page, point: Point, holds: string): Promise<{ before: Snapshot; after: Snapshot }> {
-  const before = await snapshotOf(page);
-  await tapAt(page, point, holds, true);
-  return { before, after: await captured(page) };
-}
 
 async function openFloor(browser: Browser, site: Site, rate: number, name: string, before: Snapshot, after: Snapshot): Promise<FloorPage> {
   return FloorPage.open(await newPhone(browser, rate), site, name, before, after);
@@ -208,14 +206,13 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
     heading(`${''.padEnd(56)}        app      floor   ratio`);
 
     // The "개념" tab: its first frame, and all 500 rows in place.
-    const conceptTab = page.getByRole('button', { name: '개념', exact: true });
-    const unitTab = page.getByRole('button', { name: /^대제목 \d+$/ });
+    const unitTab = await pointAt(page, { selector: 'nav button', pattern: '^대제목 \\d+$' });
     const showUnits = async () => {
-      await unitTab.tap();
+      await page.mouse.click(unitTab.x, unitTab.y);
       await untilPainted(page, first(firstUnitTitle));
     };
     await showUnits();
-    const tabPoint = await pointOf(conceptTab);
+    const tabPoint = await pointAt(page, { selector: 'nav button', text: '개념' });
     const tab = await capturedTap(page, tabPoint, first(firstMeaning));
     await untilPainted(page, ALL_ROWS);
     const allRows = await snapshotOf(page);
@@ -242,13 +239,13 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
     reportValue('  longest task on the way to 500 rows, 1x CPU', longest, 'ms', LONG_TASK_MS, '0 = none over 50 ms');
 
     // A hide toggle: each tap hides the next row.
-    const hideButton = page.getByRole('button', { name: '숨김', exact: true }).first();
-    const hidePoint = await pointOf(hideButton);
+    const hideButton = { selector: 'main button', text: '숨김' };
+    const hidePoint = await pointAt(page, hideButton);
     const hide = await capturedTap(page, hidePoint, hiddenRows(1));
     const hideFloor = await floorFor('hide', hide.before, hide.after);
     const hides = { app: [] as number[], floor: [] as number[] };
     for (let i = 0; i < RUNS + 1; i++) {
-      hides.app.push(await tapAt(page, await pointOf(hideButton), hiddenRows(i + 2)));
+      hides.app.push(await tapAt(page, await pointAt(page, hideButton), hiddenRows(i + 2)));
       hides.floor.push(await hideFloor.tap(hidePoint));
     }
     reportAgainstFloor('tap hide toggle, 500 concepts', hides.app.slice(1), hides.floor.slice(1), TAP_BUDGET, `${hideFloor.changes} changes`);
@@ -257,13 +254,20 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
     reportValue('  no-op tap on that floor (one class toggled)', median(noOps.slice(1)), 'ms', undefined, "the probe's own cost");
 
     // A keystroke in the third of 500 recall inputs.
-    await page.getByRole('button', { name: 'OK (다 외웠어요)' }).tap();
+    const ok = await pointAt(page, { selector: 'button', text: 'OK (다 외웠어요)' });
+    await page.mouse.click(ok.x, ok.y);
     await page.waitForFunction(() => document.querySelectorAll('input').length >= 500);
-    const input = page.locator('input').nth(2);
-    const inputPoint = await pointOf(input);
-    // Clicked as a locator, which waits for the input to hold still under the pointer: text that a font slice
-    // arriving late redraws can move it after its place was taken, and a click beside it focuses no input.
-    await input.click();
+    // Text that a font slice arriving late redraws can move the input after its place was taken, and a click
+    // beside it focuses no input: the click is made again, from a fresh place, until the input has the focus.
+    let inputPoint = await pointAt(page, { selector: 'input', index: 2 });
+    for (let tries = 0; ; tries++) {
+      await page.mouse.click(inputPoint.x, inputPoint.y);
+      if (await page.evaluate(() => document.activeElement === document.querySelectorAll('input')[2])) break;
+      if (tries === 20) throw new Error('the recall input never took the focus');
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      inputPoint = await pointAt(page, { selector: 'input', index: 2 });
+    }
+    await untilStill(page);
     const keyBefore = await snapshotOf(page);
     await timed(page, 'keydown', typed(1), () => page.keyboard.press('a'), true);
     const keyFloor = await floorFor('key', keyBefore, await captured(page));
@@ -277,12 +281,13 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
       `${keyFloor.changes} changes besides the character`);
 
     // The outline of 100 units: a unit open, then a chapter in it.
-    await page.getByRole('button', { name: '전체목차' }).tap();
+    const outline = await pointAt(page, { selector: 'button', text: '전체목차' });
+    await page.mouse.click(outline.x, outline.y);
     await page.waitForFunction(() => document.querySelectorAll('[aria-expanded]').length === 100);
-    const headers = page.locator('[aria-expanded]');
-    const unitPoint = await pointOf(headers.nth(0));
+    const header = (index: number) => pointAt(page, { selector: '[aria-expanded]', index });
+    const unitPoint = await header(0);
     const unit = await capturedTap(page, unitPoint, expanded(1));
-    const chapterPoint = await pointOf(headers.nth(1));
+    const chapterPoint = await header(1);
     const chapter = await capturedTap(page, chapterPoint, expanded(2));
     const unitFloor = await floorFor('unit', unit.before, unit.after);
     const chapterFloor = await floorFor('chapter', chapter.before, chapter.after);
@@ -290,9 +295,9 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
     const chapters = { app: [] as number[], floor: [] as number[] };
     for (let u = 1; u < RUNS + 2; u++) {
       // An open unit lists its 20 chapter headers before the next unit's header.
-      units.app.push(await tapAt(page, await pointOf(headers.nth(u + 20)), expanded(1)));
+      units.app.push(await tapAt(page, await header(u + 20), expanded(1)));
       units.floor.push(await unitFloor.tap(unitPoint));
-      chapters.app.push(await tapAt(page, await pointOf(headers.nth(u + 1)), expanded(2)));
+      chapters.app.push(await tapAt(page, await header(u + 1), expanded(2)));
       chapters.floor.push(await chapterFloor.tap(chapterPoint));
     }
     reportAgainstFloor('tap a unit open, outline of 100×20×20', units.app.slice(1), units.floor.slice(1), TAP_BUDGET, `${unitFloor.changes} changes`);
@@ -368,11 +373,15 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const { machineIndex, rate, throttledIndex } = await calibrate(browser);
+    const calibrated = await calibrate(browser);
+    const { machineIndex, throttledIndex } = calibrated;
+    const rate = FIXED_RATE !== undefined && FIXED_RATE >= 1 ? FIXED_RATE : calibrated.rate;
     console.log(`Chromium ${browser.version()}, ${RUNS} rounds each, medians; phone viewport ${PHONE.viewport.width}×${PHONE.viewport.height}`);
     console.log(
-      `CPU: BenchmarkIndex ${machineIndex.toFixed(0)} at full speed; throttled ${rate}x for a mid-tier phone (index ${MID_TIER_PHONE_INDEX}), ` +
-        `measured ${throttledIndex.toFixed(0)} there. Every timed figure is at ${rate}x unless it says 1x.\n`,
+      `CPU: BenchmarkIndex ${machineIndex.toFixed(0)} at full speed; throttled ${calibrated.rate}x for a mid-tier phone (index ${MID_TIER_PHONE_INDEX}), ` +
+        `measured ${throttledIndex.toFixed(0)} there.` +
+        (rate === calibrated.rate ? '' : ` BENCH_RATE sets ${rate}x instead.`) +
+        ` Every timed figure is at ${rate}x unless it says 1x.\n`,
     );
 
     const assets = initialAssets(site.dir);

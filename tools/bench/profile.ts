@@ -4,7 +4,7 @@
 // a build that keeps the functions' names. It prints; it measures nothing the bench holds.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession } from '@playwright/test';
 import { findChromium } from '../../tests/e2e/chromium.ts';
 import { calibrate } from './calibrate.ts';
 import { bigSet } from './fixtures.ts';
@@ -12,7 +12,7 @@ import { FloorPage } from './floor.ts';
 import type { Snapshot } from './dom-diff.ts';
 import type { Probed } from './probe.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
-import { captured, newPhone, pointOf, snapshotOf, tapAt, timed, untilPainted, type Phone, type Point } from './timing.ts';
+import { captured, capturedTap, newPhone, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone, type Point } from './timing.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DIR = 'dist-profile';
@@ -244,12 +244,6 @@ const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500`;
 const expanded = (n: number) =>
   `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === 120`;
 
-async function capturedTap(page: Page, point: Point, holds: string): Promise<{ before: Snapshot; after: Snapshot }> {
-  const before = await snapshotOf(page);
-  await tapAt(page, point, holds, true);
-  return { before, after: await captured(page) };
-}
-
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
   const want = (s: string) => wanted.length === 0 || wanted.includes(s);
@@ -274,14 +268,16 @@ async function main(): Promise<void> {
     await page.evaluate(() => (window as unknown as Probed).__step1);
     const firstUnit = (JSON.parse(set.outline) as { units: { title: string }[] }).units[0]!.title;
     const firstMeaning = (JSON.parse(set.concepts) as { concepts: { meaning: string }[] }).concepts[0]!.meaning;
-    const unitTab = page.getByRole('button', { name: /^대제목 \d+$/ });
-    const conceptTab = page.getByRole('button', { name: '개념', exact: true });
+    // Driven by coordinates only, as the bench drives the app (pointAt in timing.ts says why).
+    const click = async (point: Point) => page.mouse.click(point.x, point.y);
+    const unitTab = await pointAt(page, { selector: 'nav button', pattern: '^대제목 \\d+$' });
+    const conceptTab = await pointAt(page, { selector: 'nav button', text: '개념' });
     const showUnits = async () => {
-      await unitTab.tap();
+      await click(unitTab);
       await untilPainted(page, first(firstUnit));
     };
     await showUnits();
-    const tabPoint = await pointOf(conceptTab);
+    const tabPoint = conceptTab;
     const tab = await capturedTap(page, tabPoint, first(firstMeaning));
     await untilPainted(page, ALL_ROWS);
     const allRows = await snapshotOf(page);
@@ -312,29 +308,30 @@ async function main(): Promise<void> {
       }, f.phone);
     }
     if (want('hide')) {
-      await conceptTab.tap();
+      await click(conceptTab);
       await untilPainted(page, ALL_ROWS);
-      const hideButton = page.getByRole('button', { name: '숨김', exact: true }).first();
-      const hidePoint = await pointOf(hideButton);
+      const hideButton = { selector: 'main button', text: '숨김' };
+      const hidePoint = await pointAt(page, hideButton);
       const hide = await capturedTap(page, hidePoint, 'document.querySelectorAll(\'[data-note].tv-note-hidden\').length === 1');
       const f = await floorOf('hide', hide.before, hide.after);
       let n = 1;
       await report('hide toggle', phone, {
         setUp: async () => undefined,
-        act: async () => tapAt(page, await pointOf(hideButton), `document.querySelectorAll('[data-note].tv-note-hidden').length === ${++n}`),
+        act: async () => tapAt(page, await pointAt(page, hideButton), `document.querySelectorAll('[data-note].tv-note-hidden').length === ${++n}`),
         trigger: 'pointerdown',
         floor: { act: () => f.floor.tapOnly(hidePoint), after: () => f.floor.unmake() },
       }, f.phone);
     }
     if (want('key')) {
-      await conceptTab.tap();
+      await click(conceptTab);
       await untilPainted(page, ALL_ROWS);
-      await page.getByRole('button', { name: 'OK (다 외웠어요)' }).tap();
+      await click(await pointAt(page, { selector: 'button', text: 'OK (다 외웠어요)' }));
       await page.waitForFunction(() => document.querySelectorAll('input').length >= 500);
-      const input = page.locator('input').nth(2);
-      const inputPoint = await pointOf(input);
-      await input.click();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const inputPoint = await pointAt(page, { selector: 'input', index: 2 });
+      await click(inputPoint);
       const typed = (k: number) => `document.querySelectorAll('input')[2].value.length === ${k}`;
+      await untilStill(page);
       const before = await snapshotOf(page);
       await timed(page, 'keydown', typed(1), () => page.keyboard.press('a'), true);
       const f = await floorOf('key', before, await captured(page));
@@ -348,12 +345,12 @@ async function main(): Promise<void> {
       }, f.phone);
     }
     if (want('unit') || want('chapter')) {
-      await page.getByRole('button', { name: '전체목차' }).tap();
+      await click(await pointAt(page, { selector: 'button', text: '전체목차' }));
       await page.waitForFunction(() => document.querySelectorAll('[aria-expanded]').length === 100);
-      const headers = page.locator('[aria-expanded]');
-      const unitPoint = await pointOf(headers.nth(0));
+      const header = (index: number) => pointAt(page, { selector: '[aria-expanded]', index });
+      const unitPoint = await header(0);
       const unit = await capturedTap(page, unitPoint, expanded(1));
-      const chapterPoint = await pointOf(headers.nth(1));
+      const chapterPoint = await header(1);
       const chapter = await capturedTap(page, chapterPoint, expanded(2));
       const uf = await floorOf('unit', unit.before, unit.after);
       const cf = await floorOf('chapter', chapter.before, chapter.after);
@@ -362,7 +359,7 @@ async function main(): Promise<void> {
       if (want('unit')) {
         await report('unit open', phone, {
           setUp: async () => undefined,
-          act: async () => tapAt(page, await pointOf(headers.nth(++u + 20)), expanded(1)),
+          act: async () => tapAt(page, await header(++u + 20), expanded(1)),
           trigger: 'pointerdown',
           floor: { act: () => uf.floor.tapOnly(unitPoint), after: () => uf.floor.unmake() },
         }, uf.phone);
@@ -372,13 +369,13 @@ async function main(): Promise<void> {
           setUp: async () => {
             // A unit open with none of its chapters: tap its header twice if a chapter is open.
             if (await page.evaluate(() => document.querySelectorAll('[aria-expanded="true"]').length) !== 1) {
-              await tapAt(page, await pointOf(headers.nth(++u + 20)), expanded(1));
+              await tapAt(page, await header(++u + 20), expanded(1));
             }
           },
           act: async () => {
             const open = await page.evaluate(() => [...document.querySelectorAll('[aria-expanded]')].findIndex((e) => e.getAttribute('aria-expanded') === 'true'));
             c = (c % 19) + 1;
-            return tapAt(page, await pointOf(headers.nth(open + c)), expanded(2));
+            return tapAt(page, await header(open + c), expanded(2));
           },
           trigger: 'pointerdown',
           floor: { act: () => cf.floor.tapOnly(chapterPoint), after: () => cf.floor.unmake() },

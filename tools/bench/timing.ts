@@ -1,4 +1,4 @@
-import { devices, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { snapshotRuntime, type Snapshot } from './dom-diff.ts';
 import { probe, type Probed } from './probe.ts';
 
@@ -53,12 +53,37 @@ export function tapAt(page: Page, point: Point, holds: string, capture = false):
   return timed(page, 'pointerdown', holds, () => page.mouse.click(point.x, point.y), capture);
 }
 
-export async function pointOf(target: Locator): Promise<Point> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+// What to tap on a page that is being timed: the index-th element that matches `selector` and whose text is
+// `text` (when given) or matches `pattern`.
+export interface Target {
+  readonly selector: string;
+  readonly text?: string;
+  readonly pattern?: string;
+  readonly index?: number;
 }
+
+// The centre of a target, found and scrolled into view by the page's own DOM calls. A page that is timed over
+// many rounds is never handed to the driver's locators: each locator action left something behind in the
+// page that made every later DOM insertion there slower (measured: 1 to 2 µs a node over eight tab switches
+// driven by coordinates, 3 µs growing to 58 µs over eight driven by locators), which the floor, tapped by
+// coordinates, never paid.
+export function pointAt(page: Page, target: Target): Promise<Point> {
+  return page.evaluate(({ selector, text, pattern, index }) => {
+    const matches = pattern === undefined ? undefined : new RegExp(pattern);
+    const found = [...document.querySelectorAll(selector)].filter((element) => {
+      const shown = (element.textContent ?? '').trim();
+      return (text === undefined || shown === text) && (matches === undefined || matches.test(shown));
+    })[index ?? 0];
+    if (found === undefined) throw new Error(`nothing to tap at ${selector}`);
+    let box = found.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > innerHeight) {
+      found.scrollIntoView({ block: 'center' });
+      box = found.getBoundingClientRect();
+    }
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, target);
+}
+
 
 export function snapshotOf(page: Page): Promise<Snapshot> {
   return page.evaluate(() => (window as unknown as Probed).__snapshot());
@@ -83,4 +108,19 @@ export function untilPainted(page: Page, holds: string): Promise<number> {
     };
     requestAnimationFrame(tick);
   })`);
+}
+
+// The last press's ink wave is gone first, so its fading out is not taken for part of the change.
+const NO_WAVE = `document.querySelector('.tv-ink-wave') === null`;
+
+// The change a tap at `point` makes, captured from the page as the tap's first frame painted it.
+export async function capturedTap(page: Page, point: Point, holds: string): Promise<{ before: Snapshot; after: Snapshot }> {
+  await untilPainted(page, NO_WAVE);
+  const before = await snapshotOf(page);
+  await tapAt(page, point, holds, true);
+  return { before, after: await captured(page) };
+}
+
+export function untilStill(page: Page): Promise<number> {
+  return untilPainted(page, NO_WAVE);
 }
