@@ -5,7 +5,7 @@ import './progressive-list.css';
 // Rows that fill a phone screen and a little more are drawn at once, in the frame of the tap that opened the
 // list. The rest follow once that frame is painted, in tasks of their own, one straight after the other, so
 // taps and typing are never held up behind them and no frame is waited for in between. Each batch is sized by
-// how long the last one took to draw, to take about TASK_MS (at most twice the last batch): a fast phone has
+// how long the last one took to draw, to take about TASK_MS (at most four times the last batch): a fast phone has
 // 500 rows in place in a few tasks, a slow one in more of them, none of them long.
 export const FIRST_ROWS = 16;
 export const TASK_MS = 20;
@@ -61,7 +61,7 @@ export function useProgressiveCount(total: number, first = FIRST_ROWS): number {
     const opening = last.startedAt < 0;
     const tookMs = opening ? 0 : performance.now() - last.startedAt;
     const fits = tookMs > 0 ? Math.floor((last.size * TASK_MS) / tookMs) : last.size * 2;
-    const size = Math.max(first, Math.min(last.size * 2, fits));
+    const size = Math.max(first, Math.min(last.size * 4, fits));
     return (opening ? afterPaint : soon)(() => {
       batch.current = { size, startedAt: performance.now() };
       setCount((c) => Math.min(total, c + size));
