@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import './screen-stack.css';
 
 // A screen pushed on the stack gets its route: it pops itself through it, and can ask whether it is still shown.
 export interface Route<T> {
@@ -183,7 +184,7 @@ export function ScreenStackProvider({ home }: { home: ReactNode }) {
       inert={covered(index)}
       tabIndex={-1}
       ref={covered(index) ? undefined : topLayer}
-      style={{ outline: 'none' }}
+      className="tv-screen-layer"
     >
       {node}
     </div>
