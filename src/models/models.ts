@@ -35,7 +35,24 @@ function isJsonArray(value: JsonValue): value is JsonArray {
   return Array.isArray(value);
 }
 
-function keyPath(path: string, key: string): string {
+// Where a value sits in a reply: a path as text, or an item of a list, spelled out only when a failure names
+// it. A large reply's readers pass tens of thousands of items and fail at none, so its paths are never built.
+export type Where = string | ItemOf;
+
+export class ItemOf {
+  constructor(
+    readonly list: Where,
+    readonly key: string,
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `${keyPath(this.list, this.key)}[${this.index}]`;
+  }
+}
+
+function keyPath(where: Where, key: string): string {
+  const path = String(where);
   return path === '' ? key : `${path}.${key}`;
 }
 
@@ -43,7 +60,7 @@ function keyPath(path: string, key: string): string {
 class Fields {
   constructor(
     private readonly json: JsonObject,
-    private readonly path: string,
+    private readonly path: Where,
   ) {}
 
   private fail(key: string, wanted: string, found: JsonValue): never {
@@ -84,12 +101,11 @@ class Fields {
     return this.fail(key, 'an array or null', value);
   }
 
-  objects<T>(key: string, read: (json: JsonObject, path: string) => T): T[] {
-    const listPath = keyPath(this.path, key);
+  objects<T>(key: string, read: (json: JsonObject, where: Where) => T): T[] {
     return this.arrayOrNull(key).map((item, i) => {
-      const itemPath = `${listPath}[${i}]`;
-      if (!isJsonObject(item)) throw new ReadError(itemPath, `expected an object, got ${describeValue(item)}`);
-      return read(item, itemPath);
+      const where = new ItemOf(this.path, key, i);
+      if (!isJsonObject(item)) throw new ReadError(String(where), `expected an object, got ${describeValue(item)}`);
+      return read(item, where);
     });
   }
 }
@@ -112,7 +128,7 @@ export class Unit {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, path = ''): Unit {
+  static fromJson(json: JsonObject, path: Where = ''): Unit {
     const f = new Fields(json, path);
     f.integer('id');
     f.integer('no');
@@ -135,7 +151,7 @@ export class Chapter {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, path = ''): Chapter {
+  static fromJson(json: JsonObject, path: Where = ''): Chapter {
     const f = new Fields(json, path);
     f.integer('id');
     f.integer('no');
@@ -160,7 +176,7 @@ export class Section {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, path = ''): Section {
+  static fromJson(json: JsonObject, path: Where = ''): Section {
     const f = new Fields(json, path);
     const id = f.integer('id');
     f.integer('no');
@@ -194,7 +210,7 @@ export class Concept {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, path = ''): Concept {
+  static fromJson(json: JsonObject, path: Where = ''): Concept {
     const f = new Fields(json, path);
     f.integer('id');
     f.integer('no');
@@ -241,7 +257,7 @@ export class Question {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject, path = ''): Question {
+  static fromJson(json: JsonObject, path: Where = ''): Question {
     const f = new Fields(json, path);
     const id = f.integer('id');
     const no = f.integer('no');

@@ -1,5 +1,5 @@
 import { decodeJson, type JsonArray, type JsonObject, type JsonValue } from '../models/json.ts';
-import { Concept, describeValue, isJsonObject, Question, ReadError, Unit } from '../models/models.ts';
+import { Concept, describeValue, isJsonObject, ItemOf, Question, ReadError, Unit, type Where } from '../models/models.ts';
 
 export type ReplyKind = 'outline' | 'concepts' | 'questions';
 
@@ -11,7 +11,7 @@ export const REPLY_KEYS = Object.freeze({
 
 export type ReplyRecord = Unit | Concept | Question;
 
-const READERS: Readonly<Record<ReplyKind, (json: JsonObject, path: string) => ReplyRecord>> = {
+const READERS: Readonly<Record<ReplyKind, (json: JsonObject, where: Where) => ReplyRecord>> = {
   outline: Unit.fromJson,
   concepts: Concept.fromJson,
   questions: Question.fromJson,
@@ -31,9 +31,9 @@ export function readReply(kind: ReplyKind, value: JsonValue): readonly ReplyReco
 }
 
 export function readReplyItem(kind: ReplyKind, item: JsonValue, index: number): ReplyRecord {
-  const path = `${REPLY_KEYS[kind]}[${index}]`;
-  if (!isJsonObject(item)) throw new ReadError(path, `expected an object, got ${describeValue(item)}`);
-  return READERS[kind](item, path);
+  const where = new ItemOf('', REPLY_KEYS[kind], index);
+  if (!isJsonObject(item)) throw new ReadError(String(where), `expected an object, got ${describeValue(item)}`);
+  return READERS[kind](item, where);
 }
 
 export function decodeReply(kind: 'outline', text: string): readonly Unit[];
