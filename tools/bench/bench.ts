@@ -15,7 +15,8 @@ import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
 import type { Probed } from './probe.ts';
 import { heading, median, reportAgainstFloor, reportValue, summary } from './report.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
-import { captured, capturedTap, newPhone, PHONE, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone, type Point } from './timing.ts';
+import { OutlineScene, expanded } from './outline-scene.ts';
+import { captured, capturedTap, newPhone, PHONE, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone } from './timing.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP_DIR = 'dist-bench';
@@ -156,8 +157,6 @@ const first = (text: string) => `document.querySelector('[data-note]')?.textCont
 const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500`;
 const hiddenRows = (n: number) => `document.querySelectorAll('[data-note].tv-note-hidden').length === ${n}`;
 const typed = (n: number) => `document.querySelectorAll('input')[2].value.length === ${n}`;
-const expanded = (n: number, headers = 120) =>
-  `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === ${headers}`;
 
 // The change a tap at `point` makes, captured from the app as the tap's first frame painted it.
 
@@ -282,38 +281,20 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
       `${keyFloor.changes} changes besides the character`);
 
     // The outline of 100 units: a unit open, then a chapter in it.
-    const outline = await pointAt(page, { selector: 'button', text: '전체목차' });
-    await page.mouse.click(outline.x, outline.y);
-    await page.waitForFunction(() => document.querySelectorAll('[aria-expanded]').length === 100);
-    const header = (index: number) => pointAt(page, { selector: '[aria-expanded]', index });
-    const unitPoint = await header(0);
-    const unit = await capturedTap(page, unitPoint, expanded(1));
-    const chapterPoint = await header(1);
-    const chapter = await capturedTap(page, chapterPoint, expanded(2));
-    const unitFloor = await floorFor('unit', unit.before, unit.after);
-    const chapterFloor = await floorFor('chapter', chapter.before, chapter.after);
+    const outline = await OutlineScene.open(page);
+    const unitFloor = await floorFor('unit', outline.unit.before, outline.unit.after);
+    const chapterFloor = await floorFor('chapter', outline.chapter.before, outline.chapter.after);
     const units = { app: [] as number[], floor: [] as number[] };
     const chapters = { app: [] as number[], floor: [] as number[] };
-    // Each timed tap makes the change its floor makes: a unit opened with every unit closed, a chapter opened
-    // with none of its unit's chapters open. What is open is closed again between rounds, untimed.
-    const closeAt = async (point: Point, holds: string) => {
-      await page.mouse.click(point.x, point.y);
-      await untilPainted(page, holds);
-      await untilStill(page);
-    };
-    await closeAt(chapterPoint, expanded(1));
-    await closeAt(unitPoint, expanded(0, 100));
     for (let u = 1; u < RUNS + 2; u++) {
-      const unitHeader = await header(u);
-      units.app.push(await tapAt(page, unitHeader, expanded(1)));
-      units.floor.push(await unitFloor.tap(unitPoint));
+      await outline.closeAll();
+      units.app.push(await tapAt(page, await outline.header(u), expanded(1)));
+      units.floor.push(await unitFloor.tap(outline.unit.point));
       await untilStill(page);
       // An open unit lists its 20 chapter headers before the next unit's header.
-      const chapterHeader = await header(u + 1);
-      chapters.app.push(await tapAt(page, chapterHeader, expanded(2)));
-      chapters.floor.push(await chapterFloor.tap(chapterPoint));
-      await closeAt(chapterHeader, expanded(1));
-      await closeAt(await header(u), expanded(0, 100));
+      const open = await outline.unitWithoutChapter(u);
+      chapters.app.push(await tapAt(page, await outline.header(open + 1), expanded(2)));
+      chapters.floor.push(await chapterFloor.tap(outline.chapter.point));
     }
     reportAgainstFloor('tap a unit open, outline of 100×20×20', units.app.slice(1), units.floor.slice(1), TAP_BUDGET, `${unitFloor.changes} changes`);
     reportAgainstFloor('tap a chapter open, outline of 100×20×20', chapters.app.slice(1), chapters.floor.slice(1), TAP_BUDGET,

@@ -12,6 +12,7 @@ import { FloorPage } from './floor.ts';
 import type { Snapshot } from './dom-diff.ts';
 import type { Probed } from './probe.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
+import { OutlineScene, expanded } from './outline-scene.ts';
 import { captured, capturedTap, newPhone, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone, type Point } from './timing.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -241,8 +242,6 @@ function build(contentBase: string): void {
 
 const first = (text: string) => `document.querySelector('[data-note]')?.textContent === ${JSON.stringify(text)}`;
 const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500`;
-const expanded = (n: number) =>
-  `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === 120`;
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
@@ -345,40 +344,31 @@ async function main(): Promise<void> {
       }, f.phone);
     }
     if (want('unit') || want('chapter')) {
-      await click(await pointAt(page, { selector: 'button', text: '전체목차' }));
-      await page.waitForFunction(() => document.querySelectorAll('[aria-expanded]').length === 100);
-      const header = (index: number) => pointAt(page, { selector: '[aria-expanded]', index });
-      const unitPoint = await header(0);
-      const unit = await capturedTap(page, unitPoint, expanded(1));
-      const chapterPoint = await header(1);
-      const chapter = await capturedTap(page, chapterPoint, expanded(2));
-      const uf = await floorOf('unit', unit.before, unit.after);
-      const cf = await floorOf('chapter', chapter.before, chapter.after);
-      let u = 1;
-      let c = 1;
+      const outline = await OutlineScene.open(page);
+      const uf = await floorOf('unit', outline.unit.before, outline.unit.after);
+      const cf = await floorOf('chapter', outline.chapter.before, outline.chapter.after);
+      let u = 0;
+      let c = 0;
       if (want('unit')) {
         await report('unit open', phone, {
-          setUp: async () => undefined,
-          act: async () => tapAt(page, await header(++u + 20), expanded(1)),
+          setUp: () => outline.closeAll(),
+          act: async () => tapAt(page, await outline.header(++u), expanded(1)),
           trigger: 'pointerdown',
-          floor: { act: () => uf.floor.tapOnly(unitPoint), after: () => uf.floor.unmake() },
+          floor: { act: () => uf.floor.tapOnly(outline.unit.point), after: () => uf.floor.unmake() },
         }, uf.phone);
       }
       if (want('chapter')) {
+        let open = 0;
         await report('chapter open', phone, {
           setUp: async () => {
-            // A unit open with none of its chapters: tap its header twice if a chapter is open.
-            if (await page.evaluate(() => document.querySelectorAll('[aria-expanded="true"]').length) !== 1) {
-              await tapAt(page, await header(++u + 20), expanded(1));
-            }
+            open = await outline.unitWithoutChapter(u + 1);
           },
           act: async () => {
-            const open = await page.evaluate(() => [...document.querySelectorAll('[aria-expanded]')].findIndex((e) => e.getAttribute('aria-expanded') === 'true'));
-            c = (c % 19) + 1;
-            return tapAt(page, await header(open + c), expanded(2));
+            c = (c % 20) + 1;
+            return tapAt(page, await outline.header(open + c), expanded(2));
           },
           trigger: 'pointerdown',
-          floor: { act: () => cf.floor.tapOnly(chapterPoint), after: () => cf.floor.unmake() },
+          floor: { act: () => cf.floor.tapOnly(outline.chapter.point), after: () => cf.floor.unmake() },
         }, cf.phone);
       }
     }
