@@ -37,8 +37,8 @@ interface TavrinRowProps {
 }
 
 // The row, the chip and the pill are drawn by plain functions, not components: a long step draws hundreds of
-// rows at once, and every component costs the view library an instance and a pass of its own (the bench's
-// 500 rows drew in a third less time without them).
+// rows at once, and every component costs the view library an instance and a pass of its own (without them a
+// row is a quarter fewer nodes for it to diff).
 
 // A tappable row without a label of its own is named by its two columns, which then need ids; every other row
 // goes without them and without the hook that makes them.

@@ -291,7 +291,7 @@ async function interactions(browser: Browser, url: string, set: ContentSet, site
       units.app.push(await tapAt(page, await outline.header(u), expanded(1)));
       units.floor.push(await unitFloor.tap(outline.unit.point));
       await untilStill(page);
-      // An open unit lists its 20 chapter headers before the next unit's header.
+      // The open unit's first chapter header comes right after the unit's own.
       const open = await outline.unitWithoutChapter(u);
       chapters.app.push(await tapAt(page, await outline.header(open + 1), expanded(2)));
       chapters.floor.push(await chapterFloor.tap(outline.chapter.point));

@@ -84,7 +84,6 @@ export function pointAt(page: Page, target: Target): Promise<Point> {
   }, target);
 }
 
-
 export function snapshotOf(page: Page): Promise<Snapshot> {
   return page.evaluate(() => (window as unknown as Probed).__snapshot());
 }
@@ -110,17 +109,18 @@ export function untilPainted(page: Page, holds: string): Promise<number> {
   })`);
 }
 
-// The last press's ink wave is gone first, so its fading out is not taken for part of the change.
 const NO_WAVE = `document.querySelector('.tv-ink-wave') === null`;
+
+// Until the last press's ink wave is gone, so that its fading out is neither timed nor captured as part of the
+// next change.
+export function untilStill(page: Page): Promise<number> {
+  return untilPainted(page, NO_WAVE);
+}
 
 // The change a tap at `point` makes, captured from the page as the tap's first frame painted it.
 export async function capturedTap(page: Page, point: Point, holds: string): Promise<{ before: Snapshot; after: Snapshot }> {
-  await untilPainted(page, NO_WAVE);
+  await untilStill(page);
   const before = await snapshotOf(page);
   await tapAt(page, point, holds, true);
   return { before, after: await captured(page) };
-}
-
-export function untilStill(page: Page): Promise<number> {
-  return untilPainted(page, NO_WAVE);
 }
