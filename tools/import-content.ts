@@ -2,11 +2,12 @@
 //   npm run import-content -- SOURCE OUT_DIR
 // SOURCE is an .xlsx workbook with the sheets outline, concepts and questions, or a folder holding
 // outline.csv, concepts.csv and questions.csv. docs/spreadsheet-format.md describes the sheets.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { orUsage, runCommand, Usage } from './sheets/command.ts';
-import { replaceFolder } from './replace-files.ts';
+import { replaceCourse } from './replace-files.ts';
 import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
-import { csvFolderFiles, readCsvFiles, readWorkbook } from './sheets/formats.ts';
+import { csvFolderFiles, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
+import { WORKBOOK_LIMITS } from './sheets/xlsx-reader.ts';
 import { SheetsRefused, type Sheets } from './sheets/table.ts';
 import { readCourse, type Course } from './sheets/to-course.ts';
 import type { JsonObject } from '../src/models/json.ts';
@@ -16,7 +17,7 @@ const USAGE = 'usage: npm run import-content -- SOURCE OUT_DIR   (SOURCE: an .xl
 async function readSource(source: string): Promise<Sheets> {
   const info = await orUsage(stat(source), (code) => (code === 'ENOENT' ? `no such file or folder: ${source}` : `cannot read ${source} (${code})`));
   if (info.isDirectory()) return readCsvFiles(await csvFolderFiles(source), source);
-  if (/\.xlsx$/i.test(source)) return readWorkbook(await readFile(source), source);
+  if (/\.xlsx$/i.test(source)) return readWorkbook(await readSheetFile(source, WORKBOOK_LIMITS.fileBytes), source);
   if (/\.(xls|xlsm|xlsb|ods|numbers)$/i.test(source)) throw new Usage(`${source}: save it as an .xlsx workbook (Excel 통합 문서) first`);
   if (/\.(csv|tsv|txt)$/i.test(source)) {
     throw new Usage(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
@@ -47,7 +48,7 @@ async function main(args: readonly string[]): Promise<void> {
   const reading = readCourse(await readSource(source));
   if (reading.course === null) throw new SheetsRefused(reading.faults);
   const files = courseFiles(reading.course);
-  await replaceFolder(out, files, isCourseEntry);
+  await replaceCourse(out, files, isCourseEntry);
   console.log(`ok: ${summary(reading.course)}, written to ${out}`);
   for (const warning of reading.warnings) console.log(`warning: ${warning}`);
 }
