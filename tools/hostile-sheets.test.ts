@@ -2,7 +2,7 @@
 // The sheet tools given what an attacker or an unlucky teacher would give them, each run as the real command:
 // one line, exit code 1, nothing written, and the memory and time it took held to stated bounds.
 import { execFileSync } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
