@@ -1,13 +1,14 @@
 // A content server for course authors: serves a folder of reply files the way the app asks for them.
 //   npm run serve-content -- DIR [--port N] [--host H] [--quiet]
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readdir, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { readdir, readlink, realpath, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
-import { readFileBounded, ReadRefused } from './bounded-read.ts';
+import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
+import { createLimitedServer } from './server-limits.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
 
 const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
@@ -53,18 +54,17 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
   return { dir: positionals[0]!, port, host: values.host, quiet: values.quiet };
 }
 
-// The folder as it really is, symbolic links resolved: every file served must lie inside it.
+// The folder as given, not resolved: import-content makes it a link to the course's current version and
+// swaps that link, so where it really is can change from one request to the next.
 async function contentRoot(dir: string): Promise<string> {
-  let root: string;
   let folder: boolean;
   try {
-    root = await realpath(dir);
-    folder = (await stat(root)).isDirectory();
+    folder = (await stat(dir)).isDirectory();
   } catch {
     fail(`no such folder: ${dir}`);
   }
   if (!folder) fail(`not a folder: ${dir}`);
-  return root;
+  return resolve(dir);
 }
 
 // The longest decimal section id, without sign and leading zeros, that can still be a signed 64-bit integer.
@@ -88,23 +88,39 @@ function targetOf(url: URL): Target {
   return { status: 404, reason: 'no such endpoint' };
 }
 
+const inside = (path: string, folder: string | null) => folder !== null && path.startsWith(folder + sep);
+const realOrNull = (path: string) => realpath(path).catch(() => null);
+
+// Where an open file really is, from the descriptor itself where Linux says it, so the answer is about the
+// file that was opened even if the folder is swapped meanwhile.
+async function realPathOf(fd: number, opened: string): Promise<string | null> {
+  return readlink(`/proc/self/fd/${fd}`).catch(() => realOrNull(opened));
+}
+
 // Reads a file of the folder, refusing one whose real path leaves it (a symbolic link to /etc/passwd) and
-// anything that is not a regular file, without ever waiting on it.
+// anything that is not a regular file, without ever waiting on it. The file is opened first and judged by
+// where the opened file really is, against the folder's real place just before and just after the open: a
+// course swapped in between is one or the other, and a file once opened stays readable when an old version
+// of the course is removed.
 async function readServed(root: string, relative: string): Promise<{ readonly bytes: Uint8Array } | Refusal> {
-  let real: string;
+  const before = await realOrNull(root);
+  let handle;
   try {
-    real = await realpath(resolve(root, relative));
+    handle = await openRegularFile(resolve(root, relative));
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { status: 404, reason: 'no such file' };
-    return { status: 500, reason: `cannot read the file (${code ?? 'unknown error'})` };
+    if (!(error instanceof ReadRefused)) throw error;
+    if (error.message.startsWith('no such file')) return { status: 404, reason: 'no such file' };
+    // What a link points to is judged first: a link out of the folder is never described.
+    const real = await realOrNull(resolve(root, relative));
+    if (real !== null && !inside(real, before) && !inside(real, await realOrNull(root))) return { status: 404, reason: 'its real path is outside the content folder' };
+    return { status: 404, reason: error.message };
   }
-  if (!real.startsWith(root + sep)) return { status: 404, reason: 'its real path is outside the content folder' };
   try {
-    return { bytes: await readFileBounded(real, MAX_REPLY_BYTES) };
-  } catch (error) {
-    if (error instanceof ReadRefused) return { status: 404, reason: error.message };
-    throw error;
+    const real = await realPathOf(handle.fd, resolve(root, relative));
+    if (real === null || (!inside(real, before) && !inside(real, await realOrNull(root)))) return { status: 404, reason: 'its real path is outside the content folder' };
+    return { bytes: await readHandleBounded(handle, MAX_REPLY_BYTES) };
+  } finally {
+    await handle.close();
   }
 }
 
@@ -206,7 +222,7 @@ const { dir, port, host, quiet } = readOptions();
 const root = await contentRoot(dir);
 await checkFolder(root);
 
-const server = createServer((req, res) => {
+const server = createLimitedServer((req, res) => {
   if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
   answer(root, req, res).catch((error: unknown) => {
     if (!res.headersSent) res.writeHead(500, CORS);
