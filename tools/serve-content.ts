@@ -10,6 +10,7 @@ import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
 import { createLimitedServer } from './server-limits.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
+import { TexBudget } from './tex-budget.ts';
 
 const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
 const SECTION_ID = /^-?[0-9]+$/;
@@ -168,14 +169,14 @@ async function listJson(folder: string): Promise<string[]> {
 const byNumber = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true });
 
 // Judges one file as the app would judge it and prints the verdict; the records when the app would use them.
-async function checkFile(root: string, relative: string, kind: 'outline' | 'concepts' | 'questions'): Promise<readonly unknown[] | null> {
+async function checkFile(root: string, relative: string, kind: 'outline' | 'concepts' | 'questions', tex: TexBudget): Promise<readonly unknown[] | null> {
   const found = await readServed(root, relative);
   if ('status' in found) {
     if (found.status === 404 && found.reason === 'no such file') return null;
     console.log(`${relative}: never served: ${found.reason}`);
     return [];
   }
-  const verdict = await checkReply(kind, found.bytes);
+  const verdict = await checkReply(kind, found.bytes, tex);
   const [summary, ...rest] = verdictLines(verdict, '  ');
   console.log(`${relative}: ${summary}`);
   for (const line of rest) console.log(line);
@@ -185,7 +186,9 @@ async function checkFile(root: string, relative: string, kind: 'outline' | 'conc
 // Every file is judged as the app would judge it, so an author sees at start-up which replies the app would
 // replace by the sample course. Nothing here stops the server: broken replies are worth serving too.
 async function checkFolder(root: string): Promise<void> {
-  const units = await checkFile(root, 'outline.json', 'outline');
+  // One time for the formulas of every file: a folder of TeX bombs holds the start-up no longer than that.
+  const tex = new TexBudget();
+  const units = await checkFile(root, 'outline.json', 'outline', tex);
   if (units === null) console.log('outline.json: missing; the app would show the sample outline');
   const sectionIds = ((units ?? []) as readonly Unit[]).flatMap((u) => u.chapters.flatMap((c) => c.sections.map((s) => s.id)));
   for (const kind of ['concepts', 'questions'] as const) {
@@ -196,13 +199,15 @@ async function checkFolder(root: string): Promise<void> {
         console.log(`${kind}/${name}: never served (the name must be a section id in decimal, as in 201.json)`);
         continue;
       }
-      await checkFile(root, `${kind}/${name}`, kind);
+      await checkFile(root, `${kind}/${name}`, kind, tex);
     }
     const present = new Set(names);
     for (const id of new Set(sectionIds)) {
       if (!present.has(`${id}.json`)) console.log(`${kind}/${id}.json: missing; the app would show the sample ${kind} for section ${id}`);
     }
   }
+  const note = tex.note();
+  if (note !== null) console.log(note);
 }
 
 // A log reader that goes away (a closed pipe) must not take the server down with an unhandled error.
