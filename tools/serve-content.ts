@@ -13,7 +13,9 @@ import { checkReply, verdictLines } from './reply-check.ts';
 import { TexBudget } from './tex-budget.ts';
 
 const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
-const SECTION_ID = /^-?[0-9]+$/;
+// A section id as the app writes it: no leading zeros, no plus sign, no -0. nginx-conf's configuration reads it
+// the same way, so the two never differ on which file a request names.
+const SECTION_ID = /^(0|-?[1-9][0-9]*)$/;
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -78,12 +80,11 @@ function targetOf(url: URL): Target {
   } else if (url.pathname === '/api/concepts.php' || url.pathname === '/api/questions.php') {
     const id = url.searchParams.get('section_id');
     if (id === null) return { status: 400, reason: 'section_id is missing' };
-    if (!SECTION_ID.test(id)) return { status: 400, reason: 'section_id must be a decimal integer' };
+    if (!SECTION_ID.test(id)) return { status: 400, reason: 'section_id must be a decimal integer, without leading zeros' };
     // No section has an id beyond the 64-bit range, so no file could be named after one.
-    const value = id.replace(/^-?0*/, '').length > MAX_ID_DIGITS ? null : BigInt(id);
+    const value = id.replace(/^-/, '').length > MAX_ID_DIGITS ? null : BigInt(id);
     if (value === null || !isInt64(value)) return { status: 404, reason: 'no such section' };
     const folder = url.pathname === '/api/concepts.php' ? 'concepts' : 'questions';
-    // 007 and -0 name the same section as 7 and 0, as they would for any server reading an integer.
     return { relative: `${folder}/${value.toString()}.json` };
   }
   return { status: 404, reason: 'no such endpoint' };
