@@ -86,7 +86,8 @@ const CASES: readonly Case[] = [
   ],
 ];
 
-describe.concurrent(`hostile files: refused at once, under ${MAX_PEAK_BYTES / 1024 / 1024} MB and within ${DEADLINE_MS / 1000} s`, { timeout: 30_000 }, () => {
+// One at a time: each is a whole command, and the bounds are its own.
+describe(`hostile files: refused at once, under ${MAX_PEAK_BYTES / 1024 / 1024} MB and within ${DEADLINE_MS / 1000} s`, { timeout: 30_000 }, () => {
   it.each(CASES)('%s (%s)', async (_, command, args, output) => {
     const before = (await readdir(dir)).sort();
     const run = await runMeasured(`tools/${command}.ts`, args(), DEADLINE_MS);

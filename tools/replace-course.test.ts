@@ -86,7 +86,7 @@ describe('a course replaced while it is read', { timeout: 120_000 }, () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'tools/import-content.ts', at('large-sheets'), course], { stdio: ['ignore', 'pipe', 'pipe'] });
     const run = ended(child);
     // Stopped once its new version has begun to be written.
-    await expect.poll(() => leftovers(course), { timeout: 20_000, interval: 2 }).not.toEqual([]);
+    await expect.poll(async () => (await leftovers(course)).some((name) => name.includes('.v-')), { timeout: 20_000, interval: 2 }).toBe(true);
     child.kill(signal);
     expect((await run).code).toBe(signal === 'SIGTERM' ? 143 : null);
     expect(await readFile(join(course, 'concepts', '7.json'), 'utf8')).toBe(before);

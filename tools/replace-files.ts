@@ -1,7 +1,7 @@
 // Files written aside and moved into place whole, so a reader (a web server, the author) never finds one
 // half-written or missing, and nothing this tool did not write is ever swept away.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmdirSync, rmSync, type Stats } from 'node:fs';
+import { readdirSync, readFileSync, rmdirSync, rmSync, type Stats } from 'node:fs';
 import { chmod, chown, lchown, lstat, mkdir, open, readdir, readFile, readlink, rename, rm, rmdir, stat, symlink, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -154,6 +154,16 @@ async function takeLock(path: string, shown: string): Promise<() => void> {
   throw new ReplaceRefused(`cannot take ${path}; remove it if no other run is writing ${shown}`);
 }
 
+// On an interruption: the lock is removed if this process took it (or had only just made it, still empty).
+function releaseIfOurs(path: string): void {
+  try {
+    const holder = readFileSync(path, 'utf8').trim();
+    if (holder === '' || holder === String(process.pid)) rmSync(path, { force: true });
+  } catch {
+    // no lock
+  }
+}
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -197,67 +207,69 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
   if (info !== null && !info.isSymbolicLink() && !info.isDirectory()) throw new ReplaceRefused(`${out} is a file, not a folder`);
   const parent = dirname(place);
   const name = basename(place);
+  const lock = join(parent, `.${name}.lock`);
+  const versionName = `.${name}.v-${Date.now().toString(36)}-${token()}`;
+  const version = join(parent, versionName);
+  const link = join(parent, `.${name}.link-${token()}`);
+  let swapped = false;
   await mkdir(parent, { recursive: true });
-  const release = await takeLock(join(parent, `.${name}.lock`), out);
-  try {
-    const current = info === null ? null : info.isSymbolicLink() ? resolve(parent, await readlink(place)) : place;
-    const currentInfo = current === null ? null : await stat(current).catch(() => null);
-    // A link to a version that is gone is replaced like a missing folder.
-    if (currentInfo !== null && !currentInfo.isDirectory()) throw new ReplaceRefused(`${out} is a file, not a folder`);
-    for (const entry of await readdir(parent)) {
-      const path = join(parent, entry);
-      if (leftoverPattern(name).test(entry) && path !== current) {
-        const leftover = await lstat(path);
-        if (leftover.isSymbolicLink()) await unlink(path);
-        else if (leftover.isDirectory()) await removeOurs(path, isOurs);
-      }
-    }
-    if (currentInfo !== null) await checkReplaceable(current!, out, isOurs);
-
-    const versionName = `.${name}.v-${Date.now().toString(36)}-${token()}`;
-    const version = join(parent, versionName);
-    const link = join(parent, `.${name}.link-${token()}`);
-    let swapped = false;
-    await whileInterruptible(
-      () => {
-        rmSync(link, { force: true });
-        if (!swapped) removeOursSync(version, isOurs);
-        release();
-      },
-      async () => {
-        await writeTree(version, files, currentInfo === null ? null : keepOf(currentInfo));
-        await symlink(versionName, link);
-        if (currentInfo !== null) await lchown(link, currentInfo.uid, currentInfo.gid).catch(() => undefined);
-        if (info !== null && !info.isSymbolicLink()) {
-          // The plain folder moves aside as an old version, and the link takes its place.
-          const aside = join(parent, `.${name}.old-${token()}`);
-          await rename(place, aside);
-          try {
-            await rename(link, place);
-          } catch (error) {
-            await rename(aside, place);
-            throw error;
-          }
-          swapped = true;
-          await sleep(OLD_VERSION_GRACE_MS);
-          await removeOurs(aside, isOurs);
-        } else {
-          await rename(link, place);
-          swapped = true;
-          if (current !== null && currentInfo !== null) {
-            await sleep(OLD_VERSION_GRACE_MS);
-            await removeOurs(current, isOurs);
+  await whileInterruptible(
+    () => {
+      rmSync(link, { force: true });
+      if (!swapped) removeOursSync(version, isOurs);
+      releaseIfOurs(lock);
+    },
+    async () => {
+      const release = await takeLock(lock, out);
+      try {
+        const current = info === null ? null : info.isSymbolicLink() ? resolve(parent, await readlink(place)) : place;
+        const currentInfo = current === null ? null : await stat(current).catch(() => null);
+        // A link to a version that is gone is replaced like a missing folder.
+        if (currentInfo !== null && !currentInfo.isDirectory()) throw new ReplaceRefused(`${out} is a file, not a folder`);
+        for (const entry of await readdir(parent)) {
+          const path = join(parent, entry);
+          if (leftoverPattern(name).test(entry) && path !== current) {
+            const leftover = await lstat(path);
+            if (leftover.isSymbolicLink()) await unlink(path);
+            else if (leftover.isDirectory()) await removeOurs(path, isOurs);
           }
         }
-      },
-    ).catch(async (error: unknown) => {
-      await unlink(link).catch(() => undefined);
-      if (!swapped) await removeOurs(version, isOurs);
-      throw error;
-    });
-  } finally {
-    release();
-  }
+        if (currentInfo !== null) await checkReplaceable(current!, out, isOurs);
+        try {
+          await writeTree(version, files, currentInfo === null ? null : keepOf(currentInfo));
+          await symlink(versionName, link);
+          if (currentInfo !== null) await lchown(link, currentInfo.uid, currentInfo.gid).catch(() => undefined);
+          if (info !== null && !info.isSymbolicLink()) {
+            // The plain folder moves aside as an old version, and the link takes its place.
+            const aside = join(parent, `.${name}.old-${token()}`);
+            await rename(place, aside);
+            try {
+              await rename(link, place);
+            } catch (error) {
+              await rename(aside, place);
+              throw error;
+            }
+            swapped = true;
+            await sleep(OLD_VERSION_GRACE_MS);
+            await removeOurs(aside, isOurs);
+          } else {
+            await rename(link, place);
+            swapped = true;
+            if (current !== null && currentInfo !== null) {
+              await sleep(OLD_VERSION_GRACE_MS);
+              await removeOurs(current, isOurs);
+            }
+          }
+        } catch (error) {
+          await unlink(link).catch(() => undefined);
+          if (!swapped) await removeOurs(version, isOurs);
+          throw error;
+        }
+      } finally {
+        release();
+      }
+    },
+  );
 }
 
 // Writes the folder beside its final place and swaps it in with two renames: for a folder nothing serves (a

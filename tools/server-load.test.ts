@@ -126,11 +126,13 @@ describe('serve-content under load', { timeout: 90_000 }, () => {
     const loaded = memory(server.child.pid!);
     expect(statuses).toEqual({ 200: 1500 });
     expect(loaded.peak).toBeLessThan(300 * MB);
-    // Memory the burst took is given back once it is over: within 40 MB of the idle size.
+    // What the burst took is given back once it is over, but for what the JavaScript heap keeps from its
+    // growth and the allocator from its buffers: within 80 MB of the idle size (it was 2.5 GB, still held, when
+    // every read took 2 MiB).
     let after = memory(server.child.pid!);
     await expect
       .poll(() => (after = memory(server.child.pid!)).rss, { timeout: 30_000, interval: 500 })
-      .toBeLessThan(idle.rss + 40 * MB);
+      .toBeLessThan(idle.rss + 80 * MB);
     console.log(
       `serve-content, 1 500 requests at once for a 3 KB reply: idle ${(idle.rss / MB).toFixed(0)} MB, peak ${(loaded.peak / MB).toFixed(0)} MB, after ${(after.rss / MB).toFixed(0)} MB`,
     );
