@@ -2,7 +2,7 @@
 // The sheet tools given what an attacker or an unlucky teacher would give them, each run as the real command:
 // one line, exit code 1, nothing written, and the memory and time it took held to stated bounds.
 import { execFileSync } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +18,7 @@ const at = (...path: string[]) => join(dir, ...path);
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavrin-hostile-'));
-  for (const kind of ['bomb', 'lying-bomb', 'sparse-xfd', 'huge-merge', 'million-rows'] as const satisfies readonly HostileKind[]) {
+  for (const kind of ['bomb', 'lying-bomb', 'sparse-xfd', 'huge-merge', 'million-rows', 'many-cells'] as const satisfies readonly HostileKind[]) {
     await writeHostileWorkbook(kind, at(`${kind}.xlsx`));
   }
   await symlink('/dev/zero', at('zero.xlsx'));
@@ -26,6 +26,9 @@ beforeAll(async () => {
   await cp('examples/course-sheets/csv', at('fifo-sheets'), { recursive: true });
   await rm(at('fifo-sheets', 'outline.csv'));
   execFileSync('mkfifo', [at('fifo-sheets', 'outline.csv')]);
+  // A CSV outline of 200 000 rows.
+  await cp('examples/course-sheets/csv', at('long-sheets'), { recursive: true });
+  await writeFile(at('long-sheets', 'outline.csv'), ['대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목', ...Array.from({ length: 200_000 }, (_, i) => `1,기체,1,성질,${i + 1},압력`)].join('\n'));
   // Course folders for export-content, each with one file that is not a file.
   for (const name of ['zero-course', 'fifo-course', 'folder-course']) await cp('examples/course', at(name), { recursive: true });
   await rm(at('zero-course', 'outline.json'));
@@ -72,6 +75,18 @@ const CASES: readonly Case[] = [
     'import-content',
     () => [at('million-rows.xlsx'), at('out')],
     /^stderr: import-content: million-rows\.xlsx, sheet outline: has more than 100000 rows that hold something; a sheet may have at most that many; nothing was written$/,
+  ],
+  [
+    'six cells in each of 100 000 rows',
+    'import-content',
+    () => [at('many-cells.xlsx'), at('out')],
+    /^stderr: import-content: many-cells\.xlsx, sheet outline: the sheets hold more than 500000 cells by here, the most a workbook may hold; nothing was written$/,
+  ],
+  [
+    'a CSV outline of 200 000 rows',
+    'import-content',
+    () => [at('long-sheets'), at('out')],
+    /^stderr: import-content: outline\.csv has more than 100000 rows that hold something; a sheet may have at most that many$/,
   ],
   ['a workbook that is a link to /dev/zero', 'import-content', () => [at('zero.xlsx'), at('out')], /^stderr: import-content: cannot read .*zero\.xlsx: it is a device, not a file$/],
   ['outline.csv a named pipe', 'import-content', () => [at('fifo-sheets'), at('out')], /^stderr: import-content: cannot read .*outline\.csv: it is a named pipe \(FIFO\), not a file$/],
