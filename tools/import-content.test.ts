@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import { lstat, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { folderRecords } from '../tests/fixtures/course-records.ts';
 import { runTool } from '../tests/fixtures/run-tool.ts';
+import { ended } from '../tests/tool-runs.ts';
 
 const EVERY_FIELD = 'tests/fixtures/sheets/every-field';
 const importContent = (...args: string[]) => runTool('tools/import-content.ts', args);
@@ -52,7 +54,43 @@ describe.concurrent('export and import', { timeout: 30_000 }, () => {
     expect(original.stdout).toContain('"id": 9007199254740993');
     expect(back.stdout).toBe(original.stdout);
   });
+
+  it('CSV it exports is read row for row by another CSV reader, and what that reader saves imports as the same course', async () => {
+    const dir = await scratch();
+    await mkdir(join(dir, 'resaved'));
+    expect(await exportContent(EVERY_FIELD, join(dir, 'csv'))).toMatchObject({ code: 0 });
+    const concepts = await readFile(join(dir, 'csv', 'concepts.csv'), 'latin1');
+    // Rows end in CR LF, and some cells hold a bare LF or CR of their own.
+    expect(concepts).toMatch(/\r\n/);
+    expect(concepts).toMatch(/[^\r]\n|\r[^\n]/);
+    const python = await ended(spawn('python3', ['-c', RESAVE, join(dir, 'csv'), join(dir, 'resaved')]));
+    expect(python).toMatchObject({ code: 0, stderr: '' });
+    const read = JSON.parse(python.stdout) as Record<string, { widths: number[]; heading: number; breaks: number }>;
+    for (const { widths, heading } of Object.values(read)) expect(widths).toEqual([heading]);
+    expect(read['concepts.csv']!.breaks).toBeGreaterThan(0);
+    expect(await importContent(join(dir, 'resaved'), join(dir, 'course'))).toMatchObject({ code: 0, stderr: '' });
+    expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
+  });
 });
+
+// Python's csv module opens each file as another program would, says how many cells each row has and how many
+// cells hold a line break, and saves the rows again in its own way (every cell quoted only where it needs it).
+const RESAVE = `
+import csv, json, sys
+source, target = sys.argv[1], sys.argv[2]
+report = {}
+for name in ('outline.csv', 'concepts.csv', 'questions.csv'):
+    with open(f'{source}/{name}', newline='', encoding='utf-8-sig') as f:
+        rows = list(csv.reader(f))
+    report[name] = {
+        'widths': sorted({len(row) for row in rows}),
+        'heading': len(rows[0]),
+        'breaks': sum(1 for row in rows for cell in row if '\\n' in cell or '\\r' in cell),
+    }
+    with open(f'{target}/{name}', 'w', newline='', encoding='utf-8') as f:
+        csv.writer(f).writerows(rows)
+print(json.dumps(report))
+`;
 
 describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   it('refuses a workbook with a typo row, naming each fault, and leaves OUT_DIR as it was', async () => {

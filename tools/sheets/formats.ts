@@ -154,11 +154,19 @@ function csvCellText(cell: WrittenCell): string {
 }
 
 // UTF-8 with a BOM and CRLF, as Excel writes "CSV UTF-8"; without the BOM, Korean Excel would read it as CP949.
+// A cell holding a CR or an LF is quoted as well: the rows end in CR LF, and a bare line break in a cell would
+// split its row in every reader but ours (LibreOffice, Python's csv).
 export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Array> {
   return new Map(
     sheets.map((sheet) => [
       `${sheet.kind}.csv`,
-      new TextEncoder().encode(stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], { bom: true, record_delimiter: 'windows' })),
+      new TextEncoder().encode(
+        stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], {
+          bom: true,
+          record_delimiter: 'windows',
+          quote_record_delimiter: true,
+        }),
+      ),
     ]),
   );
 }
