@@ -110,8 +110,7 @@ describe('checkContent on the fixture table', () => {
         'warning: questions[3].answer (id 4): "[]" accepts no answer at all',
         // Quoted as written: 4 is a number, "4" would be a string.
         'warning: questions[4].answer (id 5): 4 is not an index of its 4 choices (0 is the first)',
-        // " 4 " is index 4 for the app; only the missing mark is worth a word.
-        'warning: questions[5].choices_json (id 6): 5 choices; only the first 4 get a mark (①②③④)',
+        // " 4 " is index 4 for the app, the fifth of five choices, which it marks ⑤: nothing to say of questions[5].
         'warning: questions[6].answer (id 7): 1.0 is not an index of its 2 choices (0 is the first)',
         'warning: questions[7].id: 7, the same as questions[6], so their answers and picks are shared',
         QUIZ_COUNTS(4, 2),

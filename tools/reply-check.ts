@@ -15,8 +15,6 @@ import { texProblem } from './tex-check.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
-// The quiz view marks choices with these four characters only.
-const CHOICE_MARKS = 4;
 const KNOWN_QTYPES = ['subj', 'multi', 'applied'];
 // The fixed texts of step 6, whatever the section holds.
 const QUIZ_TEXTS = '"주관식 3 + 객관식 3" and "6문제"';
@@ -450,9 +448,6 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
           `${notes.quoter.describe(`${path}.answer`)} is not an index of its ${count(question.choices.length, 'choice')} (0 is the first)`,
         );
       }
-    }
-    if (question.choices.length > CHOICE_MARKS) {
-      notes.add(`${path}.choices_json`, label, `${question.choices.length} choices; only the first ${CHOICE_MARKS} get a mark (①②③④)`);
     }
     question.choices.forEach((choice, k) => notes.shown(`${path}.choices_json[${k}]`, label, choice));
     notes.shown(`${path}.solution`, label, question.solution);
