@@ -6,6 +6,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readPort } from './ports.mjs';
 
 const USAGE = 'usage: npm run demo -- [DIR] [--port N] [--content-port M]';
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
@@ -33,7 +34,10 @@ if (positionals.length > 1) fail(`give one course folder (${USAGE})`);
 const dir = positionals[0] ?? 'examples/course';
 
 const ports = [values.port, values['content-port']];
-for (const port of ports) if (!/^[0-9]{1,5}$/.test(port) || Number(port) > 65535) fail(`not a port: ${port}`);
+for (const port of ports) {
+  const read = readPort(port);
+  if ('problem' in read) fail(read.problem);
+}
 if (Number(ports[0]) !== 0 && ports[0] === ports[1]) fail(`--port and --content-port are both ${ports[0]}`);
 
 try {

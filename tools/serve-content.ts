@@ -8,6 +8,7 @@ import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { readFileBounded, ReadRefused } from './bounded-read.ts';
+import { badPortProblem } from './ports.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
 
 const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
@@ -50,6 +51,8 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
   if (positionals.length !== 1) usage('give exactly one content folder');
   const port = Number(values.port);
   if (!/^[0-9]+$/.test(values.port) || port > 65535) usage(`not a port: ${values.port}`);
+  const bad = badPortProblem(port);
+  if (bad !== null) fail(bad);
   return { dir: positionals[0]!, port, host: values.host, quiet: values.quiet };
 }
 

@@ -1,0 +1,3 @@
+export const BAD_PORTS: ReadonlySet<number>;
+export function badPortProblem(port: number): string | null;
+export function readPort(text: string, options?: { allowZero?: boolean }): { port: number } | { problem: string };
