@@ -89,6 +89,32 @@ describe('checkContent on the fixture table', () => {
       ],
     ],
     [
+      'concepts',
+      'concepts-separators.json',
+      0,
+      [
+        'ok: 2 concepts',
+        'warning: concepts[0].keyword_json[0][0] (word "원자"): "물질，최소" holds a full-width comma (U+FF0C), so no typed meaning contains it: did you mean , or |?',
+        'warning: concepts[0].keyword_json[1][0] (word "원자"): "가장、작" holds an ideographic comma (U+3001), so no typed meaning contains it: did you mean , or |?',
+        'warning: concepts[0].keyword_json[2][0] (word "원자"): "입자｜알갱이" holds a full-width bar (U+FF5C), so no typed meaning contains it: did you mean , or |?',
+      ],
+    ],
+    [
+      'questions',
+      'questions-separators.json',
+      0,
+      [
+        'ok: 5 questions: 1 subj, 3 multi, 1 applied',
+        'warning: questions[0].answer (id 1): "원자｜원소" holds a full-width bar (U+FF5C), so accepted answer 1 of 1 can never be typed: did you mean | between two answers?',
+        'warning: questions[1].choices_json (id 2): one choice, "1 L, 2 L, 3 L", holding commas: separate choices with |',
+        'warning: questions[2].choices_json[0] (id 3): "1 atm｜2 atm" holds a full-width bar (U+FF5C), so it shows as one choice: did you mean | between two choices?',
+        'warning: questions[3].choices_json (id 4): one choice, "수압, 수온", holding commas: separate choices with |',
+        // Two choices, one of them with a comma, is a choice like any other.
+        QUIZ_COUNTS(1, 3),
+        APPLIED_COUNT(1),
+      ],
+    ],
+    [
       'questions',
       'questions-valid.json',
       0,

@@ -265,6 +265,22 @@ function untypable(text: string, consequence: string): string | null {
   return `${quoted(text)} holds ${INVISIBLE_MARKS[mark]} (U+${code}), which no keyboard types, ${consequence}`;
 }
 
+// Marks typed in place of the separators of the sheets (an IME's full-width forms): no student types them in a
+// meaning or an answer, and a sheet does not split at them.
+const LOOKALIKE_SEPARATORS: Readonly<Record<string, string>> = {
+  '\uff0c': 'a full-width comma (U+FF0C)',
+  '\u3001': 'an ideographic comma (U+3001)',
+  '\uff5c': 'a full-width bar (U+FF5C)',
+};
+const LOOKALIKE_SEPARATOR = /[\uff0c\u3001\uff5c]/;
+
+function lookalikeSeparator(text: string, consequence: string, meant: string): string | null {
+  const mark = LOOKALIKE_SEPARATOR.exec(text)?.[0];
+  return mark === undefined ? null : `${quoted(text)} holds ${LOOKALIKE_SEPARATORS[mark]}, ${consequence}: did you mean ${meant}?`;
+}
+
+const COMMA = /[,\uff0c\u3001]/;
+
 class Notes {
   readonly warnings: Finding[] = [];
 
@@ -283,6 +299,11 @@ class Notes {
 
   typed(path: string, label: string | undefined, text: string, consequence: string): void {
     const problem = untypable(text, consequence);
+    if (problem !== null) this.add(path, label, problem);
+  }
+
+  separators(path: string, label: string | undefined, text: string, consequence: string, meant: string): void {
+    const problem = lookalikeSeparator(text, consequence, meant);
     if (problem !== null) this.add(path, label, problem);
   }
 
@@ -355,7 +376,10 @@ async function conceptNotes(concepts: readonly Concept[], notes: Notes): Promise
     concept.keywordGroups.forEach((group, g) => {
       const groupPath = `${path}.keyword_json[${g}]`;
       if (group.length === 0) notes.add(groupPath, label, 'an empty group, which no answer meets');
-      group.forEach((keyword, k) => notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it'));
+      group.forEach((keyword, k) => {
+        notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it');
+        notes.separators(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it', ', or |');
+      });
     });
     const formula = concept.formulaMd;
     if (formula === undefined || trimSpace(formula) === '') continue;
@@ -410,7 +434,9 @@ function typedAnswerNotes(question: Question, path: string, label: string, notes
   }
   const written = decodeJson(question.answer) as readonly string[];
   written.forEach((text, k) => {
-    notes.typed(`${path}.answer`, label, text, `so accepted answer ${k + 1} of ${written.length} can never be typed`);
+    const never = `accepted answer ${k + 1} of ${written.length} can never be typed`;
+    notes.typed(`${path}.answer`, label, text, `so ${never}`);
+    notes.separators(`${path}.answer`, label, text, `so ${never}`, '| between two answers');
   });
 }
 
@@ -448,6 +474,16 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
           `${notes.quoter.describe(`${path}.answer`)} is not an index of its ${count(question.choices.length, 'choice')} (0 is the first)`,
         );
       }
+    }
+    const [only, ...others] = question.choices;
+    const isChoiceQuestion = question.qtype === 'multi' || question.qtype === 'applied';
+    if (isChoiceQuestion && only !== undefined && others.length === 0 && COMMA.test(only)) {
+      // 보기 written as "1 L, 2 L, 3 L": one choice, and an answer beyond it.
+      notes.add(`${path}.choices_json`, label, `one choice, ${quoted(only)}, holding commas: separate choices with |`);
+    } else if (isChoiceQuestion) {
+      question.choices.forEach((choice, k) => {
+        notes.separators(`${path}.choices_json[${k}]`, label, choice, 'so it shows as one choice', '| between two choices');
+      });
     }
     question.choices.forEach((choice, k) => notes.shown(`${path}.choices_json[${k}]`, label, choice));
     notes.shown(`${path}.solution`, label, question.solution);
