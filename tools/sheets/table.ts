@@ -9,9 +9,20 @@ export interface SheetRow {
   readonly cells: readonly Cell[];
 }
 
+// A workbook's cell merged across more than one column; rows and columns as the spreadsheet counts them, columns
+// from 0 (A).
+export interface Merge {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
 export interface SheetTable {
   readonly kind: SheetKind;
   readonly rows: readonly SheetRow[];
+  // Merges down one column are what filling down would write and are read as such; these are the others.
+  readonly merges?: readonly Merge[];
   // Said after every fault of a heading, where a wrong guess of the file's encoding would show first.
   readonly headingHint?: string;
 }

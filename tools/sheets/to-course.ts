@@ -127,6 +127,24 @@ class Sheet<Key extends string> {
         this.index.set(column.key as Key, at);
       }
     });
+    // A cell merged across columns leaves the others of its rows without a value of their own: one line names it,
+    // and its rows are not read, rather than a fault for each cell it covers.
+    const mergedRows = new Set<number>();
+    for (const { top, bottom, left, right } of table.merges ?? []) {
+      const names = [];
+      for (let at = left; at <= right; at++) {
+        const heading = headings?.cells[at];
+        names.push(typeof heading === 'string' && !isBlank(heading) ? heading.trim() : `column ${columnLetter(at)}`);
+      }
+      const down = bottom > top ? ` and down to row ${bottom}` : '';
+      this.faults.push({
+        sheet: kind,
+        row: top,
+        column: `columns ${columnLetter(left)} to ${columnLetter(right)}`,
+        message: `one cell merged across ${names.slice(0, -1).join(', ')} and ${names.at(-1)!}${down}; unmerge it, so that each column has a cell of its own`,
+      });
+      for (let row = top; row <= bottom; row++) mergedRows.add(row);
+    }
     for (const column of columns) {
       if (column.required && !this.index.has(column.key as Key)) {
         this.usable = false;
@@ -136,6 +154,7 @@ class Sheet<Key extends string> {
     if (!this.usable) return;
     const unheaded = new Set<number>();
     for (const source of data) {
+      if (mergedRows.has(source.number)) continue;
       const row = new Row(this, source);
       source.cells.forEach((cell, at) => {
         if (headed.has(at) || unheaded.has(at) || (typeof cell === 'string' && isBlank(cell))) return;
@@ -352,7 +371,13 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
       row.fault('choices', `is empty; a ${qtype === 'multi' ? '객관식' : '응용'} question needs its choices`);
     }
     const count = Array.isArray(choices) ? choices.length : undefined;
-    const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, count));
+    // 보기 written as "1 L, 2 L, 3 L" is one choice: the fault is there, not in the 정답 that names choice 2.
+    const [only] = Array.isArray(choices) && count === 1 ? choices : [];
+    const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && /[,\uff0c\u3001]/.test(only) ? only : null;
+    const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, commaChoice === null ? count : undefined));
+    if (commaChoice !== null && typeof answer === 'bigint' && answer > 0n) {
+      row.fault('choices', `${JSON.stringify(commaChoice)} is one choice, and 정답 names choice ${answer + 1n}; separate choices with |`);
+    }
     const solution = row.read('solution', readText);
     if (row.failed || sectionId === FAILED) continue;
     const sameKind = earlier.filter((json) => sameValue(json.qtype ?? null, qtype as JsonValue)).length;
