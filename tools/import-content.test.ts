@@ -47,7 +47,7 @@ describe.concurrent('export and import', { timeout: 30_000 }, () => {
     expect(exported).toEqual({ code: 0, stdout: `ok: 8 outline rows, 7 concepts rows, 18 questions rows, written to ${join(dir, 'course.xlsx')}\n`, stderr: '' });
     const imported = await importContent(join(dir, 'course.xlsx'), join(dir, 'course'));
     expect(imported).toMatchObject({ code: 0, stderr: '' });
-    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
+    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: concepts: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
     expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
     const original = await runTool('tools/check-content.ts', ['outline', `${EVERY_FIELD}/outline.json`, '--json']);
     const back = await runTool('tools/check-content.ts', ['outline', join(dir, 'course', 'outline.json'), '--json']);
@@ -110,6 +110,30 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
       stderr: '',
     });
     expect(await snapshot(dir)).toEqual(before);
+  });
+
+  it('says what check-content would warn of by sheet, row and column and imports; with --strict it writes nothing', async () => {
+    const dir = await scratch();
+    const out = join(dir, 'course');
+    const warnings = [
+      'questions: no questions for 소제목 102; the app shows its sample questions there',
+      'questions row 2, 소제목 ID: 1 subj and 1 multi, but the quiz always reads "주관식 3 + 객관식 3" and "6문제"',
+      'questions row 2, 소제목 ID: 1 applied, but the applied step always reads "실생활 연결 3문제"',
+    ];
+    expect(await importContent('tests/fixtures/sheets/multiline', out)).toEqual({
+      code: 0,
+      stdout: [`ok: 1 unit, 1 chapter, 2 sections, 2 concepts, 3 questions, written to ${out}`, ...warnings.map((line) => `warning: ${line}`), ''].join('\n'),
+      stderr: '',
+    });
+    const before = await snapshot(dir);
+    expect(await importContent('tests/fixtures/sheets/multiline', out, '--strict')).toEqual({
+      code: 1,
+      stdout: [...warnings, 'refused: 3 warnings (--strict); nothing was written', ''].join('\n'),
+      stderr: '',
+    });
+    expect(await snapshot(dir)).toEqual(before);
+    expect(await importContent('tests/fixtures/sheets/multiline', join(dir, 'new'), '--strict')).toMatchObject({ code: 1 });
+    expect(await readdir(dir)).toEqual(['course']);
   });
 
   it('replaces an earlier course whole, with the permissions of any new folder, so a web server can read it', async () => {
@@ -187,7 +211,7 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
 });
 
 describe.concurrent('bad arguments get one line and exit code 1', { timeout: 30_000 }, () => {
-  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
+  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR [--strict]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
   const EXPORT_USAGE = 'export-content: usage: npm run export-content -- DIR OUT   (OUT: a .xlsx workbook, or a folder for outline.csv, concepts.csv and questions.csv)';
   it.each([
     ['import-content', [], IMPORT_USAGE],

@@ -27,6 +27,9 @@ export interface Finding {
   // Which record it is, for the author: `id 7`, `title "기체"`.
   readonly label?: string;
   readonly message: string;
+  // The path of another record the message names (`the same as units[0].chapters[0].sections[1]`), for a tool
+  // that names records otherwise.
+  readonly sameAs?: string;
 }
 
 export interface Verdict {
@@ -286,8 +289,8 @@ class Notes {
 
   constructor(readonly quoter: Quoter) {}
 
-  add(path: string, label: string | undefined, message: string): void {
-    this.warnings.push({ path, ...(label === undefined ? {} : { label }), message });
+  add(path: string, label: string | undefined, message: string, sameAs?: string): void {
+    this.warnings.push({ path, ...(label === undefined ? {} : { label }), message, ...(sameAs === undefined ? {} : { sameAs }) });
   }
 
   // A text the views cut with an ellipsis.
@@ -333,7 +336,7 @@ function outlineNotes(units: readonly Unit[], notes: Notes): string {
         const sectionPath = `${chapterPath}.sections[${s}]`;
         const earlier = seen.get(section.id);
         if (earlier === undefined) seen.set(section.id, sectionPath);
-        else notes.add(`${sectionPath}.id`, undefined, `${section.id}, the same as ${earlier}, so both get the same concepts and questions`);
+        else notes.add(`${sectionPath}.id`, undefined, `${section.id}, the same as ${earlier}, so both get the same concepts and questions`, earlier);
         notes.title(sectionPath, section.title, section.story);
       });
     });
@@ -449,7 +452,7 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
     const label = `id ${question.id}`;
     const earlier = seen.get(question.id);
     if (earlier === undefined) seen.set(question.id, i);
-    else notes.add(`${path}.id`, undefined, `${question.id}, the same as questions[${earlier}], so their answers and picks are shared`);
+    else notes.add(`${path}.id`, undefined, `${question.id}, the same as questions[${earlier}], so their answers and picks are shared`, `questions[${earlier}]`);
     if (!KNOWN_QTYPES.includes(question.qtype)) {
       notes.add(
         `${path}.qtype`,

@@ -26,8 +26,8 @@ export async function runCommand(name: string, main: () => Promise<void>): Promi
       for (const fault of error.faults.slice(0, SHOWN_FAULTS)) console.log(faultLine(fault));
       const more = error.faults.length - SHOWN_FAULTS;
       if (more > 0) console.log(`… and ${more} more`);
-      const count = error.faults.length === 1 ? '1 fault' : `${error.faults.length} faults`;
-      console.log(`refused: ${count}; nothing was written`);
+      const count = `${error.faults.length} ${error.noun}${error.faults.length === 1 ? '' : 's'}`;
+      console.log(`refused: ${count}${error.noun === 'warning' ? ' (--strict)' : ''}; nothing was written`);
     } else if (error instanceof FolderProblem || error instanceof ReplaceRefused) {
       console.log(error.message);
       console.log('refused; nothing was written');

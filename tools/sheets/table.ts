@@ -45,9 +45,12 @@ export function faultLine(fault: Fault): string {
 export class SheetsRefused extends Error {
   override readonly name = 'SheetsRefused';
   readonly faults: readonly Fault[];
+  // Warnings refused as faults (import-content --strict) are counted as what they are.
+  readonly noun: 'fault' | 'warning';
 
-  constructor(faults: readonly Fault[]) {
+  constructor(faults: readonly Fault[], noun: 'fault' | 'warning' = 'fault') {
     super(faults.map(faultLine).join('\n'));
     this.faults = faults;
+    this.noun = noun;
   }
 }

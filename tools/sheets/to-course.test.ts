@@ -148,16 +148,14 @@ describe('concepts and questions', () => {
     expect(ids(102n)).toEqual([[1n, 1n, 0n]]);
   });
 
-  it('warns of what the app would show oddly, and still makes the course', () => {
-    const outline = '대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\n1,물질,11,원자,101,원자\n,,,,101,원자 또\n,,,,102,분자\n';
-    const questions = '소제목 ID,문제 ID,유형,문제,보기,정답\n101,1,주관식,a?,,a\n101,1,주관식,b?,,b\n';
-    const reading = read({ outline, questions });
+  // What the checker says of the replies is said by sheet-warnings.ts.
+  it('warns of a 소제목 without concepts or questions, and still makes the course', () => {
+    const outline = '대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\n1,물질,11,원자,101,원자\n,,,,102,분자\n';
+    const reading = read({ outline });
     expect(reading.faults).toEqual([]);
-    expect(reading.warnings).toEqual([
-      'no concepts for 소제목 102; the app shows its sample concepts there',
-      'no questions for 소제목 102; the app shows its sample questions there',
-      'outline row 3: 소제목 ID 101 is also the ID of row 2; both 소제목 get the same concepts and questions',
-      'questions row 3: 문제 ID 1 is also the ID of row 2 of 소제목 101; the app shares their answers',
+    expect(reading.warnings.map(faultLine)).toEqual([
+      'concepts: no concepts for 소제목 102; the app shows its sample concepts there',
+      'questions: no questions for 소제목 102; the app shows its sample questions there',
     ]);
   });
 });

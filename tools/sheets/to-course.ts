@@ -26,10 +26,23 @@ export interface Course {
   readonly questions: ReadonlyMap<bigint, JsonObject>;
 }
 
+// The sheet row each record of the course was read from, so that what the checker says of a record at a JSON path
+// can be said of the row the author wrote it in.
+export interface CoursePlaces {
+  // by the record's path in outline.json: `units[0]`, `units[0].chapters[1]`, `units[0].chapters[1].sections[2]`
+  readonly outline: ReadonlyMap<string, number>;
+  // by section id, the row of each concept or question of its reply, in order
+  readonly concepts: ReadonlyMap<bigint, readonly number[]>;
+  readonly questions: ReadonlyMap<bigint, readonly number[]>;
+}
+
 export interface CourseReading {
   readonly course: Course | null;
   readonly faults: readonly Fault[];
-  readonly warnings: readonly string[];
+  // What the course is made of that the app would show oddly, said by the sheets themselves (a 소제목 without
+  // concepts); the checker's warnings on the replies come on top of these (sheet-warnings.ts).
+  readonly warnings: readonly Fault[];
+  readonly places: CoursePlaces;
 }
 
 const FAILED = Symbol('failed');
@@ -236,9 +249,13 @@ function openLevel(
 // Stands in for a 대제목 or 중제목 whose row has faults, so the rows below it are still checked but end up nowhere.
 const placeholder = (row: number): Opened => ({ row, id: null, cells: new Map(), json: {}, children: [] });
 
-function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Json[]; sectionIds: Map<bigint, number> | null } {
+function readOutline(
+  sheet: Sheet<OutlineKey>,
+  places: Map<string, number>,
+): { units: Json[]; sectionIds: Map<bigint, number> | null } {
   const units: Json[] = [];
   const sectionIds = new Map<bigint, number>();
+  let chapterPath = '';
   let allIdsRead = true;
   let unit: Opened | null = null;
   let chapter: Opened | null = null;
@@ -251,6 +268,7 @@ function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Jso
       unit = openedUnit;
       chapter = null;
       units.push({ ...unit.json, chapters: unit.children });
+      places.set(`units[${units.length - 1}]`, row.number);
     } else if (unit === null) {
       row.fault(UNIT.id, 'is empty; the first row needs its 대제목');
       unit = placeholder(row.number);
@@ -261,6 +279,8 @@ function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Jso
     } else if (openedChapter !== null && openedChapter !== chapter) {
       chapter = openedChapter;
       unit.children.push({ ...chapter.json, sections: chapter.children });
+      chapterPath = `units[${units.length - 1}].chapters[${unit.children.length - 1}]`;
+      places.set(chapterPath, row.number);
     }
     if (!SECTION_KEYS.some((key) => row.filled(key))) continue;
     if (chapter === null) {
@@ -274,10 +294,11 @@ function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Jso
       allIdsRead = false;
       continue;
     }
-    const first = sectionIds.get(id);
-    if (first === undefined) sectionIds.set(id, row.number);
-    else warnings.push(`outline row ${row.number}: 소제목 ID ${id} is also the ID of row ${first}; both 소제목 get the same concepts and questions`);
-    if (section !== FAILED) chapter.children.push(section);
+    if (!sectionIds.has(id)) sectionIds.set(id, row.number);
+    if (section !== FAILED) {
+      chapter.children.push(section);
+      places.set(`${chapterPath}.sections[${chapter.children.length - 1}]`, row.number);
+    }
   }
   return { units, sectionIds: allIdsRead ? sectionIds : null };
 }
@@ -311,13 +332,13 @@ function sectionOf<Key extends string>(row: Row<Key | 'sectionId'>, known: Reado
   return id;
 }
 
-function push(bySection: Map<bigint, Json[]>, id: bigint, json: Json): void {
+function push<Item>(bySection: Map<bigint, Item[]>, id: bigint, item: Item): void {
   const list = bySection.get(id);
-  if (list === undefined) bySection.set(id, [json]);
-  else list.push(json);
+  if (list === undefined) bySection.set(id, [item]);
+  else list.push(item);
 }
 
-function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null): Map<bigint, Json[]> {
+function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
   for (const row of sheet.rows) {
     const sectionId = sectionOf(row, known);
@@ -351,14 +372,15 @@ function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, numbe
       formula_status: 'formulaStatus',
       keyword_json: 'keywords',
     });
-    if (!row.failed) push(bySection, sectionId, json);
+    if (row.failed) continue;
+    push(bySection, sectionId, json);
+    push(rows, sectionId, row.number);
   }
   return bySection;
 }
 
-function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, warnings: string[]): Map<bigint, Json[]> {
+function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
-  const ids = new Map<string, number>();
   for (const row of sheet.rows) {
     const sectionId = sectionOf(row, known);
     const earlier = sectionId === FAILED ? [] : (bySection.get(sectionId) ?? []);
@@ -400,11 +422,8 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
       solution: 'solution',
     });
     if (row.failed) continue;
-    const key = `${sectionId} ${jsonText(json.id!)}`;
-    const first = ids.get(key);
-    if (first === undefined) ids.set(key, row.number);
-    else warnings.push(`questions row ${row.number}: 문제 ID ${jsonText(json.id!)} is also the ID of row ${first} of 소제목 ${sectionId}; the app shares their answers`);
     push(bySection, sectionId, json);
+    push(rows, sectionId, row.number);
   }
   return bySection;
 }
@@ -413,30 +432,31 @@ function replies(key: 'concepts' | 'questions', bySection: ReadonlyMap<bigint, J
   return new Map([...bySection].map(([id, list]) => [id, { [key]: list }]));
 }
 
-function missing(kind: 'concepts' | 'questions', sectionIds: ReadonlyMap<bigint, number>, lists: ReadonlyMap<bigint, unknown>): string[] {
+function missing(kind: 'concepts' | 'questions', sectionIds: ReadonlyMap<bigint, number>, lists: ReadonlyMap<bigint, unknown>): Fault[] {
   const without = [...sectionIds.keys()].filter((id) => !lists.has(id));
   if (without.length === 0) return [];
-  return [`no ${kind} for 소제목 ${without.join(', ')}; the app shows its sample ${kind} there`];
+  return [{ sheet: kind, message: `no ${kind} for 소제목 ${without.join(', ')}; the app shows its sample ${kind} there` }];
 }
 
 export function readCourse(sheets: Sheets): CourseReading {
   const outline = new Sheet<OutlineKey>('outline', sheets.outline);
   const concepts = new Sheet<ConceptKey>('concepts', sheets.concepts);
   const questions = new Sheet<QuestionKey>('questions', sheets.questions);
-  const warnings: string[] = [];
-  const { units, sectionIds } = outline.usable ? readOutline(outline, warnings) : { units: [], sectionIds: null };
+  const places = { outline: new Map<string, number>(), concepts: new Map<bigint, number[]>(), questions: new Map<bigint, number[]>() };
+  const { units, sectionIds } = outline.usable ? readOutline(outline, places.outline) : { units: [], sectionIds: null };
   const known = sectionIds;
-  const conceptLists = concepts.usable ? readConcepts(concepts, known) : new Map<bigint, Json[]>();
-  const questionLists = questions.usable ? readQuestions(questions, known, warnings) : new Map<bigint, Json[]>();
+  const conceptLists = concepts.usable ? readConcepts(concepts, known, places.concepts) : new Map<bigint, Json[]>();
+  const questionLists = questions.usable ? readQuestions(questions, known, places.questions) : new Map<bigint, Json[]>();
   const faults = [...outline.faults, ...concepts.faults, ...questions.faults];
   if (outline.usable && units.length === 0 && outline.faults.length === 0) {
     faults.push({ sheet: 'outline', message: 'has no rows below its headings; a course needs at least one 대제목' });
   }
-  if (faults.length > 0) return { course: null, faults, warnings };
-  warnings.unshift(...missing('concepts', sectionIds!, conceptLists), ...missing('questions', sectionIds!, questionLists));
+  if (faults.length > 0) return { course: null, faults, warnings: [], places };
+  const warnings = [...missing('concepts', sectionIds!, conceptLists), ...missing('questions', sectionIds!, questionLists)];
   return {
     course: { outline: { units }, concepts: replies('concepts', conceptLists), questions: replies('questions', questionLists) },
     faults,
     warnings,
+    places,
   };
 }
