@@ -12,7 +12,7 @@ import type { WrittenCell } from './cells.ts';
 import type { WrittenSheet } from './from-course.ts';
 import { SheetsRefused, type Cell, type Fault, type Merge, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 
-const CSV_NAMES = ['csv', 'tsv', 'txt'];
+export const CSV_NAMES = ['csv', 'tsv', 'txt'];
 
 // Text as spreadsheets save it: UTF-8 (with or without BOM), UTF-16 (Excel's "Unicode text"), or CP949, the
 // encoding Korean Excel saves "CSV" in. A CP949 guess that does not hold up (a byte pair CP949 has no
