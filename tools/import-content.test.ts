@@ -211,7 +211,7 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
 });
 
 describe.concurrent('bad arguments get one line and exit code 1', { timeout: 30_000 }, () => {
-  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR [--strict]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
+  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
   const EXPORT_USAGE = 'export-content: usage: npm run export-content -- DIR OUT   (OUT: a .xlsx workbook, or a folder for outline.csv, concepts.csv and questions.csv)';
   it.each([
     ['import-content', [], IMPORT_USAGE],
