@@ -7,12 +7,11 @@
 // open it, and prints the address it opens with a QR code of it.
 import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { renderUnicodeCompact } from 'uqr';
-import { readPort } from './ports.mjs';
+import { portProblem, readPort } from './ports.mjs';
 import { watchSaves } from './watch-saves.mjs';
 
 const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
@@ -75,17 +74,9 @@ async function kindOf(path) {
 const kind = await kindOf(source);
 
 // A port already taken is said before the build, not after it.
-function portFree(port) {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', (error) => done(error.code));
-    probe.listen(Number(port), host, () => probe.close(() => done(null)));
-  });
-}
 for (const port of ports) {
-  if (Number(port) === 0) continue;
-  const problem = await portFree(port);
-  if (problem) fail(`cannot listen on ${host}:${port}: ${problem === 'EADDRINUSE' ? 'the port is in use' : problem}`);
+  const problem = Number(port) === 0 ? null : await portProblem(Number(port), host);
+  if (problem !== null) fail(`cannot listen on ${host}:${port}: ${problem}`);
 }
 
 const children = new Set();

@@ -1,3 +1,5 @@
+import { createServer } from 'node:net';
+
 // The port a server for the browser is given on the command line. Browsers refuse to connect to the fetch
 // standard's "bad ports" (6665–6669 and 6697 for IRC, 10080, the mail and file-transfer ports …), so a server
 // on one would look to the app like a content server that is down: such a port is refused before anything
@@ -29,4 +31,24 @@ export function readPort(text, { allowZero = true } = {}) {
   if (!/^[0-9]{1,5}$/.test(text) || port > 65535 || (port === 0 && !allowZero)) return { problem: `not a port: ${text}` };
   const bad = badPortProblem(port);
   return bad === null ? { port } : { problem: bad };
+}
+
+/** @param {NodeJS.ErrnoException} error @returns {string} why a server could not listen, as one says it */
+export function listenFailure(error) {
+  return error.code === 'EADDRINUSE' ? 'the port is in use' : error.code === 'EACCES' ? 'permission denied' : (error.code ?? error.message);
+}
+
+/**
+ * Whether a server could listen there now, asked before a build of several seconds so that a busy port is
+ * said at once; the probe lets go of the port before it answers.
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<string | null>} why not, or null
+ */
+export function portProblem(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(listenFailure(error)));
+    probe.listen(port, host, () => probe.close(() => done(null)));
+  });
 }

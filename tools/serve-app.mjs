@@ -4,11 +4,10 @@
 import { spawn } from 'node:child_process';
 import { createServer, STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { createServer as createSocketServer } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { readPort } from './ports.mjs';
+import { listenFailure, portProblem, readPort } from './ports.mjs';
 import { appSecurityHeaders } from './security-headers.mjs';
 
 const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build]';
@@ -38,19 +37,6 @@ if ('problem' in portRead) fail(portRead.problem);
 const { port } = portRead;
 const host = options.host;
 
-function listenProblem(error) {
-  return error.code === 'EADDRINUSE' ? 'the port is in use' : error.code === 'EACCES' ? 'permission denied' : (error.code ?? error.message);
-}
-
-// A busy port is said at once, not after a build of several seconds; the probe lets go of it before the build.
-function probePort() {
-  return new Promise((done) => {
-    const probe = createSocketServer();
-    probe.once('error', (error) => fail(`cannot listen on ${host}:${port}: ${listenProblem(error)}`));
-    probe.listen(port, host, () => probe.close(done));
-  });
-}
-
 function build() {
   const child = spawn(process.execPath, [VITE, 'build', '--outDir', options.dir], { stdio: 'inherit' });
   return new Promise((done) => {
@@ -62,7 +48,8 @@ function build() {
 }
 
 if (options.build) {
-  if (port !== 0) await probePort();
+  const problem = port === 0 ? null : await portProblem(port, host);
+  if (problem !== null) fail(`cannot listen on ${host}:${port}: ${problem}`);
   await build();
 }
 
@@ -212,7 +199,7 @@ server.on('clientError', (error, socket) => {
 });
 
 server.on('error', (error) => {
-  fail(`cannot listen on ${host}:${port}: ${listenProblem(error)}`);
+  fail(`cannot listen on ${host}:${port}: ${listenFailure(error)}`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
