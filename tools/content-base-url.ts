@@ -1,6 +1,16 @@
 export { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
 
-// Runs at build time: a content server must be reached over HTTPS, except on this machine during local work.
+import { networkInterfaces } from 'node:os';
+
+// One of this machine's own network addresses: where `demo --host` lets a phone beside the author's computer
+// reach its content server, with no certificate to be had.
+function isOwnAddress(hostname: string): boolean {
+  const bare = hostname.replace(/^\[(.*)\]$/, '$1');
+  return Object.values(networkInterfaces()).some((addresses) => (addresses ?? []).some((address) => address.address === bare));
+}
+
+// Runs at build time: a content server must be reached over HTTPS, except during local work, served by this
+// machine.
 export function checkContentBaseUrl(raw: string | undefined): void {
   if (raw === undefined || raw === '') return;
   let url: URL;
@@ -9,9 +19,9 @@ export function checkContentBaseUrl(raw: string | undefined): void {
   } catch {
     throw new Error(`VITE_CONTENT_BASE_URL is not a URL: ${raw}`);
   }
-  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || isOwnAddress(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
-    throw new Error(`VITE_CONTENT_BASE_URL must be https (http only on localhost or 127.0.0.1): ${raw}`);
+    throw new Error(`VITE_CONTENT_BASE_URL must be https (http only on localhost, 127.0.0.1 or another address of this machine): ${raw}`);
   }
   if (raw.endsWith('/')) {
     throw new Error(`VITE_CONTENT_BASE_URL must not end with a slash: ${raw}`);
