@@ -125,8 +125,9 @@ function served(child, name, pattern, echo) {
 
 function build(base) {
   const child = start(process.execPath, [VITE, 'build', '--outDir', 'dist-demo', '--emptyOutDir', '--logLevel', 'warn'], {
-    // The live build alone listens for new content (src/services/live-reload.ts).
-    env: { ...process.env, VITE_CONTENT_BASE_URL: base, VITE_LIVE_RELOAD: watch ? '1' : '' },
+    // The live build alone listens for new content (src/services/live-reload.ts); the demo's build alone may
+    // reach its content server over plain http at an address of this machine (tools/content-base-url.ts).
+    env: { ...process.env, VITE_CONTENT_BASE_URL: base, VITE_LIVE_RELOAD: watch ? '1' : '', TAVRIN_LOCAL_PREVIEW: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   return new Promise((done, reject) => {
