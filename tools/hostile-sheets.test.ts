@@ -68,7 +68,7 @@ const CASES: readonly Case[] = [
     'one merge over A23:XFD1048576',
     'import-content',
     () => [at('huge-merge.xlsx'), at('out')],
-    /^stdout: outline row 23, column G: a cell in a column without a heading\nrefused: 1 fault; nothing was written$/,
+    /^stdout: outline row 23, columns A to XFD: one cell merged across 대제목 ID, 대제목, 중제목 ID, 중제목, 소제목 ID, 소제목, column G, column H and 16376 more columns and down to row 1048576; unmerge it, so that each column has a cell of its own\nrefused: 1 fault; nothing was written$/,
   ],
   [
     'a sheet of a million rows',

@@ -79,10 +79,12 @@ async function removeOurs(folder: string, isOurs: IsOurs, relative = ''): Promis
 }
 
 // While `cleanup` is armed, Ctrl+C or SIGTERM runs it before the command ends, so an interrupted run leaves
-// nothing behind; SIGKILL cannot be caught, and the next run clears what it left.
+// nothing behind; SIGKILL cannot be caught, and the next run clears what it left. A command that handles the
+// signal itself (import-content --watch lets the import under way finish) is left to do so.
 function whileInterruptible<T>(cleanup: () => void, work: () => Promise<T>): Promise<T> {
   const handlers = (['SIGINT', 'SIGTERM'] as const).map((signal) => {
     const handler = () => {
+      if (process.listenerCount(signal) > 0) return;
       try {
         cleanup();
       } finally {

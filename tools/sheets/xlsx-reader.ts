@@ -9,7 +9,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { SHEET_KINDS, type SheetKind } from './columns.ts';
-import type { Cell, SheetRow, SheetTable } from './table.ts';
+import { lowerBound, type Cell, type Merge, type SheetRow, type SheetTable } from './table.ts';
 
 export const WORKBOOK_LIMITS = Object.freeze({
   // the .xlsx file itself
@@ -38,13 +38,6 @@ export class WorkbookRefused extends Error {
 }
 
 const sheetLabel = (file: string, kind: SheetKind) => `${file}, sheet ${kind}`;
-
-export interface CellRange {
-  readonly top: number;
-  readonly left: number;
-  readonly bottom: number;
-  readonly right: number;
-}
 
 export interface WorkbookSheets {
   readonly tables: ReadonlyMap<SheetKind, SheetTable>;
@@ -322,7 +315,7 @@ async function readSharedStrings(read: PartReader, name: string, where: string):
 // One sheet, as it is parsed: rows that hold something, each a sparse list of its cells, and the merged ranges.
 class SheetReader {
   private readonly rows = new Map<number, Cell[]>();
-  private readonly merges: CellRange[] = [];
+  private readonly merges: Merge[] = [];
   private rowNumber = 0;
   private column = -1;
   private cell: { type: string; style: number; value: string[] | null; inline: string[] | null; formula: boolean } | null = null;
@@ -457,58 +450,31 @@ class SheetReader {
     }
   }
 
-  // The rows in order, with each merged range's value in the cells it covers, as a spreadsheet shows them: in
-  // the rows that hold something and the columns with a heading (the first row's cells). A range reaching a
-  // column without a heading puts its value in the first such column once, which is then refused as a cell
-  // there; a range never costs more than the cells it fills.
+  // The rows in order, a merged cell's value in every row it covers down its column, as the spreadsheet shows
+  // it and filling down would write it; a cell merged across columns is handed on as its range, to be named in
+  // one line. A range costs what it covers of the rows that hold something, never its size.
   table(): SheetTable {
     const numbers = [...this.rows.keys()].sort((a, b) => a - b);
     const rows: SheetRow[] = numbers.map((number) => ({ number, cells: this.rows.get(number)! }));
-    const heading = rows[0];
-    if (heading !== undefined && this.merges.length > 0) {
-      const headed = Object.keys(heading.cells)
-        .map(Number)
-        .filter((at) => typeof heading.cells[at] !== 'string' || (heading.cells[at] as string).trim() !== '');
-      const headedSet = new Set(headed);
-      const filled = new Set<string>();
-      for (const range of this.merges) {
-        const master = this.rows.get(range.top)?.[range.left];
-        if (master === undefined || (typeof master === 'string' && master.trim() === '')) continue;
-        const first = lowerBound(numbers, range.top);
-        for (let i = Math.max(first, 1); i < numbers.length && numbers[i]! <= range.bottom; i++) {
-          const cells = this.rows.get(numbers[i]!)!;
-          for (const at of headed) {
-            if (at < range.left || at > range.right || (numbers[i] === range.top && at === range.left)) continue;
-            const key = `${numbers[i]} ${at}`;
-            if (filled.has(key)) this.refuse(`has merged ranges that overlap at ${key.split(' ')[1]} of row ${numbers[i]}, which no spreadsheet allows`);
-            filled.add(key);
-            this.budget.countCell(this.label);
-            cells[at] ??= master;
-          }
-          // Each row a range reaches costs a cell, whatever it fills.
-          this.budget.countCell(this.label);
-          const unheaded = firstUnheaded(headedSet, range.left, range.right, numbers[i] === range.top ? range.left : -1);
-          if (unheaded !== null) cells[unheaded] ??= master;
-        }
+    const across: Merge[] = [];
+    const filled = new Set<string>();
+    for (const range of this.merges) {
+      if (range.right > range.left) {
+        across.push(range);
+        for (let i = lowerBound(numbers, range.top); i < numbers.length && numbers[i]! <= range.bottom; i++) this.budget.countCell(this.label);
+        continue;
+      }
+      const master = this.rows.get(range.top)?.[range.left];
+      if (master === undefined) continue;
+      for (let i = lowerBound(numbers, range.top + 1); i < numbers.length && numbers[i]! <= range.bottom; i++) {
+        const key = `${numbers[i]} ${range.left}`;
+        if (filled.has(key)) this.refuse(`has merged cells that overlap in row ${numbers[i]}, which no spreadsheet allows`);
+        filled.add(key);
+        this.budget.countCell(this.label);
+        const cells = this.rows.get(numbers[i]!)!;
+        cells[range.left] ??= master;
       }
     }
-    return { kind: this.kind, rows };
+    return across.length === 0 ? { kind: this.kind, rows } : { kind: this.kind, rows, merges: across };
   }
-}
-
-function lowerBound(sorted: readonly number[], value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (sorted[middle]! < value) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-// The first column of left..right without a heading, other than `own` (the range's own first cell).
-function firstUnheaded(headed: ReadonlySet<number>, left: number, right: number, own: number): number | null {
-  for (let at = left; at <= right; at++) if (at !== own && !headed.has(at)) return at;
-  return null;
 }
