@@ -204,7 +204,14 @@ export const OLD_VERSION_GRACE_MS = 1000;
 // is removed afterwards. The versions keep the owner, group and mode of the folder they replace. A folder
 // that still is a plain folder (from an earlier form of this tool, or made by hand) is turned into the link on
 // its first import: that one time there is a moment between two renames when OUT is missing.
+//
+// It resolves once the new course is in place (for import-content --watch, whose preview reloads then); the old
+// version is removed after that, still under the lock, before the next replacement in this process begins and
+// before the process ends.
+let removals: Promise<unknown> = Promise.resolve();
+
 export async function replaceCourse(out: string, files: ReadonlyMap<string, string | Uint8Array>, isOurs: IsOurs): Promise<void> {
+  await removals;
   const { place, info } = await placeOf(out);
   if (info !== null && !info.isSymbolicLink() && !info.isDirectory()) throw new ReplaceRefused(`${out} is a file, not a folder`);
   const parent = dirname(place);
@@ -214,8 +221,10 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
   const version = join(parent, versionName);
   const link = join(parent, `.${name}.link-${token()}`);
   let swapped = false;
+  let inPlace: () => void = () => undefined;
+  const placed = new Promise<void>((resolve) => (inPlace = resolve));
   await mkdir(parent, { recursive: true });
-  await whileInterruptible(
+  const whole = whileInterruptible(
     () => {
       rmSync(link, { force: true });
       if (!swapped) removeOursSync(version, isOurs);
@@ -252,11 +261,13 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
               throw error;
             }
             swapped = true;
+            inPlace();
             await sleep(OLD_VERSION_GRACE_MS);
             await removeOurs(aside, isOurs);
           } else {
             await rename(link, place);
             swapped = true;
+            inPlace();
             if (current !== null && currentInfo !== null) {
               await sleep(OLD_VERSION_GRACE_MS);
               await removeOurs(current, isOurs);
@@ -272,6 +283,8 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
       }
     },
   );
+  removals = whole.catch(() => undefined);
+  await Promise.race([placed, whole]);
 }
 
 // Writes the folder beside its final place and swaps it in with two renames: for a folder nothing serves (a
