@@ -95,17 +95,19 @@ test('an over-long word still wraps inside its row instead of overflowing it', a
   expect(text).toBeLessThanOrEqual(row!);
 });
 
-test('"OK (다 외웠어요)" shows whole beside both side buttons at 412 px', async ({ page }) => {
-  await openSample(page, 412);
-  await tab(page, '개념').click();
-  const buttons = card(page).getByRole('button', { name: /^(← 다시 보기|OK \(다 외웠어요\)|퀴즈)$/ });
-  await expect(buttons).toHaveCount(3);
-  const widths = await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().width));
-  expect([widths[0], widths[2]]).toEqual([120, 92]);
-  const label = mainButton(page, 'OK (다 외웠어요)').locator('span').first();
-  const fit = await label.evaluate((el) => ({ full: el.scrollWidth, shown: el.clientWidth }));
-  expect(fit.full).toBeLessThanOrEqual(fit.shown);
-});
+for (const width of [390, 412]) {
+  test(`"OK (다 외웠어요)" shows whole beside both side buttons at ${width} px`, async ({ page }) => {
+    await openSample(page, width);
+    await tab(page, '개념').click();
+    const buttons = card(page).getByRole('button', { name: /^(← 다시 보기|OK \(다 외웠어요\)|퀴즈)$/ });
+    await expect(buttons).toHaveCount(3);
+    const widths = await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().width));
+    expect([widths[0], widths[2]]).toEqual([120, 92]);
+    const label = mainButton(page, 'OK (다 외웠어요)').locator('span').first();
+    const fit = await label.evaluate((el) => ({ full: el.scrollWidth, shown: el.clientWidth }));
+    expect(fit.full).toBeLessThanOrEqual(fit.shown);
+  });
+}
 
 test('side insets of a wide display take room beside the 412 frame, not from it', async ({ page }) => {
   problems = watchProblems(page);
@@ -201,6 +203,15 @@ test('graded choice rows: the right one in the success colours, a wrong pick in 
       return [`${rgb(line)} 0px 0px 0px 1.5px inset`, rgb(fill)];
     }),
   );
+  // Not by colour alone: the right row carries a tick, the wrong pick a cross, the others nothing.
+  const marks = await rows.evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const mark = b.querySelector('svg');
+      return mark && mark.getBoundingClientRect().width > 0 ? mark.getAttribute('class') : null;
+    }),
+  );
+  expect(marks).toEqual(question.choices.map((_, i) => (i === right ? 'tv-icon tv-verdict tv-verdict-right' : i === wrong ? 'tv-icon tv-verdict tv-verdict-wrong' : null)));
+  expect(await rows.nth(right).locator('path').getAttribute('d')).not.toBe(await rows.nth(wrong).locator('path').getAttribute('d'));
 });
 
 test('an empty story keeps one line of height, as a one-line story has', async ({ page }) => {
