@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import { sampleQuestions } from '../../src/services/sample-course.ts';
+import { scan } from './axe-scan.ts';
 import { card, cardTitle, hidePills, mainButton, storyPills, tab, watchProblems } from './study-road.ts';
 
 let problems: string[] = [];
@@ -126,6 +127,7 @@ test.describe('with the text at 200 % on a 390 display', () => {
     for (const [face, reach] of faces) {
       await reach();
       expect(await cutShort(page), face).toEqual([]);
+      await scan(page, `${face}, text at 200 %`, 'default');
       const box = (await top(page).boundingBox())!;
       expect(box.height, face).toBeLessThanOrEqual(844 / 3);
       await expect(top(page)).toHaveCSS('position', 'sticky');

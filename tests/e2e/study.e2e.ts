@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import {
@@ -18,6 +17,7 @@ import {
   walkFirstSection,
   watchProblems,
 } from './study-road.ts';
+import { scan as scanPage } from './axe-scan.ts';
 
 const SAMPLE_APP = `http://127.0.0.1:${PORTS.app}/`;
 const EXAMPLE_APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
@@ -215,11 +215,8 @@ test.describe('study screen on the example course', () => {
 
 test('every face of the study screen passes an accessibility scan', async ({ page }) => {
   await open(page, EXAMPLE_APP);
-  // The palette is fixed by the design, small grey hints included, so contrast is judged there and not here.
-  const scan = async (face: string) => {
-    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-    expect(violations.map((v) => `${face}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-  };
+  // The palette is fixed by the design, small grey hints included: only its own pairs may fall below AA.
+  const scan = (face: string) => scanPage(page, face, 'default');
   await hidePills(page, false).first().click();
   await storyPills(page).nth(1).click();
   await scan('titles');
