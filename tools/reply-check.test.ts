@@ -270,6 +270,26 @@ describe('formulas the app shows as their source', () => {
     expect(warning).toContain(reason);
   });
 
+  // Chemistry as chemists write it: mhchem's \ce and \pu, judged with every other rule of formulas.
+  it.each([
+    ['a reaction', '$\\ce{2H2 + O2 -> 2H2O}$'],
+    ['an equilibrium with charges', '$\\ce{CH3COOH <=> CH3COO- + H+}$'],
+    ['a quantity', '$V_m = \\pu{22.4 L mol-1}$'],
+  ])('typesets %s written with mhchem', async (_, source) => {
+    expect((await checkContent('concepts', formula(source))).lines).toStrictEqual(['ok: 1 concept']);
+  });
+
+  it.each([
+    ['a \\ce without its closing brace', '$\\ce{2H2$', "(Unexpected end of input in a macro argument, expected '}')"],
+    ['a bond mhchem does not know', '$\\ce{A\\bond{x}B}$', '(mhchem bug T. Please report.)'],
+    ['a link inside \\ce', '$\\ce{H2O \\href{https://example.com}{x}}$', 'it uses a command the app does not allow in formulas'],
+    ['a macro chain inside \\ce', `$\\ce{\\def\\a{${'x'.repeat(900)}}${'\\a'.repeat(99)}}$`, 'it takes more than 1 s, longer than the app waits'],
+  ])('shows %s as its source', async (_, source, reason) => {
+    const [, warning] = (await checkContent('concepts', formula(source))).lines;
+    expect(warning).toMatch(/^warning: concepts\[0\]\.formula_md \(word "압력"\): KaTeX cannot typeset "\$\\\\ce.*" \(.*\), so the student sees its TeX source$/);
+    expect(warning).toContain(reason);
+  });
+
   it('typesets the next formula after one that took too long', async () => {
     const slow = `$\\def\\a{${'x'.repeat(900)}}${'\\a'.repeat(99)}$`;
     const [first, second] = await Promise.all([checkContent('concepts', formula(slow)), checkContent('concepts', formula('$\\frac{1}{2$'))]);

@@ -28,6 +28,11 @@ export const viewScreens: Record<string, () => ReactNode> = {
       </div>
     </PhoneFrame>
   ),
+  chemistry: () => (
+    <PhoneFrame>
+      <StoryPanel title="물의 생성" story="" formula={'$\\ce{2H2 + O2 -> 2H2O}$\n$\\pu{22.4 L mol-1}$\n$\\ce{2H2$'} />
+    </PhoneFrame>
+  ),
 };
 
 function bigOutline(): Unit[] {
