@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
 import { focusHeading } from '../../widgets/focus-heading.ts';
@@ -33,13 +33,14 @@ export function LearnScreen({ api, schedule, memory }: { api?: ContentService; s
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
   // Every new card (a step, a mode, a section) hands the focus to its title, as the control that had it may
-  // be gone (a list row, the third bar button) or may now do something else (the main button). After the
-  // commit's own effects, so it also wins over the stack handing the focus back when the outline closes
-  // with a pick; a covered (inert) screen takes no focus.
+  // be gone (a list row, the third bar button) or may now do something else (the main button). In the render
+  // that draws the card, so nothing the student does meanwhile is overruled. A covered (inert) screen takes no
+  // focus; when the outline closes with a pick, the stack has handed the focus back before the new section
+  // is drawn (the stack renders first, and the section comes after its pop), so the title takes it from there.
   const cardArea = useRef<HTMLDivElement>(null);
   const top = useStickyTop();
   const cardCount = state.cardCount;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (cardCount > 0) focusHeading(cardArea.current?.querySelector<HTMLElement>('h2'));
   }, [cardCount]);
 
