@@ -190,6 +190,11 @@ describe('a good reply', () => {
     );
   });
 
+  it('is read when a number beyond a double stands where any value may', async () => {
+    const concepts = await serviceFor('huge-number').fetchConcepts(1n);
+    expect(concepts).toEqual({ records: [new Concept({ word: 'a', meaning: 'b', keywordGroups: [['Infinity']] })], fromServer: true });
+  });
+
   it.each(['charset', 'text-json', 'plus-json'])('is accepted with the JSON media type of case %s', async (name) => {
     const concepts = await serviceFor(name).fetchConcepts(1n);
     expect(concepts.fromServer).toBe(true);
@@ -233,7 +238,6 @@ describe('the sample course stands in', () => {
     'huge-declared',
     'huge-streamed',
     'deep-nesting',
-    'huge-number',
     'huge-id',
   ])('for concepts with case %s', { timeout: 15_000 }, async (name, { expect }) => {
     expect(await serviceFor(name).fetchConcepts(1n)).toEqual({ records: Api._seedConcepts, fromServer: false });
