@@ -299,6 +299,12 @@ test('a later section that cannot be loaded leaves the screen as it was, typed t
   await expect(meaning).toHaveValue('반쯤 쓴 뜻');
   expect(server.requests.filter((r) => r.endsWith('=112'))).toEqual(['/api/concepts.php?section_id=112']);
 
+  // The red line was about that tap: after a reload nothing has failed, and the place comes back without it.
+  await page.reload();
+  await expect(cardTitle(page, '⑤ 뜻풀이 쓰기')).toBeVisible();
+  await expect(meaning).toHaveValue('반쯤 쓴 뜻');
+  await expect(resultLine(page)).toBeEmpty();
+
   down = false;
   await pickInOutline(page, BY_SECTION, 0, 0, 1);
   await expect(tab(page, '소제목 2')).toBeVisible();

@@ -172,4 +172,25 @@ test.describe('sign-up screen on a phone display', () => {
     await expect(page.getByTestId('last-result')).toHaveText('결과 없음');
     await expect(page.getByRole('button', { name: '가입하기' })).toHaveCount(0);
   });
+
+  for (const width of [390, 412]) {
+    test(`the greeting shows the nickname as typed, and the buttons line up with the inputs, at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      // The screen closes itself 700 ms after the greeting; the held clock keeps it open to be read.
+      await page.clock.install();
+      await open(page, 'join');
+      await page.getByRole('button', { name: '회원가입 열기' }).click();
+      const email = await box(page.getByLabel('이메일'));
+      const back = await box(page.getByRole('button', { name: '← 돌아가기' }));
+      const join = await box(page.getByRole('button', { name: '가입하기' }));
+      expect([back.x, join.x + join.width]).toEqual([email.x, email.x + email.width]);
+
+      await page.getByLabel('이메일').fill('a@b.c');
+      await page.getByLabel('비밀번호').fill('x');
+      await page.getByLabel('닉네임').fill('   닉  네임');
+      await page.getByRole('button', { name: '가입하기' }).click();
+      // innerText is the text as drawn: blanks that white-space collapsing drops are not in it.
+      await expect.poll(() => page.getByRole('status').evaluate((el) => (el as HTMLElement).innerText)).toBe('   닉  네임님 가입 완료, 자동 로그인되었습니다.');
+    });
+  }
 });
