@@ -72,7 +72,9 @@ export function useProgressiveCount(total: number, first = FIRST_ROWS): number {
 
 // The rows go in blocks of 16. The browser lays out, paints and hit-tests only the blocks near the screen,
 // taking each other block at the height it last had; watching 30 blocks instead of 500 rows for that keeps
-// every frame of a long list cheap, a keystroke's included.
+// every frame of a long list cheap, a keystroke's included. A block not yet drawn is taken at its rows times
+// the height of a row of the first block (always drawn), so the page keeps its height as blocks are drawn
+// while scrolling, instead of shrinking or growing by a fixed guess's error on every block.
 export const ROWS_PER_BLOCK = 16;
 
 type Render = (item: unknown, index: number) => ReactNode;
@@ -85,7 +87,27 @@ interface BlockProps {
 }
 
 function rows({ items, start, end, render }: BlockProps): ReactNode {
-  return <div className="tv-block">{items.slice(start, end).map((item, k) => render(item, start + k))}</div>;
+  return (
+    <div className="tv-block" ref={(block) => block?.style.setProperty('--tv-block-rows', String(end - start))}>
+      {items.slice(start, end).map((item, k) => render(item, start + k))}
+    </div>
+  );
+}
+
+// Takes a row's height from the first block once it is full and drawn, for the blocks not drawn yet.
+function useRowSize(count: number) {
+  const list = useRef<HTMLDivElement>(null);
+  const measured = useRef(false);
+  useLayoutEffect(() => {
+    const first = list.current?.firstElementChild;
+    if (measured.current || count < ROWS_PER_BLOCK || !(first instanceof HTMLElement)) return;
+    const height = first.getBoundingClientRect().height;
+    // Nothing drawn (the list sits under another screen): the next batch tries again.
+    if (height <= 0) return;
+    measured.current = true;
+    list.current!.style.setProperty('--tv-row-size', `${height / ROWS_PER_BLOCK}px`);
+  }, [count]);
+  return list;
 }
 
 // A block is drawn again only when its rows, or what they show, change: a batch draws its own rows alone,
@@ -121,6 +143,7 @@ export function ProgressiveList<T, S extends StateStore>({
   select?: (store: S, start: number, end: number) => unknown;
 }) {
   const count = useProgressiveCount(items.length);
+  const list = useRowSize(count);
   // The items and rows go down untyped: a block only hands each item back to `render`, which is T's own.
   const anyRender = render as unknown as Render;
   const blocks: ReactNode[] = [];
@@ -142,5 +165,5 @@ export function ProgressiveList<T, S extends StateStore>({
       ),
     );
   }
-  return <div>{blocks}</div>;
+  return <div ref={list}>{blocks}</div>;
 }

@@ -140,6 +140,29 @@ test.describe('shared views in the browser', () => {
     await expect(page.getByTestId('last-result')).toHaveText('결과 없음');
   });
 
+  for (const [screen, caption] of [
+    ['outline', '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기'],
+    ['outline-small', '2 대제목 · 2 중제목 · 3 소제목 — 눌러서 펼치기'],
+  ] as const) {
+    test(`the caption counts the outline shown: ${caption}`, async ({ page }) => {
+      await open(page, screen);
+      await page.getByRole('button', { name: '전체목차 열기' }).click();
+      await expect(page.locator('.tv-outline-caption')).toHaveText(caption);
+    });
+  }
+
+  test('every chip digit has one width, so the titles after the chips start in one column', async ({ page }) => {
+    await open(page, 'outline');
+    await page.getByRole('button', { name: '전체목차 열기' }).click();
+    await page.getByRole('button', { name: /^1 / }).click();
+    await page.getByRole('button', { name: /^1-2 / }).click();
+    const rows = page.getByRole('button', { name: /^1-2-\d / });
+    await expect(rows).toHaveCount(6);
+    await page.evaluate(() => document.fonts.ready);
+    const starts = await rows.evaluateAll((buttons) => buttons.map((b) => b.querySelector('.tv-otitle')!.getBoundingClientRect().x));
+    expect(new Set(starts).size, starts.join(' ')).toBe(1);
+  });
+
   test('a 100 by 20 by 20 outline opens down to its last section', async ({ page }) => {
     await open(page, 'outline-big');
     await page.getByRole('button', { name: '전체목차 열기' }).click();
