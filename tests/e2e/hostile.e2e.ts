@@ -445,6 +445,34 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   await staysClean(page, seen);
 });
 
+// Blocks of rows that were never drawn stand in at an estimated height; if that is not the drawn height, the
+// page grows or shrinks under the student's thumb as each block is drawn in passing.
+test('a 300-row list keeps its height while it is scrolled to its end', async ({ page, server }) => {
+  const seen = await watch(page);
+  await page.setViewportSize({ width: 412, height: 860 });
+  const units = list('outline') as { [key: string]: Json }[];
+  const more = Array.from({ length: 299 }, (_, i) => ({ id: 1000 + i, no: i + 2, title: `대제목 ${i + 2}` }));
+  await open(page, server, { ...allGood(), outline: body(jsonText({ units: [units[0]!, ...more] })) });
+  await expect(page.locator('main .tv-cue')).toHaveCount(300);
+  const height = () => page.evaluate(() => document.documentElement.scrollHeight);
+  const nextFrame = () => page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await nextFrame();
+  const before = await height();
+  const heights: number[] = [];
+  for (;;) {
+    const atEnd = await page.evaluate(() => {
+      scrollBy(0, innerHeight / 2);
+      return scrollY + innerHeight >= document.documentElement.scrollHeight - 1;
+    });
+    await nextFrame();
+    heights.push(await height());
+    if (atEnd) break;
+  }
+  await expect(page.getByText('대제목 300', { exact: true })).toBeInViewport();
+  expect(new Set(heights)).toEqual(new Set([before]));
+  await staysClean(page, seen);
+});
+
 // Chromium lays out a long unbroken run of kerned pairs in time that grows with the square of its length.
 test('long unbroken runs of letters and digits leave the study screen answering', async ({ page, server }) => {
   test.setTimeout(60_000);
