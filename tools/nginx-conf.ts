@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
+import { readPort } from './ports.mjs';
 import { replaceFile } from './replace-files.ts';
 import { appSecurityHeaders } from './security-headers.mjs';
 
@@ -216,7 +217,8 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   if (!(await isDirectory(content)) || !(await stat(join(content, 'outline.json')).catch(() => null))) {
     throw new Usage(`${values.content} is not a course folder (it has no outline.json)`);
   }
-  if (!/^[0-9]+$/.test(values.port) || Number(values.port) < 1 || Number(values.port) > 65535) throw new Usage(`not a port: ${values.port}`);
+  const port = readPort(values.port, { allowZero: false });
+  if ('problem' in port) throw new Usage(port.problem);
   if (values.host !== undefined && !/^[0-9A-Za-z.:-]+$/.test(values.host)) throw new Usage(`not a host name or address: ${values.host}`);
   if (values.cors !== undefined) {
     let origin: string | undefined;
@@ -233,7 +235,7 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
       app,
       content,
       policy,
-      port: Number(values.port),
+      port: port.port,
       host: values.host,
       cors: values.cors,
       tls: values.cert === undefined ? undefined : { cert: resolve(values.cert), key: resolve(values.key!) },

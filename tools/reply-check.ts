@@ -15,8 +15,6 @@ import { texProblem } from './tex-check.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
-// The quiz view marks choices with these four characters only.
-const CHOICE_MARKS = 4;
 const KNOWN_QTYPES = ['subj', 'multi', 'applied'];
 // The fixed texts of step 6, whatever the section holds.
 const QUIZ_TEXTS = '"주관식 3 + 객관식 3" and "6문제"';
@@ -29,6 +27,9 @@ export interface Finding {
   // Which record it is, for the author: `id 7`, `title "기체"`.
   readonly label?: string;
   readonly message: string;
+  // The path of another record the message names (`the same as units[0].chapters[0].sections[1]`), for a tool
+  // that names records otherwise.
+  readonly sameAs?: string;
 }
 
 export interface Verdict {
@@ -267,13 +268,29 @@ function untypable(text: string, consequence: string): string | null {
   return `${quoted(text)} holds ${INVISIBLE_MARKS[mark]} (U+${code}), which no keyboard types, ${consequence}`;
 }
 
+// Marks typed in place of the separators of the sheets (an IME's full-width forms): no student types them in a
+// meaning or an answer, and a sheet does not split at them.
+const LOOKALIKE_SEPARATORS: Readonly<Record<string, string>> = {
+  '\uff0c': 'a full-width comma (U+FF0C)',
+  '\u3001': 'an ideographic comma (U+3001)',
+  '\uff5c': 'a full-width bar (U+FF5C)',
+};
+const LOOKALIKE_SEPARATOR = /[\uff0c\u3001\uff5c]/;
+
+function lookalikeSeparator(text: string, consequence: string, meant: string): string | null {
+  const mark = LOOKALIKE_SEPARATOR.exec(text)?.[0];
+  return mark === undefined ? null : `${quoted(text)} holds ${LOOKALIKE_SEPARATORS[mark]}, ${consequence}: did you mean ${meant}?`;
+}
+
+const COMMA = /[,\uff0c\u3001]/;
+
 class Notes {
   readonly warnings: Finding[] = [];
 
   constructor(readonly quoter: Quoter) {}
 
-  add(path: string, label: string | undefined, message: string): void {
-    this.warnings.push({ path, ...(label === undefined ? {} : { label }), message });
+  add(path: string, label: string | undefined, message: string, sameAs?: string): void {
+    this.warnings.push({ path, ...(label === undefined ? {} : { label }), message, ...(sameAs === undefined ? {} : { sameAs }) });
   }
 
   // A text the views cut with an ellipsis.
@@ -285,6 +302,11 @@ class Notes {
 
   typed(path: string, label: string | undefined, text: string, consequence: string): void {
     const problem = untypable(text, consequence);
+    if (problem !== null) this.add(path, label, problem);
+  }
+
+  separators(path: string, label: string | undefined, text: string, consequence: string, meant: string): void {
+    const problem = lookalikeSeparator(text, consequence, meant);
     if (problem !== null) this.add(path, label, problem);
   }
 
@@ -314,7 +336,7 @@ function outlineNotes(units: readonly Unit[], notes: Notes): string {
         const sectionPath = `${chapterPath}.sections[${s}]`;
         const earlier = seen.get(section.id);
         if (earlier === undefined) seen.set(section.id, sectionPath);
-        else notes.add(`${sectionPath}.id`, undefined, `${section.id}, the same as ${earlier}, so both get the same concepts and questions`);
+        else notes.add(`${sectionPath}.id`, undefined, `${section.id}, the same as ${earlier}, so both get the same concepts and questions`, earlier);
         notes.title(sectionPath, section.title, section.story);
       });
     });
@@ -357,7 +379,10 @@ async function conceptNotes(concepts: readonly Concept[], notes: Notes): Promise
     concept.keywordGroups.forEach((group, g) => {
       const groupPath = `${path}.keyword_json[${g}]`;
       if (group.length === 0) notes.add(groupPath, label, 'an empty group, which no answer meets');
-      group.forEach((keyword, k) => notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it'));
+      group.forEach((keyword, k) => {
+        notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it');
+        notes.separators(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it', ', or |');
+      });
     });
     const formula = concept.formulaMd;
     if (formula === undefined || trimSpace(formula) === '') continue;
@@ -412,7 +437,9 @@ function typedAnswerNotes(question: Question, path: string, label: string, notes
   }
   const written = decodeJson(question.answer) as readonly string[];
   written.forEach((text, k) => {
-    notes.typed(`${path}.answer`, label, text, `so accepted answer ${k + 1} of ${written.length} can never be typed`);
+    const never = `accepted answer ${k + 1} of ${written.length} can never be typed`;
+    notes.typed(`${path}.answer`, label, text, `so ${never}`);
+    notes.separators(`${path}.answer`, label, text, `so ${never}`, '| between two answers');
   });
 }
 
@@ -425,7 +452,7 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
     const label = `id ${question.id}`;
     const earlier = seen.get(question.id);
     if (earlier === undefined) seen.set(question.id, i);
-    else notes.add(`${path}.id`, undefined, `${question.id}, the same as questions[${earlier}], so their answers and picks are shared`);
+    else notes.add(`${path}.id`, undefined, `${question.id}, the same as questions[${earlier}], so their answers and picks are shared`, `questions[${earlier}]`);
     if (!KNOWN_QTYPES.includes(question.qtype)) {
       notes.add(
         `${path}.qtype`,
@@ -451,8 +478,15 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
         );
       }
     }
-    if (question.choices.length > CHOICE_MARKS) {
-      notes.add(`${path}.choices_json`, label, `${question.choices.length} choices; only the first ${CHOICE_MARKS} get a mark (①②③④)`);
+    const [only, ...others] = question.choices;
+    const isChoiceQuestion = question.qtype === 'multi' || question.qtype === 'applied';
+    if (isChoiceQuestion && only !== undefined && others.length === 0 && COMMA.test(only)) {
+      // 보기 written as "1 L, 2 L, 3 L": one choice, and an answer beyond it.
+      notes.add(`${path}.choices_json`, label, `one choice, ${quoted(only)}, holding commas: separate choices with |`);
+    } else if (isChoiceQuestion) {
+      question.choices.forEach((choice, k) => {
+        notes.separators(`${path}.choices_json[${k}]`, label, choice, 'so it shows as one choice', '| between two choices');
+      });
     }
     question.choices.forEach((choice, k) => notes.shown(`${path}.choices_json[${k}]`, label, choice));
     notes.shown(`${path}.solution`, label, question.solution);

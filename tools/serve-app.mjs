@@ -1,12 +1,17 @@
 // Serves a built app folder on this machine:
-//   node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1]      (PORT=… sets the port too)
+//   node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1] [--build]      (PORT=… sets the port too)
+// --build (npm start) builds the app into the folder first, once the port is known to be free.
+import { spawn } from 'node:child_process';
 import { createServer, STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { listenFailure, portProblem, readPort } from './ports.mjs';
 import { appSecurityHeaders } from './security-headers.mjs';
 
-const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H]';
+const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build]';
+const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
 function fail(problem) {
   console.error(`serve-app: ${problem}`);
@@ -20,15 +25,33 @@ try {
       dir: { type: 'string', default: 'dist' },
       port: { type: 'string', default: process.env.PORT || '4173' },
       host: { type: 'string', default: '127.0.0.1' },
+      build: { type: 'boolean', default: false },
     },
   }).values;
 } catch (error) {
   fail(`${(error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]} (${USAGE})`);
 }
 
-if (!/^[0-9]{1,5}$/.test(options.port) || Number(options.port) > 65535) fail(`not a port: ${options.port}`);
-const port = Number(options.port);
+const portRead = readPort(options.port);
+if ('problem' in portRead) fail(portRead.problem);
+const { port } = portRead;
 const host = options.host;
+
+function build() {
+  const child = spawn(process.execPath, [VITE, 'build', '--outDir', options.dir], { stdio: 'inherit' });
+  return new Promise((done) => {
+    child.on('exit', (code) => {
+      if (code === 0) done();
+      else process.exit(code || 1);
+    });
+  });
+}
+
+if (options.build) {
+  const problem = port === 0 ? null : await portProblem(port, host);
+  if (problem !== null) fail(`cannot listen on ${host}:${port}: ${problem}`);
+  await build();
+}
 
 // The folder as it really is: a file is served only when its real path, links resolved, lies inside it.
 async function appRoot(dir) {
@@ -176,8 +199,7 @@ server.on('clientError', (error, socket) => {
 });
 
 server.on('error', (error) => {
-  const reason = error.code === 'EADDRINUSE' ? 'the port is in use' : error.code === 'EACCES' ? 'permission denied' : (error.code ?? error.message);
-  fail(`cannot listen on ${host}:${port}: ${reason}`);
+  fail(`cannot listen on ${host}:${port}: ${listenFailure(error)}`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

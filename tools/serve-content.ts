@@ -1,5 +1,6 @@
 // A content server for course authors: serves a folder of reply files the way the app asks for them.
-//   npm run serve-content -- DIR [--port N] [--host H] [--quiet]
+//   npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]
+// --live (demo --watch): /api/live tells the pages of a demo build when to reload, as demo asks.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
@@ -8,9 +9,10 @@ import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { readFileBounded, ReadRefused } from './bounded-read.ts';
+import { badPortProblem } from './ports.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
 
-const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
+const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]';
 const SECTION_ID = /^-?[0-9]+$/;
 
 const CORS = {
@@ -32,7 +34,7 @@ function fail(problem: string): never {
   process.exit(1);
 }
 
-function readOptions(): { dir: string; port: number; host: string; quiet: boolean } {
+function readOptions(): { dir: string; port: number; host: string; quiet: boolean; live: boolean } {
   let parsed;
   try {
     parsed = parseArgs({
@@ -41,6 +43,7 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
         port: { type: 'string', default: '4175' },
         host: { type: 'string', default: '127.0.0.1' },
         quiet: { type: 'boolean', default: false },
+        live: { type: 'boolean', default: false },
       },
     });
   } catch (error) {
@@ -50,7 +53,9 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
   if (positionals.length !== 1) usage('give exactly one content folder');
   const port = Number(values.port);
   if (!/^[0-9]+$/.test(values.port) || port > 65535) usage(`not a port: ${values.port}`);
-  return { dir: positionals[0]!, port, host: values.host, quiet: values.quiet };
+  const bad = badPortProblem(port);
+  if (bad !== null) fail(bad);
+  return { dir: positionals[0]!, port, host: values.host, quiet: values.quiet, live: values.live };
 }
 
 // The folder as it really is, symbolic links resolved: every file served must lie inside it.
@@ -202,12 +207,36 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const { dir, port, host, quiet } = readOptions();
+const { dir, port, host, quiet, live } = readOptions();
 const root = await contentRoot(dir);
 await checkFolder(root);
 
+// The open pages of a demo build, each an event stream. demo sends `{ reload, check }` once the folder holds a
+// new course; `check` asks for the folder's verdicts again, as at start-up.
+const livePages = new Set<ServerResponse>();
+if (live) {
+  // A comment now and then keeps a quiet stream from being taken for a dead one on the way.
+  setInterval(() => livePages.forEach((page) => page.write(': still here\n\n')), 15_000).unref();
+  process.on('message', (message: { reload?: boolean; check?: boolean }) => {
+    if (message.reload !== true) return;
+    livePages.forEach((page) => page.write('event: reload\ndata: \n\n'));
+    if (message.check === true) void checkFolder(root);
+  });
+}
+
+function openLive(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(200, { ...CORS, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+  res.write(': live\n\n');
+  livePages.add(res);
+  req.on('close', () => livePages.delete(res));
+}
+
 const server = createServer((req, res) => {
   if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
+  if (live && req.method === 'GET' && new URL(req.url ?? '/', 'http://content.local').pathname === '/api/live') {
+    openLive(req, res);
+    return;
+  }
   answer(root, req, res).catch((error: unknown) => {
     if (!res.headersSent) res.writeHead(500, CORS);
     res.end();

@@ -148,6 +148,8 @@ test.describe('study screen on the example course', () => {
     await expect(panel.locator('.katex-display')).toHaveCount(0);
     await expect(panel.getByText('수소 2부피 + 산소 1부피 → 수증기 2부피')).toBeVisible();
     await expect(panel.locator('.katex .katex-html')).toBeVisible();
+    // The reaction is written with \ce, which the worker's KaTeX reads.
+    await expect(panel.locator('.katex-html .x-arrow')).toHaveCount(1);
 
     await stories.nth(1).click();
     const broken = card(page).getByRole('region', { name: '이야기 · 아보가드로 법칙' });

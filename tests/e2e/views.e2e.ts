@@ -163,6 +163,37 @@ test.describe('shared views in the browser', () => {
     expect(new Set(starts).size, starts.join(' ')).toBe(1);
   });
 
+  test('typesets chemistry with upright element symbols and a reaction arrow, and a broken \\ce as its source', async ({ page }) => {
+    await open(page, 'chemistry');
+    await expect(page.locator('[data-piece]')).toHaveCount(3);
+    await expect(page.locator('[data-pending]')).toHaveCount(0);
+    const lines = page.locator('[data-line]');
+    const [reaction, quantity, broken] = [lines.nth(0), lines.nth(1), lines.nth(2)];
+    // Every glyph KaTeX draws for these letters, with the face and style it is drawn in.
+    const glyphs = (line: Locator, letters: string) =>
+      line.locator('.katex-html span').evaluateAll(
+        (spans, pattern) =>
+          spans
+            .filter((span) => span.childElementCount === 0 && new RegExp(pattern).test(span.textContent ?? ''))
+            .map((span) => ({ text: span.textContent, font: getComputedStyle(span).fontFamily.split(',')[0], style: getComputedStyle(span).fontStyle })),
+        `^[${letters}]$`,
+      );
+    const upright = (text: string) => ({ text, font: 'KaTeX_Main', style: 'normal' });
+
+    await expect(reaction.locator('.katex')).toBeVisible();
+    expect(await glyphs(reaction, 'HO')).toEqual(['H', 'O', 'H', 'O'].map(upright));
+    const arrow = reaction.locator('.katex-html .x-arrow svg');
+    await expect(arrow).toBeVisible();
+    expect((await box(arrow)).width).toBeGreaterThan(20);
+
+    await expect(quantity.locator('.katex')).toBeVisible();
+    await expect(quantity.locator('.katex-html')).toContainText('22.4');
+    expect(await glyphs(quantity, 'L')).toEqual([upright('L')]);
+
+    await expect(broken.getByText('$\\ce{2H2$', { exact: true })).toBeVisible();
+    await expect(broken.locator('.katex')).toHaveCount(0);
+  });
+
   test('a 100 by 20 by 20 outline opens down to its last section', async ({ page }) => {
     await open(page, 'outline-big');
     await page.getByRole('button', { name: '전체목차 열기' }).click();

@@ -29,6 +29,11 @@ export const viewScreens: Record<string, () => ReactNode> = {
       </div>
     </PhoneFrame>
   ),
+  chemistry: () => (
+    <PhoneFrame>
+      <StoryPanel title="물의 생성" story="" formula={'$\\ce{2H2 + O2 -> 2H2O}$\n$\\pu{22.4 L mol-1}$\n$\\ce{2H2$'} />
+    </PhoneFrame>
+  ),
 };
 
 // A teacher's own small course: 2 units, 2 chapters, 3 sections.

@@ -1,6 +1,6 @@
 // The two forms a course's sheets come in: an .xlsx workbook with the sheets outline, concepts and
-// questions, or a folder of outline.csv, concepts.csv and questions.csv (comma or tab separated, as any
-// spreadsheet saves them).
+// questions, or a folder of outline.csv, concepts.csv and questions.csv (comma, semicolon or tab separated, as
+// spreadsheets save them).
 import { readdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { parse } from 'csv-parse/sync';
@@ -10,9 +10,9 @@ import iconv from 'iconv-lite';
 import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
 import type { WrittenCell } from './cells.ts';
 import type { WrittenSheet } from './from-course.ts';
-import { SheetsRefused, type Cell, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
+import { SheetsRefused, type Cell, type Fault, type Merge, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 
-const CSV_NAMES = ['csv', 'tsv', 'txt'];
+export const CSV_NAMES = ['csv', 'tsv', 'txt'];
 
 // Text as spreadsheets save it: UTF-8 (with or without BOM), UTF-16 (Excel's "Unicode text"), or CP949, the
 // encoding Korean Excel saves "CSV" in. A CP949 guess that does not hold up (a byte pair CP949 has no
@@ -35,17 +35,24 @@ export function decodeSheetText(bytes: Uint8Array): { text: string; encoding: st
   return { text, encoding: 'CP949' };
 }
 
+// The separator, told by the heading row, which holds no separator but between its headings: a tab (Excel's
+// "Unicode text"), a semicolon (spreadsheets set to a language that writes a decimal comma save CSV so), or a comma.
+function csvSeparator(headingLine: string): string {
+  if (headingLine.includes('\t')) return '\t';
+  if (!headingLine.includes(',') && headingLine.includes(';')) return ';';
+  return ',';
+}
+
 function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Fault[]): SheetTable | null {
   const decoded = decodeSheetText(bytes);
   if ('problem' in decoded) {
     faults.push({ sheet: kind, message: `${file} ${decoded.problem}` });
     return null;
   }
-  const firstLine = decoded.text.split('\n', 1)[0] ?? '';
   let records: string[][];
   try {
     records = parse(decoded.text, {
-      delimiter: firstLine.includes('\t') ? '\t' : ',',
+      delimiter: csvSeparator(decoded.text.split('\n', 1)[0] ?? ''),
       relax_quotes: true,
       relax_column_count: true,
       skip_empty_lines: false,
@@ -131,12 +138,26 @@ export async function readWorkbook(bytes: Uint8Array, file: string): Promise<She
       continue;
     }
     const rows: SheetRow[] = [];
+    // A merged cell shows its value in every cell it covers; one spread over columns is told apart here.
+    const merged = new Map<string, Merge>();
     sheet.eachRow({ includeEmpty: false }, (row, number) => {
       const cells: Cell[] = [];
-      for (let column = 1; column <= row.cellCount; column++) cells.push(cellText(row.getCell(column).value));
+      for (let column = 1; column <= row.cellCount; column++) {
+        const cell = row.getCell(column);
+        if (cell.isMerged) {
+          // The typings call them strings; they are numbers.
+          const { address } = cell.master;
+          const [top, left] = [Number(cell.master.row), Number(cell.master.col) - 1];
+          const seen = merged.get(address) ?? { top, bottom: number, left, right: left };
+          merged.set(address, { ...seen, bottom: Math.max(seen.bottom, number), right: Math.max(seen.right, column - 1) });
+        }
+        // Only its first column holds the merged cell's value; down a column it is every row's, as filled down.
+        cells.push(cell.isMerged && Number(cell.master.col) !== column ? '' : cellText(cell.value));
+      }
       rows.push({ number, cells });
     });
-    tables.set(kind, { kind, rows });
+    const merges = [...merged.values()].filter((merge) => merge.right > merge.left);
+    tables.set(kind, { kind, rows, merges });
   }
   if (faults.length > 0) throw new SheetsRefused(faults);
   return Object.fromEntries(tables) as Sheets;
@@ -154,11 +175,19 @@ function csvCellText(cell: WrittenCell): string {
 }
 
 // UTF-8 with a BOM and CRLF, as Excel writes "CSV UTF-8"; without the BOM, Korean Excel would read it as CP949.
+// A cell holding a CR or an LF is quoted as well: the rows end in CR LF, and a bare line break in a cell would
+// split its row in every reader but ours (LibreOffice, Python's csv).
 export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Array> {
   return new Map(
     sheets.map((sheet) => [
       `${sheet.kind}.csv`,
-      new TextEncoder().encode(stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], { bom: true, record_delimiter: 'windows' })),
+      new TextEncoder().encode(
+        stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], {
+          bom: true,
+          record_delimiter: 'windows',
+          quote_record_delimiter: true,
+        }),
+      ),
     ]),
   );
 }
