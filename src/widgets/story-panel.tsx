@@ -90,11 +90,21 @@ export function _FormulaView({ formula }: { formula: string }) {
   );
 }
 
-export function StoryPanel({ title: fullTitle, story, formula }: { title: string; story: string; formula?: string | undefined }) {
+export function StoryPanel({
+  id,
+  title: fullTitle,
+  story,
+  formula,
+}: {
+  id?: string;
+  title: string;
+  story: string;
+  formula?: string | undefined;
+}) {
   const title = shownText(fullTitle);
   const showFormula = formula !== undefined && trimSpace(formula) !== '';
   return (
-    <section aria-label={`이야기 · ${title}`} className="tv-story">
+    <section id={id} aria-label={`이야기 · ${title}`} className="tv-story">
       <div className="tv-story-heading">이야기 · {title}</div>
       <div className="tv-story-text">{shownText(story)}</div>
       {showFormula && (

@@ -43,6 +43,8 @@ export function TextInput({
   obscure = false,
   autoComplete,
   id,
+  invalid = false,
+  describedBy,
   onGo,
 }: {
   controller: TextController;
@@ -55,6 +57,9 @@ export function TextInput({
   // Absent means an answer field: the browser must neither fill in nor fix what the student types.
   autoComplete?: string;
   id?: string;
+  // Marked for assistive technology as holding what the form refuses, with the id of what says why.
+  invalid?: boolean;
+  describedBy?: string;
   // Given, return moves to the group's next input, and on its last one runs this, as the form's button would.
   onGo?: () => void;
 }) {
@@ -67,6 +72,8 @@ export function TextInput({
     inputMode,
     placeholder: hint,
     'aria-label': label ?? hint,
+    'aria-invalid': invalid || undefined,
+    'aria-describedby': describedBy,
     autoComplete: answer ? 'off' : autoComplete,
     autoCorrect: answer ? 'off' : undefined,
     autoCapitalize: answer || inputMode === 'email' ? 'off' : undefined,

@@ -12,7 +12,7 @@ import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
 import { PORTS } from '../../playwright.config.ts';
 import { reachingContentAt } from './content-address.ts';
 import { heldBack, HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
-import { card, cardTitle, mainButton, passQuiz, pickInOutline, resultLine, tab, type Course as Road } from './study-road.ts';
+import { card, cardTitle, hidePills, mainButton, passQuiz, pickInOutline, resultLine, storyPills, tab, type Course as Road } from './study-road.ts';
 import { goodReplies, jsonText, mutations, type Json } from './hostile/mutations.ts';
 
 // The app built for the example content server (dist-fixture); each worker's browser reaches that server's
@@ -128,7 +128,7 @@ async function showsConcepts(page: Page, concepts: readonly Concept[], openStori
   await expect(page.getByText('④ 개념 학습')).toBeVisible();
   expect(await rows(page)).toEqual(concepts.map((c, i) => ({ cue: `${i + 1}${shownText(c.word)}`, note: shownText(c.meaning) })));
   if (!openStories) return;
-  const stories = page.getByRole('main').getByRole('button', { name: '이야기' });
+  const stories = storyPills(page);
   for (let i = 0; i < concepts.length; i++) {
     await stories.nth(i).click();
     await expect(page.getByText(`이야기 · ${shownText(concepts[i]!.word)}`, { exact: true })).toBeVisible();
@@ -394,14 +394,14 @@ test('hostile formulas are typeset off the page or given up on, and taps go on a
   const concepts = formulas.map((formula, i) => ({ id: i + 1, no: i + 1, word: `수식 ${i + 1}`, meaning: `뜻 ${i + 1}`, formula_md: formula, keyword_json: [['뜻']] }));
   await open(page, server, { ...allGood(), concepts: body(jsonText({ concepts })) });
   await tab(page, '개념').click();
-  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  const stories = storyPills(page);
   for (let i = 0; i < formulas.length; i++) {
     await stories.nth(i).click();
     const panel = card(page).getByRole('region', { name: `이야기 · 수식 ${i + 1}` });
     await expect(panel.getByText('공식 풀이', { exact: true })).toBeVisible();
     // Meanwhile the page answers taps at once.
-    await card(page).getByRole('button', { name: '숨김', exact: true }).first().click({ timeout: 2000 });
-    await card(page).getByRole('button', { name: '보기', exact: true }).click({ timeout: 2000 });
+    await hidePills(page, false).first().click({ timeout: 2000 });
+    await hidePills(page, true).click({ timeout: 2000 });
     await staysClean(page, seen);
     await expect(panel.locator('[data-pending]')).toHaveCount(0, { timeout: 10_000 });
     if (i === 0) {
@@ -440,8 +440,8 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   await tabs(page).nth(3).click();
   await expect(page.getByText('④ 개념 학습')).toBeVisible();
   expect((await rows(page))[0]!.note).toBe(shownText(long));
-  await page.getByRole('main').getByRole('button', { name: '숨김', exact: true }).first().click();
-  await expect(page.getByRole('main').getByRole('button', { name: '보기', exact: true })).toHaveCount(1);
+  await hidePills(page, false).first().click();
+  await expect(hidePills(page, true)).toHaveCount(1);
   await staysClean(page, seen);
 });
 
@@ -483,7 +483,7 @@ test('long unbroken runs of letters and digits leave the study screen answering'
   await tabs(page).nth(3).click();
   await expect(page.getByText('④ 개념 학습')).toBeVisible();
   await staysClean(page, seen);
-  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  const stories = storyPills(page);
   for (let i = 0; i < runs.length; i++) {
     await stories.nth(i).click({ timeout: 2000 });
     await expect(card(page).getByRole('region', { name: `이야기 · 낱말 ${i + 1}` })).toBeVisible();

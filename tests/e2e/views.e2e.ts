@@ -222,7 +222,7 @@ test.describe('sign-up screen on a phone display', () => {
     await page.getByLabel('닉네임').fill(' 솜');
     await page.getByRole('button', { name: '가입하기' }).click();
     await expect(page.getByRole('status')).toHaveText(' 솜님 가입 완료, 자동 로그인되었습니다.');
-    await expect(page.getByRole('status')).toHaveCSS('color', 'rgb(14, 138, 79)');
+    await expect(page.getByRole('status').locator('p')).toHaveCSS('color', 'rgb(14, 138, 79)');
     await expect(page.getByTestId('last-result')).toHaveText('결과 없음');
     await expect(page.getByRole('button', { name: '가입하기' })).toHaveCount(0);
   });

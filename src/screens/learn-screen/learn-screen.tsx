@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
+import { focusHeading } from '../../widgets/focus-heading.ts';
+import { useStickyTop } from '../../widgets/sticky-top.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
 import { _card, _frameTop } from './frame-views.tsx';
@@ -30,6 +32,17 @@ export function LearnScreen({ api, schedule, memory }: { api?: ContentService; s
     state.start();
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+  // Every new card (a step, a mode, a section) hands the focus to its title, as the control that had it may
+  // be gone (a list row, the third bar button) or may now do something else (the main button). In the render
+  // that draws the card, so nothing the student does meanwhile is overruled. A covered (inert) screen takes no
+  // focus; when the outline closes with a pick, the stack has handed the focus back before the new section
+  // is drawn (the stack renders first, and the section comes after its pop), so the title takes it from there.
+  const cardArea = useRef<HTMLDivElement>(null);
+  const top = useStickyTop();
+  const cardCount = state.cardCount;
+  useLayoutEffect(() => {
+    if (cardCount > 0) focusHeading(cardArea.current?.querySelector<HTMLElement>('h2'));
+  }, [cardCount]);
 
   if (state.loading) {
     return (
@@ -47,8 +60,12 @@ export function LearnScreen({ api, schedule, memory }: { api?: ContentService; s
     <div className="tv-learn" onInput={() => state._typed()}>
       <PhoneFrame>
         <div className="tv-learn-column">
-          <header className="tv-learn-top">{_frameTop(state)}</header>
-          <div className="tv-learn-card-area">{_card(state)}</div>
+          <header ref={top} className="tv-learn-top">
+            {_frameTop(state)}
+          </header>
+          <div ref={cardArea} className="tv-learn-card-area">
+            {_card(state)}
+          </div>
         </div>
       </PhoneFrame>
     </div>

@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import { StoryPanel } from '../../widgets/story-panel.tsx';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 
+// The one story panel of the card, which every story pill opens.
+export const STORY_PANEL_ID = 'tv-story-panel';
+
 // What a student reads for a unit, chapter or section whose record has no story.
 export const PLACEHOLDER_STORY = '이 항목의 이야기 해설은 준비 중입니다.';
 
@@ -35,5 +38,5 @@ function storyContent(state: LearnScreenState): StoryContent {
 
 export function _storyForCurrent(state: LearnScreenState): ReactElement {
   const { title, story, formula } = storyContent(state);
-  return <StoryPanel title={title} story={story} formula={formula} />;
+  return <StoryPanel id={STORY_PANEL_ID} title={title} story={story} formula={formula} />;
 }
