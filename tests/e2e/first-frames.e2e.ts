@@ -3,7 +3,7 @@
 // drawn for a moment escapes it) and the test reads what it saw.
 import { expect, test, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
-import { card, cardTitle, tab, watchProblems } from './study-road.ts';
+import { card, cardTitle, storyPills, tab, watchProblems } from './study-road.ts';
 
 const SAMPLE_APP = `http://127.0.0.1:${PORTS.app}/`;
 const EXAMPLE_APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
@@ -47,7 +47,7 @@ test('a formula that can be typeset never shows its TeX source, even first on a 
     new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   });
 
-  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  const stories = storyPills(page);
   await stories.nth(0).click();
   const panel = card(page).getByRole('region', { name: '이야기 · 기체 반응 법칙' });
   await expect(panel.locator('.katex')).toHaveCount(1, { timeout: 15_000 });
