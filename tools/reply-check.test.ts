@@ -237,16 +237,14 @@ describe('found values are quoted as written, escaped and cut short', () => {
       '{\r\n  "units": [\r\n    1 2]}\r\n',
       ['not JSON: line 3, column 7: Comma \',\' expected after value, found "2"', '      1 2]}', '        ^'],
     ],
+    // Beyond a double is JSON all the same: only a key that wants an integer (or an object) refuses it.
     [
-      'a number too large for any reader, at its place',
+      'a number beyond a double where an object should be, by its digits',
       'outline',
       `{"units": [${'9'.repeat(400)}]}`,
-      [
-        `not JSON: line 1, column 12: the number ${'9'.repeat(40)}… (a number of 400 characters) is too large for the app to read (beyond ±1.8e308)`,
-        `  {"units": [${'9'.repeat(30)}…`,
-        '             ^',
-      ],
+      [`invalid: units[0]: expected an object, got ${'9'.repeat(40)}… (a number of 400 characters)`],
     ],
+    ['a number beyond a double where an integer should be, as written', 'outline', unit('-1e400'), ['invalid: units[0].id: expected an integer, got -1e400']],
     [
       'nesting deeper than the app reads, at the first bracket too deep',
       'outline',

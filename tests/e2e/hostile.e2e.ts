@@ -299,6 +299,12 @@ test('a later section that cannot be loaded leaves the screen as it was, typed t
   await expect(meaning).toHaveValue('반쯤 쓴 뜻');
   expect(server.requests.filter((r) => r.endsWith('=112'))).toEqual(['/api/concepts.php?section_id=112']);
 
+  // The red line was about that tap: after a reload nothing has failed, and the place comes back without it.
+  await page.reload();
+  await expect(cardTitle(page, '⑤ 뜻풀이 쓰기')).toBeVisible();
+  await expect(meaning).toHaveValue('반쯤 쓴 뜻');
+  await expect(resultLine(page)).toBeEmpty();
+
   down = false;
   await pickInOutline(page, BY_SECTION, 0, 0, 1);
   await expect(tab(page, '소제목 2')).toBeVisible();
@@ -436,6 +442,34 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   expect((await rows(page))[0]!.note).toBe(shownText(long));
   await hidePills(page, false).first().click();
   await expect(hidePills(page, true)).toHaveCount(1);
+  await staysClean(page, seen);
+});
+
+// Blocks of rows that were never drawn stand in at an estimated height; if that is not the drawn height, the
+// page grows or shrinks under the student's thumb as each block is drawn in passing.
+test('a 300-row list keeps its height while it is scrolled to its end', async ({ page, server }) => {
+  const seen = await watch(page);
+  await page.setViewportSize({ width: 412, height: 860 });
+  const units = list('outline') as { [key: string]: Json }[];
+  const more = Array.from({ length: 299 }, (_, i) => ({ id: 1000 + i, no: i + 2, title: `대제목 ${i + 2}` }));
+  await open(page, server, { ...allGood(), outline: body(jsonText({ units: [units[0]!, ...more] })) });
+  await expect(page.locator('main .tv-cue')).toHaveCount(300);
+  const height = () => page.evaluate(() => document.documentElement.scrollHeight);
+  const nextFrame = () => page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await nextFrame();
+  const before = await height();
+  const heights: number[] = [];
+  for (;;) {
+    const atEnd = await page.evaluate(() => {
+      scrollBy(0, innerHeight / 2);
+      return scrollY + innerHeight >= document.documentElement.scrollHeight - 1;
+    });
+    await nextFrame();
+    heights.push(await height());
+    if (atEnd) break;
+  }
+  await expect(page.getByText('대제목 300', { exact: true })).toBeInViewport();
+  expect(new Set(heights)).toEqual(new Set([before]));
   await staysClean(page, seen);
 });
 

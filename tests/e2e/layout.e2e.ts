@@ -67,8 +67,6 @@ const STORIES = [
 for (const width of [360, 412]) {
   test(`Korean text breaks between words, never inside them, at ${width} px`, async ({ page }) => {
     await openSample(page, width);
-    await storyPills(page).first().click();
-    await wrapsOnlyAtSpaces(page, '이 항목의 이야기 해설은 준비 중입니다. (derevuvaro_va story 컬럼 — gemma 배치 생성 예정)');
     await tab(page, '개념').click();
     for (const meaning of ['모든 물질을 구성하는 최소 입자', '양성자와 중성자로 구성된다', '원자 2개 이상이 결합한 상태']) {
       await wrapsOnlyAtSpaces(page, meaning);

@@ -71,7 +71,9 @@ test.describe('study screen on the sample course', () => {
 
     await storyPill.nth(0).click();
     const panel = (title: string) => card(page).getByRole('region', { name: `이야기 · ${title}` });
-    await expect(panel('물질의 구조와 결합')).toContainText('이 항목의 이야기 해설은 준비 중입니다.');
+    // The placeholder is all a student reads: no production note in parentheses.
+    await expect(panel('물질의 구조와 결합').getByText('이 항목의 이야기 해설은 준비 중입니다.', { exact: true })).toBeVisible();
+    await expect(panel('물질의 구조와 결합')).not.toContainText('(');
     await storyPill.nth(1).click();
     await expect(panel('물질의 구조와 결합')).toHaveCount(0);
     await expect(panel('화학 반응과 에너지')).toBeVisible();

@@ -148,16 +148,22 @@ describe('the return key of a card’s inputs', () => {
     expect(moves).toHaveLength(1);
   });
 
-  it('leaves a return that ends a syllable’s composition to the keyboard', async () => {
+  // Key code 229 alone says nothing: some phone keyboards send it with every key, return included.
+  it.each([
+    { what: 'a return marked as composing', before: [], key: { isComposing: true }, checks: false },
+    { what: 'a 229 return during a composition', before: ['start'], key: { keyCode: 229 }, checks: false },
+    { what: 'a 229 return after the composition ended', before: ['start', 'end'], key: { keyCode: 229 }, checks: true },
+    { what: 'a 229 return with no composition at all', before: [], key: { keyCode: 229 }, checks: true },
+    { what: 'a plain return', before: [], key: {}, checks: true },
+  ])('$what checks the titles: $checks', async ({ before, key, checks }) => {
     const user = await openStudy();
     await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
     const second = screen.getByRole('textbox', { name: '대제목 2' });
     await user.click(second);
-    fireEvent.keyDown(second, { key: 'Enter', isComposing: true });
-    fireEvent.keyDown(second, { key: 'Enter', keyCode: 229 });
-    expect(status()).toBeEmptyDOMElement();
-    fireEvent.keyDown(second, { key: 'Enter' });
-    expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.');
+    for (const event of before) (event === 'start' ? fireEvent.compositionStart : fireEvent.compositionEnd)(second);
+    fireEvent.keyDown(second, { key: 'Enter', ...key });
+    if (checks) expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.');
+    else expect(status()).toBeEmptyDOMElement();
   });
 
   it('runs the quiz’s grading from its last typed answer', async () => {

@@ -5,7 +5,8 @@ import type { LearnScreenState } from './learn-screen-state.tsx';
 // The one story panel of the card, which every story pill opens.
 export const STORY_PANEL_ID = 'tv-story-panel';
 
-export const PLACEHOLDER_STORY = '이 항목의 이야기 해설은 준비 중입니다. (derevuvaro_va story 컬럼 — gemma 배치 생성 예정)';
+// What a student reads for a unit, chapter or section whose record has no story.
+export const PLACEHOLDER_STORY = '이 항목의 이야기 해설은 준비 중입니다.';
 
 interface StoryContent {
   title: string;
