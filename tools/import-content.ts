@@ -5,15 +5,16 @@
 // The course is judged by check-content's checks too, its warnings said by sheet, row and column; --strict
 // refuses a course with any. --watch imports again each time SOURCE is saved, keeping OUT_DIR as it was when
 // an import is refused (demo --watch runs it so).
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { orUsage, reportFailure, runCommand, Usage } from './sheets/command.ts';
-import { replaceFolder } from './replace-files.ts';
+import { replaceCourse } from './replace-files.ts';
 import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
-import { CSV_NAMES, csvFolderFiles, readCsvFiles, readWorkbook } from './sheets/formats.ts';
+import { CSV_NAMES, csvFolderFiles, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
 import { watchSaves } from './watch-saves.mjs';
 import { courseWarnings } from './sheets/sheet-warnings.ts';
 import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
+import { WORKBOOK_LIMITS } from './sheets/xlsx-reader.ts';
 import { readCourse, type Course } from './sheets/to-course.ts';
 import type { JsonObject } from '../src/models/json.ts';
 
@@ -23,7 +24,7 @@ const USAGE =
 async function readSource(source: string): Promise<Sheets> {
   const info = await orUsage(stat(source), (code) => (code === 'ENOENT' ? `no such file or folder: ${source}` : `cannot read ${source} (${code})`));
   if (info.isDirectory()) return readCsvFiles(await csvFolderFiles(source), source);
-  if (/\.xlsx$/i.test(source)) return readWorkbook(await readFile(source), source);
+  if (/\.xlsx$/i.test(source)) return readWorkbook(await readSheetFile(source, WORKBOOK_LIMITS.fileBytes), source);
   if (/\.(xls|xlsm|xlsb|ods|numbers)$/i.test(source)) throw new Usage(`${source}: save it as an .xlsx workbook (Excel 통합 문서) first`);
   if (/\.(csv|tsv|txt)$/i.test(source)) {
     throw new Usage(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
@@ -70,7 +71,7 @@ async function importCourse(source: string, out: string, strict: boolean): Promi
   const files = courseFiles(reading.course);
   const warnings = [...reading.warnings, ...(await courseWarnings(files, reading.places))];
   if (strict && warnings.length > 0) throw new SheetsRefused(warnings, 'warning');
-  await replaceFolder(out, files, isCourseEntry);
+  await replaceCourse(out, files, isCourseEntry);
   console.log(`ok: ${summary(reading.course)}, written to ${out}`);
   for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
 }

@@ -4,6 +4,7 @@
 // The app gets the headers `npm start` sends (tools/serve-app.mjs), with the policy its build wrote into
 // index.html; the course gets the content server's paths (tools/serve-content.ts).
 import { readFile, stat } from 'node:fs/promises';
+import { isIPv4, isIPv6 } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -77,9 +78,13 @@ export function nginxConf(options: NginxOptions): string {
   const section = (kind: 'concepts' | 'questions') => `
     location = /api/${kind}.php {
 ${headers(contentHeaders, '        ')}
-        # Only a decimal id names a file, so a section_id can never reach outside the folder.
-        if ($arg_section_id !~ "^-?[0-9]{1,19}$") {
+        # Only a decimal id as the app writes it (no leading zeros, as serve-content reads it) names a file, so
+        # a section_id can never reach outside the folder; one of more than 19 digits names no section.
+        if ($arg_section_id !~ "^(0|-?[1-9][0-9]*)$") {
             return 400;
+        }
+        if ($arg_section_id ~ "[0-9]{20}") {
+            return 404;
         }
         root ${content};
         try_files /${kind}/$arg_section_id.json =404;
@@ -171,6 +176,18 @@ export function pagePolicy(html: string): string | null {
   return meta ? meta[2]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null;
 }
 
+// An address or name nginx's listen takes before the port: an IPv4 or IPv6 address (without brackets or with
+// them), a host name, or * for every address. A port, a unix: socket or a name that is no host name is
+// refused here rather than by nginx -t later.
+function listenHost(text: string): string {
+  const bare = /^\[(.*)\]$/.exec(text)?.[1] ?? text;
+  if (isIPv6(bare)) return bare;
+  if (text === '*' || isIPv4(text)) return text;
+  const label = /^(?!-)[0-9A-Za-z-]{1,63}(?<!-)$/;
+  if (!/^[0-9.]+$/.test(text) && text.length <= 253 && text.split('.').every((part) => label.test(part))) return text;
+  throw new Usage(`not a host name or address: ${text}`);
+}
+
 async function isDirectory(path: string): Promise<boolean> {
   return stat(path).then(
     (info) => info.isDirectory(),
@@ -219,7 +236,7 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   }
   const port = readPort(values.port, { allowZero: false });
   if ('problem' in port) throw new Usage(port.problem);
-  if (values.host !== undefined && !/^[0-9A-Za-z.:-]+$/.test(values.host)) throw new Usage(`not a host name or address: ${values.host}`);
+  const host = values.host === undefined ? undefined : listenHost(values.host);
   if (values.cors !== undefined) {
     let origin: string | undefined;
     try {
@@ -236,7 +253,7 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
       content,
       policy,
       port: port.port,
-      host: values.host,
+      host,
       cors: values.cors,
       tls: values.cert === undefined ? undefined : { cert: resolve(values.cert), key: resolve(values.key!) },
       serverOnly: values['server-only'],

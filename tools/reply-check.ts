@@ -11,7 +11,7 @@ import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../sr
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
 import { jsonFault, locate } from './json-fault.ts';
-import { texProblem } from './tex-check.ts';
+import { NOT_CHECKED, TexBudget } from './tex-budget.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
@@ -62,8 +62,10 @@ export async function checkContent(
   kind: ReplyKind,
   input: Uint8Array | string,
 ): Promise<{ verdict: Verdict; lines: string[]; exitCode: number }> {
-  const verdict = await checkReply(kind, input);
-  return { verdict, lines: verdictLines(verdict), exitCode: verdict.status === 'ok' ? 0 : 1 };
+  const tex = new TexBudget();
+  const verdict = await checkReply(kind, input, tex);
+  const note = tex.note();
+  return { verdict, lines: note === null ? verdictLines(verdict) : [...verdictLines(verdict), note], exitCode: verdict.status === 'ok' ? 0 : 1 };
 }
 
 function refused(status: 'empty' | 'invalid', summary: string, more: { source?: readonly string[]; path?: string } = {}): Verdict {
@@ -196,7 +198,8 @@ function unreadable(error: ReadError, quoter: Quoter): Verdict {
 }
 
 // Formulas are typeset in a worker, so the verdict comes as a promise.
-export async function checkReply(kind: ReplyKind, input: Uint8Array | string): Promise<Verdict> {
+// `tex` is the time the formula checks may still take; serve-content shares one among every file it checks.
+export async function checkReply(kind: ReplyKind, input: Uint8Array | string, tex = new TexBudget()): Promise<Verdict> {
   const size = typeof input === 'string' ? Buffer.byteLength(input) : input.byteLength;
   if (size > MAX_REPLY_BYTES) {
     return refused('invalid', `too large: more than ${MAX_REPLY_BYTES} bytes; the app refuses replies over ${MAX_REPLY_BYTES} bytes`);
@@ -222,7 +225,7 @@ export async function checkReply(kind: ReplyKind, input: Uint8Array | string): P
   const key = REPLY_KEYS[kind];
   if (records.length === 0) return refused('empty', `empty: "${key}" holds no ${key}; the app would show the sample course instead`);
   const quoter = new Quoter(text);
-  const { summary, warnings } = await notes(kind, records, quoter);
+  const { summary, warnings } = await notes(kind, records, quoter, tex);
   return { status: 'ok', summary: `ok: ${summary}`, source: [], warnings, records };
 }
 
@@ -351,21 +354,21 @@ interface FormulaFault {
 }
 
 // Every TeX expression of a formula, typeset as the story panel typesets it.
-async function formulaFaults(formula: string): Promise<FormulaFault[]> {
+async function formulaFaults(formula: string, tex: TexBudget): Promise<FormulaFault[]> {
   const faults: FormulaFault[] = [];
   for (const [i, raw] of formula.split('\n').entries()) {
     const line = trimSpace(raw);
     if (line === '') continue;
     for (const piece of _linePieces(line)) {
       if (piece.kind !== 'math') continue;
-      const reason = await texProblem(piece.tex);
-      if (reason !== null) faults.push({ line: i + 1, source: piece.source, reason });
+      const reason = await tex.problem(piece.tex);
+      if (reason !== null && reason !== NOT_CHECKED) faults.push({ line: i + 1, source: piece.source, reason });
     }
   }
   return faults;
 }
 
-async function conceptNotes(concepts: readonly Concept[], notes: Notes): Promise<string> {
+async function conceptNotes(concepts: readonly Concept[], notes: Notes, tex: TexBudget): Promise<string> {
   for (const [i, concept] of concepts.entries()) {
     const path = `concepts[${i}]`;
     const label = `word ${quoted(concept.word)}`;
@@ -386,7 +389,7 @@ async function conceptNotes(concepts: readonly Concept[], notes: Notes): Promise
     });
     const formula = concept.formulaMd;
     if (formula === undefined || trimSpace(formula) === '') continue;
-    const faults = await formulaFaults(formula);
+    const faults = await formulaFaults(formula, tex);
     const [first] = faults;
     if (first === undefined) continue;
     const where = formula.includes('\n') ? `line ${first.line}: ` : '';
@@ -504,13 +507,14 @@ async function notes(
   kind: ReplyKind,
   records: readonly ReplyRecord[],
   quoter: Quoter,
+  tex: TexBudget,
 ): Promise<{ summary: string; warnings: readonly Finding[] }> {
   const found = new Notes(quoter);
   const summary =
     kind === 'outline'
       ? outlineNotes(records as readonly Unit[], found)
       : kind === 'concepts'
-        ? await conceptNotes(records as readonly Concept[], found)
+        ? await conceptNotes(records as readonly Concept[], found, tex)
         : questionNotes(records as readonly Question[], found);
   return { summary, warnings: found.warnings };
 }

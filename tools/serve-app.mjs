@@ -2,13 +2,14 @@
 //   node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1] [--build]      (PORT=… sets the port too)
 // --build (npm start) builds the app into the folder first, once the port is known to be free.
 import { spawn } from 'node:child_process';
-import { createServer, STATUS_CODES } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { listenFailure, portProblem, readPort } from './ports.mjs';
 import { appSecurityHeaders } from './security-headers.mjs';
+import { createLimitedServer } from './server-limits.mjs';
 
 const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build]';
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
@@ -152,7 +153,7 @@ function plain(res, status, extra = {}) {
 
 await refreshPolicy();
 
-const server = createServer(async (req, res) => {
+const server = createLimitedServer(async (req, res) => {
   try {
     await refreshPolicy();
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -195,7 +196,9 @@ server.on('clientError', (error, socket) => {
   const headers = Object.entries({ ...securityHeaders(), 'content-type': 'text/plain; charset=utf-8', connection: 'close' })
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  socket.end(`HTTP/1.1 400 Bad Request\r\n${headers}content-length: 12\r\n\r\nbad request\n`);
+  const [status, text] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', 'request timeout\n'] : ['400 Bad Request', 'bad request\n'];
+  // Closed once the answer is out: a client that never closes its side must not keep the connection.
+  socket.end(`HTTP/1.1 ${status}\r\n${headers}content-length: ${text.length}\r\n\r\n${text}`, () => socket.destroy());
 });
 
 server.on('error', (error) => {

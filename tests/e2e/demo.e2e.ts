@@ -34,10 +34,13 @@ function lineOf(output: { text: string }, child: ChildProcessWithoutNullStreams,
       const found = pattern.exec(output.text);
       if (found) {
         child.stdout.off('data', look);
+        child.stderr.off('data', look);
         resolve(found);
       }
     };
+    // A refusal of the whole file comes on standard error.
     child.stdout.on('data', look);
+    child.stderr.on('data', look);
     child.once('exit', (code) => reject(new Error(`demo ended (${code}) before ${pattern}:\n${output.text}`)));
     look();
   });
@@ -85,7 +88,7 @@ test('a saved workbook shows on the open page by itself, and a broken save leave
     // A save that cannot be imported is said in the terminal, and the page keeps the course it has.
     const imports = output.text.split('\nok: ').length;
     await writeFile(workbook, 'not a workbook');
-    await lineOf(output, demo, /course\.xlsx: is not an \.xlsx workbook[^\n]*\nrefused: 1 fault; nothing was written/);
+    await lineOf(output, demo, /course\.xlsx: is not an \.xlsx workbook [^\n]*; nothing was written/);
     await page.reload();
     await expect(card(page).getByText(NEW_WORD, { exact: true })).toBeVisible();
     expect(output.text.split('\nok: ')).toHaveLength(imports);

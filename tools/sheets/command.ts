@@ -3,6 +3,7 @@
 import { ReplaceRefused } from '../replace-files.ts';
 import { FolderProblem } from './course-folder.ts';
 import { faultLine, SheetsRefused } from './table.ts';
+import { WorkbookRefused } from './xlsx-reader.ts';
 
 // A bad argument: said in one line.
 export class Usage extends Error {
@@ -26,6 +27,8 @@ export function reportFailure(name: string, error: unknown): void {
   } else if (error instanceof FolderProblem || error instanceof ReplaceRefused) {
     console.log(error.message);
     console.log('refused; nothing was written');
+  } else if (error instanceof WorkbookRefused) {
+    console.error(`${name}: ${error.message}; nothing was written`);
   } else if (error instanceof Usage) {
     console.error(`${name}: ${error.message}`);
   } else {

@@ -1,7 +1,7 @@
 // The two forms a course's sheets come in: an .xlsx workbook with the sheets outline, concepts and
 // questions, or a folder of outline.csv, concepts.csv and questions.csv (comma, semicolon or tab separated, as
 // spreadsheets save them).
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
@@ -10,7 +10,10 @@ import iconv from 'iconv-lite';
 import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
 import type { WrittenCell } from './cells.ts';
 import type { WrittenSheet } from './from-course.ts';
-import { SheetsRefused, type Cell, type Fault, type Merge, type SheetRow, type SheetTable, type Sheets } from './table.ts';
+import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
+import { readFileBounded, ReadRefused } from '../bounded-read.ts';
+import { Usage } from './command.ts';
+import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
 export const CSV_NAMES = ['csv', 'tsv', 'txt'];
 
@@ -62,16 +65,37 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
     return null;
   }
   const rows: SheetRow[] = records.map((cells, i) => ({ number: i + 1, cells }));
+  const filled = rows.filter((row) => row.cells.some((cell) => cell !== ''));
+  if (filled.length > WORKBOOK_LIMITS.rows) {
+    throw new Usage(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
+  }
   return decoded.encoding === 'CP949'
     ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
     : { kind, rows };
+}
+
+// The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
+export const CSV_FILE_BYTES = 20 * 1024 * 1024;
+
+// A workbook or CSV file, read only when it is a regular file (never waiting on a named pipe or reading a
+// device) and never past `limit`.
+export async function readSheetFile(path: string, limit: number): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFileBounded(path, limit);
+  } catch (error) {
+    if (error instanceof ReadRefused) throw new Usage(`cannot read ${path}: ${error.message}`);
+    throw error;
+  }
+  if (bytes.byteLength > limit) throw new Usage(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
+  return bytes;
 }
 
 // The CSV files of a folder, by file name; the folder's other files are not looked at.
 export async function csvFolderFiles(dir: string): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
   for (const name of await readdir(dir)) {
-    if (CSV_NAMES.some((ext) => SHEET_KINDS.some((kind) => name.toLowerCase() === `${kind}.${ext}`))) files.set(name, await readFile(join(dir, name)));
+    if (CSV_NAMES.some((ext) => SHEET_KINDS.some((kind) => name.toLowerCase() === `${kind}.${ext}`))) files.set(name, await readSheetFile(join(dir, name), CSV_FILE_BYTES));
   }
   return files;
 }
@@ -90,78 +114,31 @@ export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string
     if (table !== null) tables.set(kind, table);
   }
   if (faults.length > 0) throw new SheetsRefused(faults);
+  let cells = 0;
+  for (const table of tables.values()) for (const row of table.rows) for (const cell of row.cells) if (cell !== '') cells++;
+  if (cells > WORKBOOK_LIMITS.cells) throw new Usage(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
   return Object.fromEntries(tables) as Sheets;
-}
-
-// Spreadsheets keep 15 significant digits: a longer whole number typed into one is already changed.
-const EXACT_DIGITS = 1e15;
-
-function cellText(value: ExcelJS.CellValue): Cell {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (Number.isInteger(value) && Math.abs(value) >= EXACT_DIGITS) {
-      return { problem: "a number too long for a spreadsheet to keep exactly (it keeps 15 digits); type it as text, with a ' in front" };
-    }
-    return String(value);
-  }
-  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
-  if (value instanceof Date) {
-    return { problem: 'holds a date (a spreadsheet makes one of 1/2 or 3-4); format the column as text and type it again' };
-  }
-  if ('error' in value) return { problem: `holds the error value ${String(value.error)}` };
-  if ('richText' in value) return value.richText.map((run) => run.text).join('');
-  if ('hyperlink' in value) return cellText(value.text as ExcelJS.CellValue);
-  if ('formula' in value || 'sharedFormula' in value) {
-    const result = (value as ExcelJS.CellFormulaValue).result;
-    if (result === undefined) return { problem: 'holds a formula with no saved value; type the value itself' };
-    return cellText(result as ExcelJS.CellValue);
-  }
-  return { problem: 'holds something other than text or a number' };
 }
 
 export async function readWorkbook(bytes: Uint8Array, file: string): Promise<Sheets> {
-  const workbook = new ExcelJS.Workbook();
-  try {
-    await workbook.xlsx.load(Buffer.from(bytes) as unknown as ExcelJS.Buffer);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new SheetsRefused([{ sheet: basename(file), message: `is not an .xlsx workbook (${reason})` }]);
-  }
+  return (await readWorkbookSheets(bytes, file)).sheets;
+}
+
+// The sheets, and what export-content wrote into the workbook's properties, if it did.
+export async function readWorkbookSheets(bytes: Uint8Array, file: string): Promise<{ sheets: Sheets; description: string | null }> {
+  const workbook = await readXlsx(bytes, basename(file));
   const faults: Fault[] = [];
-  const tables = new Map<SheetKind, SheetTable>();
   for (const kind of SHEET_KINDS) {
-    const sheet = workbook.worksheets.find((candidate) => candidate.name.trim().toLowerCase() === kind);
-    if (sheet === undefined) {
-      const names = workbook.worksheets.map((candidate) => candidate.name).join(', ');
-      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${names || 'none'})` });
-      continue;
+    if (!workbook.tables.has(kind)) {
+      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${workbook.sheetNames.join(', ') || 'none'})` });
     }
-    const rows: SheetRow[] = [];
-    // A merged cell shows its value in every cell it covers; one spread over columns is told apart here.
-    const merged = new Map<string, Merge>();
-    sheet.eachRow({ includeEmpty: false }, (row, number) => {
-      const cells: Cell[] = [];
-      for (let column = 1; column <= row.cellCount; column++) {
-        const cell = row.getCell(column);
-        if (cell.isMerged) {
-          // The typings call them strings; they are numbers.
-          const { address } = cell.master;
-          const [top, left] = [Number(cell.master.row), Number(cell.master.col) - 1];
-          const seen = merged.get(address) ?? { top, bottom: number, left, right: left };
-          merged.set(address, { ...seen, bottom: Math.max(seen.bottom, number), right: Math.max(seen.right, column - 1) });
-        }
-        // Only its first column holds the merged cell's value; down a column it is every row's, as filled down.
-        cells.push(cell.isMerged && Number(cell.master.col) !== column ? '' : cellText(cell.value));
-      }
-      rows.push({ number, cells });
-    });
-    const merges = [...merged.values()].filter((merge) => merge.right > merge.left);
-    tables.set(kind, { kind, rows, merges });
   }
   if (faults.length > 0) throw new SheetsRefused(faults);
-  return Object.fromEntries(tables) as Sheets;
+  return { sheets: Object.fromEntries(workbook.tables) as Sheets, description: workbook.description };
 }
+
+// Spreadsheets keep 15 significant digits: a longer whole number typed into one would be changed.
+const EXACT_DIGITS = 1e15;
 
 const headings = (kind: SheetKind) => COLUMNS[kind].map((column) => column.heading);
 const WHOLE_NUMBER = /^-?[0-9]+$/;
@@ -195,8 +172,11 @@ export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Arra
 // The most characters one Excel cell holds.
 const EXCEL_CELL_LIMIT = 32767;
 
-export async function workbookBytes(sheets: readonly WrittenSheet[]): Promise<Uint8Array> {
+// `description` goes into the workbook's document properties (its comments), where export-content notes
+// what it wrote.
+export async function workbookBytes(sheets: readonly WrittenSheet[], description = ''): Promise<Uint8Array> {
   const workbook = new ExcelJS.Workbook();
+  workbook.description = description;
   const faults: Fault[] = [];
   for (const written of sheets) {
     const columns = COLUMNS[written.kind];

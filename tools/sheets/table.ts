@@ -54,3 +54,15 @@ export class SheetsRefused extends Error {
     this.noun = noun;
   }
 }
+
+// The first place in ascending `sorted` whose value is `value` or more (row numbers, found without a scan).
+export function lowerBound(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (sorted[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}

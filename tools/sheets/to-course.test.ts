@@ -199,6 +199,25 @@ describe('cells of an .xlsx workbook', () => {
     );
   });
 
+  it("gives every row a merged cell covers its value, as the spreadsheet shows it: a concept's 소제목 ID merged down", async () => {
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet('outline').addRows([
+      ['대제목 ID', '대제목', '중제목 ID', '중제목', '소제목 ID', '소제목'],
+      [1, '물질', 11, '원자', 101, '원자'],
+    ]);
+    const concepts = book.addWorksheet('concepts');
+    concepts.addRows([
+      ['소제목 ID', '개념', '뜻', '키워드'],
+      [101, '원자', '물질의 기본 입자', '입자'],
+      [null, '원소', '한 종류의 원자로 된 물질', '원자'],
+    ]);
+    concepts.mergeCells('A2:A3');
+    book.addWorksheet('questions').addRow(['소제목 ID', '유형', '문제', '보기', '정답']);
+    const reading = readCourse(await readWorkbook(new Uint8Array(await book.xlsx.writeBuffer()), 'course.xlsx'));
+    expect(reading.faults).toEqual([]);
+    expect((reading.course!.concepts.get(101n)!.concepts as { word: string }[]).map((concept) => concept.word)).toEqual(['원자', '원소']);
+  });
+
   it('names a cell merged across columns in one line, however many cells it covers', async () => {
     const bytes = await workbook((outline) => {
       outline.addRow([1, '물질', 11, '원자', 101, '원자']);

@@ -15,7 +15,7 @@ import {
   readText,
 } from './cells.ts';
 import { COLUMNS, columnLetter, headingKey, NOTE_HEADING, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from './columns.ts';
-import type { Fault, SheetRow, SheetTable, Sheets } from './table.ts';
+import { lowerBound, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 
 type Json = Record<string, JsonValue>;
 
@@ -106,6 +106,8 @@ class Row<Key extends string> {
   }
 }
 
+const SHOWN_MERGED_COLUMNS = 8;
+
 class Sheet<Key extends string> {
   readonly faults: Fault[] = [];
   readonly index = new Map<Key, number>();
@@ -142,13 +144,16 @@ class Sheet<Key extends string> {
     });
     // A cell merged across columns leaves the others of its rows without a value of their own: one line names it,
     // and its rows are not read, rather than a fault for each cell it covers.
+    // Only the rows that are there are marked, and only so many columns named, however far a range reaches.
     const mergedRows = new Set<number>();
+    const present = data.map((row) => row.number);
     for (const { top, bottom, left, right } of table.merges ?? []) {
       const names = [];
-      for (let at = left; at <= right; at++) {
+      for (let at = left; at <= Math.min(right, left + SHOWN_MERGED_COLUMNS - 1); at++) {
         const heading = headings?.cells[at];
         names.push(typeof heading === 'string' && !isBlank(heading) ? heading.trim() : `column ${columnLetter(at)}`);
       }
+      if (right - left + 1 > SHOWN_MERGED_COLUMNS) names.push(`${right - left + 1 - SHOWN_MERGED_COLUMNS} more columns`);
       const down = bottom > top ? ` and down to row ${bottom}` : '';
       this.faults.push({
         sheet: kind,
@@ -156,7 +161,7 @@ class Sheet<Key extends string> {
         column: `columns ${columnLetter(left)} to ${columnLetter(right)}`,
         message: `one cell merged across ${names.slice(0, -1).join(', ')} and ${names.at(-1)!}${down}; unmerge it, so that each column has a cell of its own`,
       });
-      for (let row = top; row <= bottom; row++) mergedRows.add(row);
+      for (let i = lowerBound(present, top); i < present.length && present[i]! <= bottom; i++) mergedRows.add(present[i]!);
     }
     for (const column of columns) {
       if (column.required && !this.index.has(column.key as Key)) {
