@@ -384,13 +384,13 @@ describe('first load: one course, never a mix', () => {
   it('a service that breaks its word and fails: the sample course at first, and a red message for a later move', async () => {
     const made = makeState(small);
     const broken = new Error('broken');
-    made.api.fetchOutline = () => Promise.reject(broken);
+    made.api.outline = () => Promise.reject(broken);
     made.state.start();
     await flush();
     expect(whole(made.state)).toEqual(sampleWhole);
 
     const later = await loadedState(small);
-    later.api.fetchConcepts = () => Promise.reject(broken);
+    later.api.concepts = () => Promise.reject(broken);
     later.state._go(6, 'done');
     await later.state._nextSection();
     expect([...position(later.state), ...where(later.state), later.state.message]).toEqual([0, 0, 0, 10n, 6, 'done', MESSAGES.sectionFailed]);

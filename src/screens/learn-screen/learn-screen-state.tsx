@@ -193,7 +193,7 @@ export class LearnScreenState extends StateStore {
 
   // The server's outline with its first section, or, when any of the three is the sample, the sample whole.
   private async _firstCourse(): Promise<{ units: readonly Unit[] } & SectionContent> {
-    const outline = await this._api.fetchOutline();
+    const outline = await this._api.outline();
     // A reload of the tab comes back to the section it was at, with that section's content.
     const kept = await this._memory?.place(outline.records);
     if (!outline.fromServer) return this._wholeSample(outline.records);
@@ -399,9 +399,9 @@ export class LearnScreenState extends StateStore {
   // at all. The questions are asked for only once the concepts have come.
   private async _sectionContent(sectionId: bigint): Promise<SectionContent | undefined> {
     if (this._sampleCourse) return sampleSection();
-    const concepts = await this._api.fetchConcepts(sectionId);
+    const concepts = await this._api.concepts(sectionId);
     if (!concepts.fromServer) return undefined;
-    const questions = await this._api.fetchQuestions(sectionId);
+    const questions = await this._api.questions(sectionId);
     if (!questions.fromServer) return undefined;
     return { concepts: concepts.records, questions: questions.records };
   }

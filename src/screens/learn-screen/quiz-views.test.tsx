@@ -117,7 +117,7 @@ describe('a long quiz', () => {
 
   it('draws its first boxes at once and the rest in batches, each face afresh, with picks working meanwhile', async () => {
     const state = new LearnScreenState({
-      api: { ...studyService, fetchQuestions: () => Promise.resolve({ records: many, fromServer: true }) },
+      api: { ...studyService, questions: () => Promise.resolve({ records: many, fromServer: true }) },
       stack: openStack,
       schedule: () => {},
     });
