@@ -6,7 +6,7 @@ import './pwa.ts';
 import { contentBaseUrl } from './services/content-config.ts';
 import { ScreenStackProvider } from './widgets/screen-stack.tsx';
 
-// The theme (AppTheme.light) is drawn by theme.css, imported first so every view's rules come after it.
+// The light theme is theme.css, imported first so every view's rules come after it.
 export function TavrinApp() {
   return <ScreenStackProvider home={<LearnScreen />} />;
 }
