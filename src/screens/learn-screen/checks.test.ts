@@ -1,6 +1,6 @@
 import { Question } from '../../models/models.ts';
 import { Api } from '../../services/api.ts';
-import { MESSAGES } from './learn-screen-state.tsx';
+import { MESSAGES } from './steps.ts';
 import { chapter, course, loadedState, section, unit } from '../../../tests/fixtures/learn-fakes.ts';
 import type { Concept } from '../../models/models.ts';
 
@@ -24,8 +24,8 @@ describe('a check on the study screen', () => {
     const { state, timers } = await stateWith({});
     state._go(3, 'input');
     state._ctl(0).text = right ? '원자핵 양성자, 중성자' : '원자핵';
-    state._checkTitles(['원자핵(양성자·중성자)'], 4);
-    expect([state.message, state.messageOk]).toEqual(right ? [MESSAGES.titlesRight, true] : [MESSAGES.titlesWrong, false]);
+    state._checkTitles(['원자핵(양성자·중성자)']);
+    expect([state.marks.message, state.marks.messageOk]).toEqual(right ? [MESSAGES.titlesRight, true] : [MESSAGES.titlesWrong, false]);
     expect(timers.waiting.map((t) => t.ms)).toEqual(right ? [500] : []);
     timers.runAll();
     expect([state.step, state.mode]).toEqual(right ? [4, 'show'] : [3, 'input']);
@@ -39,7 +39,7 @@ describe('a check on the study screen', () => {
     state._go(5, 'input');
     state._ctl(0).text = right ? '물질의 가장 작은 알갱이' : '가장 작은 입자';
     state._checkMeanings();
-    expect([state.message, state.messageOk]).toEqual(
+    expect([state.marks.message, state.marks.messageOk]).toEqual(
       right ? [MESSAGES.meaningsRight, true] : [MESSAGES.meaningsWrong, false],
     );
     expect(timers.waiting.map((t) => t.ms)).toEqual(right ? [500] : []);
@@ -54,25 +54,25 @@ describe('a check on the study screen', () => {
     state._pick(1n, 2, false);
     state._pick(1n, 0, false);
     state._checkQuiz();
-    expect([...state.gradedQuiz]).toEqual([1n, 2n, 3n]);
-    expect([state.message, state.messageOk, timers.waiting.length]).toEqual([MESSAGES.quizWrong, false, 0]);
+    expect([...state.marks.gradedQuiz]).toEqual([1n, 2n, 3n]);
+    expect([state.marks.message, state.marks.messageOk, timers.waiting.length]).toEqual([MESSAGES.quizWrong, false, 0]);
     state._pick(2n, 2, false);
-    expect([...state.quizPicks]).toEqual([[1n, 0]]);
+    expect([...state.marks.quizPicks]).toEqual([[1n, 0]]);
 
     state._go(6, 'quiz');
     state._pick(2n, 2, false);
-    expect([...state.quizPicks]).toEqual([[2n, 2]]);
+    expect([...state.marks.quizPicks]).toEqual([[2n, 2]]);
   });
 
   it('a passed quiz moves to the applied questions 700 ms later', async () => {
     const { state, timers } = await stateWith({ questions: [question(7n, 'applied', '1')] });
     state._go(6, 'quiz');
     state._checkQuiz();
-    expect([state.message, state.messageOk, state.gradedQuiz.size]).toEqual([MESSAGES.quizRight, true, 0]);
+    expect([state.marks.message, state.marks.messageOk, state.marks.gradedQuiz.size]).toEqual([MESSAGES.quizRight, true, 0]);
     expect(timers.waiting.map((t) => t.ms)).toEqual([700]);
     expect(state.mode).toBe('quiz');
     timers.runAll();
-    expect([state.step, state.mode, state.message]).toEqual([6, 'applied', '']);
+    expect([state.step, state.mode, state.marks.message]).toEqual([6, 'applied', '']);
   });
 
   it.each([
@@ -83,14 +83,14 @@ describe('a check on the study screen', () => {
     state._go(6, 'applied');
     state._pick(7n, pick, true);
     state._checkApplied();
-    expect([state.appliedGraded, state.message, state.messageOk]).toEqual([
+    expect([state.marks.appliedGraded, state.marks.message, state.marks.messageOk]).toEqual([
       true,
       right ? MESSAGES.appliedRight : MESSAGES.appliedWrong,
       right,
     ]);
     expect(timers.waiting).toHaveLength(0);
     state._pick(7n, 2, true);
-    expect([...state.appliedPicks]).toEqual([[7n, pick]]);
+    expect([...state.marks.appliedPicks]).toEqual([[7n, pick]]);
     expect([state.step, state.mode]).toEqual([6, 'applied']);
   });
 });

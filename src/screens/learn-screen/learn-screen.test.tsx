@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
 import { studyService } from '../../../tests/fixtures/study-course.ts';
 import { LearnScreen } from './learn-screen.tsx';
-import type { Schedule } from './learn-screen-state.tsx';
+import type { Schedule } from './learn-screen-state.ts';
 import { StudyMemory } from './study-memory.ts';
 import { PLACEHOLDER_STORY } from './story.tsx';
 

@@ -5,12 +5,19 @@ import { focusHeading } from '../../widgets/focus-heading.ts';
 import { useStickyTop } from '../../widgets/sticky-top.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
+import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import { _card, _frameTop } from './frame-views.tsx';
-import { LearnScreenState, type Schedule } from './learn-screen-state.tsx';
+import { LearnScreenState, type Schedule, type StudyScreens } from './learn-screen-state.ts';
 import { sessionStudyMemory, type StudyMemory } from './study-memory.ts';
 import './learn-screen.css';
 
 const frameFields = (state: LearnScreenState) => state._frameFields();
+
+// The screens the study screen opens over itself.
+const studyScreens: StudyScreens = {
+  outline: (units, route) => <OutlineScreen units={units} route={route} />,
+  join: (route) => <JoinScreen route={route} />,
+};
 
 function Loading() {
   return (
@@ -26,7 +33,9 @@ function Loading() {
 // null for none.
 export function LearnScreen({ api, schedule, memory }: { api?: ContentService; schedule?: Schedule; memory?: StudyMemory | null } = {}) {
   const stack = useScreenStack();
-  const [state] = useState(() => new LearnScreenState({ api, stack, schedule, memory: memory === undefined ? sessionStudyMemory() : memory }));
+  const [state] = useState(
+    () => new LearnScreenState({ api, stack, screens: studyScreens, schedule, memory: memory === undefined ? sessionStudyMemory() : memory }),
+  );
   useStoreFields(state, frameFields);
   useEffect(() => {
     state.start();
