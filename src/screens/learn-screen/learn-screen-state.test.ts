@@ -2,7 +2,7 @@ import { Api } from '../../services/api.ts';
 import { answerIndex } from '../../models/grading.ts';
 import { _barActions } from './bar-actions.ts';
 import { LearnScreenState } from './learn-screen-state.ts';
-import { MESSAGES, type Mode, type StepMode, type TitleKind } from './steps.ts';
+import { MESSAGES, NO_MARKS, type MarkName, type Mode, type StepMode, type TitleKind } from './steps.ts';
 import { StudyMemory } from './study-memory.ts';
 import * as snapshots from './study-snapshot.ts';
 import {
@@ -150,20 +150,20 @@ describe('the action bar', () => {
   });
 });
 
+// A page of the app in a tab that remembers, loaded on the sample course, as a reload finds it.
+async function page(storage: FakeStorage) {
+  const later = new FakeLater();
+  const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: later.later, snapshots: () => Promise.resolve(snapshots) });
+  const timers = new FakeTimers();
+  const state = new LearnScreenState({ api: new FakeContent(sample), stack: new FakeStack(), screens: new FakeScreens(), schedule: timers.schedule, memory });
+  state.start();
+  await flush();
+  return { state, timers, later };
+}
+
 // Every right answer that moves on: its message, its pause, where it lands; and a reload of the tab during the
 // pause, which lands where the move would have.
 describe('a success', () => {
-  // A page of the app in a tab that remembers, loaded on the sample course, as a reload finds it.
-  async function page(storage: FakeStorage) {
-    const later = new FakeLater();
-    const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: later.later, snapshots: () => Promise.resolve(snapshots) });
-    const timers = new FakeTimers();
-    const state = new LearnScreenState({ api: new FakeContent(sample), stack: new FakeStack(), screens: new FakeScreens(), schedule: timers.schedule, memory });
-    state.start();
-    await flush();
-    return { state, timers, later };
-  }
-
   it.each<[StepMode, string, number, StepMode]>([
     [[1, 'input'], MESSAGES.titlesRight, 500, [2, 'show']],
     [[2, 'input'], MESSAGES.titlesRight, 500, [3, 'show']],
@@ -184,6 +184,38 @@ describe('a success', () => {
     expect([where(reloaded.state), reloaded.state.marks.message]).toEqual([to, '']);
     before.timers.runAll();
     expect([where(before.state), before.state.marks.message]).toEqual([to, '']);
+  });
+});
+
+// What the screen does with each mark of a card: it is kept across a reload, cleared by a step change unless
+// kept by it, and redrawn by the frame unless the rows draw it alone.
+describe('every mark of a card', () => {
+  it.each<[MarkName, StepMode, unknown, 'cleared' | 'kept', 'frame' | 'rows']>([
+    ['hiddenRows', [4, 'show'], new Set([1, 3]), 'cleared', 'rows'],
+    ['storyRow', [4, 'show'], 2, 'cleared', 'frame'],
+    ['quizPicks', [6, 'quiz'], new Map([[4n, 1]]), 'cleared', 'frame'],
+    ['appliedPicks', [6, 'applied'], new Map([[7n, 2]]), 'cleared', 'frame'],
+    ['gradedQuiz', [6, 'quiz'], new Set([4n, 5n]), 'cleared', 'frame'],
+    ['appliedGraded', [6, 'applied'], true, 'cleared', 'frame'],
+    ['message', [5, 'input'], MESSAGES.meaningsWrong, 'cleared', 'frame'],
+    ['messageOk', [5, 'input'], true, 'kept', 'frame'],
+  ])('%s, made on %j', async (name, card, value, byStepChange, drawnBy) => {
+    const storage = new FakeStorage();
+    const before = await page(storage);
+    before.state._go(...card);
+    const frame = before.state._frameFields();
+    before.state.setState((s) => {
+      s.marks = { ...s.marks, [name]: value };
+    });
+    // The frame redraws when one of its fields is another value than before, as the screen compares them.
+    const after = before.state._frameFields();
+    expect(frame.some((field, i) => !Object.is(field, after[i]))).toBe(drawnBy === 'frame');
+    before.later.fire();
+
+    const reloaded = await page(storage);
+    expect([where(reloaded.state), reloaded.state.marks[name]]).toEqual([card, value]);
+    reloaded.state._go(...card);
+    expect(reloaded.state.marks[name]).toEqual(byStepChange === 'kept' ? value : NO_MARKS[name]);
   });
 });
 
