@@ -10,7 +10,6 @@ import {
   conceptsOf,
   course,
   FakeContent,
-  FakeLater,
   FakeScreens,
   FakeStack,
   FakeStorage,
@@ -23,6 +22,7 @@ import {
   unit,
   type Course,
 } from '../../../tests/fixtures/learn-fakes.ts';
+import { FakeLater } from '../../../tests/fixtures/fake-later.ts';
 
 const sample: Course = {
   units: Api._seedUnits(),

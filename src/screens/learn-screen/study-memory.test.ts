@@ -4,7 +4,6 @@ import {
   chapter,
   course,
   FakeContent,
-  FakeLater,
   FakeScreens,
   FakeStack,
   FakeStorage,
@@ -14,6 +13,7 @@ import {
   unit,
   type Course,
 } from '../../../tests/fixtures/learn-fakes.ts';
+import { FakeLater } from '../../../tests/fixtures/fake-later.ts';
 import { LearnScreenState } from './learn-screen-state.ts';
 import { MESSAGES } from './steps.ts';
 import { SNAPSHOT_KEY, StudyMemory, type StudyMemoryDeps } from './study-memory.ts';
