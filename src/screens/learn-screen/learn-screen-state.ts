@@ -218,7 +218,6 @@ export class LearnScreenState extends StateStore {
   dispose(): void {
     this._memory?.stop();
     for (const controller of this.controllers.values()) controller.dispose();
-    this.controllers = new Map();
   }
 
   // Runs inside a setState: clears everything that belongs to one step.
@@ -312,16 +311,12 @@ export class LearnScreenState extends StateStore {
   _pick(questionId: bigint, index: number, applied: boolean): void {
     const { appliedGraded, gradedQuiz, appliedPicks, quizPicks } = this.marks;
     if (applied ? appliedGraded : gradedQuiz.has(questionId)) return;
-    this.setState((s) =>
-      s._mark(applied ? { appliedPicks: new Map(appliedPicks).set(questionId, index) } : { quizPicks: new Map(quizPicks).set(questionId, index) }),
-    );
+    const picks = applied ? { appliedPicks: new Map(appliedPicks).set(questionId, index) } : { quizPicks: new Map(quizPicks).set(questionId, index) };
+    this.setState((s) => s._mark(picks));
   }
 
   _checkTitles(expected: readonly string[]): void {
-    this._verdict(
-      titlesRight(expected, (i) => this._ctl(i).text),
-      MESSAGES.titlesWrong,
-    );
+    this._verdict(titlesRight(expected, (i) => this._ctl(i).text), MESSAGES.titlesWrong);
   }
 
   _checkUnits(): void {
@@ -337,10 +332,7 @@ export class LearnScreenState extends StateStore {
   }
 
   _checkMeanings(): void {
-    this._verdict(
-      meaningsRight(this.concepts, (i) => this._ctl(i).text),
-      MESSAGES.meaningsWrong,
-    );
+    this._verdict(meaningsRight(this.concepts, (i) => this._ctl(i).text), MESSAGES.meaningsWrong);
   }
 
   _checkQuiz(): void {
