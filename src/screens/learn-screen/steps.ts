@@ -259,7 +259,7 @@ export interface MarkKinds {
   readonly message: string;
 }
 
-interface MarkSpec {
+interface MarkRule {
   readonly kind: keyof MarkKinds;
   readonly keptByStepChange?: true;
   readonly drawnByRows?: true;
@@ -278,7 +278,7 @@ export const MARKS = {
   // The result line, and whether it is good news; the colour outlives the line, which is hidden while empty.
   message: { kind: 'message' },
   messageOk: { kind: 'flag', keptByStepChange: true },
-} as const satisfies Record<string, MarkSpec>;
+} as const satisfies Record<string, MarkRule>;
 
 export type MarkName = keyof typeof MARKS;
 export type StepMarks = { readonly [K in MarkName]: MarkKinds[(typeof MARKS)[K]['kind']] };
@@ -290,11 +290,11 @@ const MARK_NAMES = Object.keys(MARKS) as MarkName[];
 export const NO_MARKS: StepMarks = Object.freeze(Object.fromEntries(MARK_NAMES.map((name) => [name, EMPTY[MARKS[name].kind]]))) as StepMarks;
 
 export function marksAfterStepChange(marks: StepMarks): StepMarks {
-  const kept = MARK_NAMES.filter((name) => (MARKS[name] as MarkSpec).keptByStepChange);
+  const kept = MARK_NAMES.filter((name) => (MARKS[name] as MarkRule).keptByStepChange);
   return { ...NO_MARKS, ...Object.fromEntries(kept.map((name) => [name, marks[name]])) };
 }
 
-export const FRAME_MARKS: readonly MarkName[] = MARK_NAMES.filter((name) => !(MARKS[name] as MarkSpec).drawnByRows);
+export const FRAME_MARKS: readonly MarkName[] = MARK_NAMES.filter((name) => !(MARKS[name] as MarkRule).drawnByRows);
 
 export function itemAt<T>(list: readonly T[] | undefined, index: number): T | undefined {
   if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return undefined;
