@@ -63,8 +63,7 @@ export async function orExit(tool, start) {
   try {
     return await start();
   } catch (error) {
-    exitFailing(tool, error);
-    throw error;
+    return exitFailing(tool, error);
   }
 }
 
