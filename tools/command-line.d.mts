@@ -12,7 +12,6 @@ export function withUsage(usage: string): (reason: string) => string;
 export function reportFailure(tool: string, error: unknown): number;
 export function exitFailing(tool: string, error: unknown): never;
 export function orExit<T>(tool: string, start: () => Promise<T>): Promise<T>;
-export function endQuietlyOnClosedPipe(): void;
 export function runCommand(tool: string, main: () => Promise<number> | Promise<void>, report?: (tool: string, error: unknown) => number): Promise<number>;
 export function isStartedScript(moduleUrl: string): boolean;
 export function onStop(stop: () => void): void;

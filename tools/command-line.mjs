@@ -68,7 +68,7 @@ export async function orExit(tool, start) {
 }
 
 /** `… | head` closes the pipe early; that is the reader's choice, not a failure. */
-export function endQuietlyOnClosedPipe() {
+function endQuietlyOnClosedPipe() {
   process.stdout.on('error', (/** @type {NodeJS.ErrnoException} */ error) => process.exit(error.code === 'EPIPE' ? 0 : 1));
 }
 
