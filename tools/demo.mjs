@@ -9,46 +9,15 @@ import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { renderUnicodeCompact } from 'uqr';
-import { portProblem, readPort } from './ports.mjs';
+import { CommandFailure, ensurePortFree, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
 import { watchSaves } from './watch-saves.mjs';
 
+const TOOL = 'demo';
 const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 // Where a workbook or CSV folder is imported to, beside the build.
 const IMPORTED = 'dist-demo-course';
-
-function fail(problem) {
-  console.error(`demo: ${problem}`);
-  process.exit(1);
-}
-
-let parsed;
-try {
-  parsed = parseArgs({
-    allowPositionals: true,
-    options: {
-      port: { type: 'string', default: '4180' },
-      'content-port': { type: 'string', default: '4181' },
-      host: { type: 'string', default: '127.0.0.1' },
-      watch: { type: 'boolean', default: false },
-    },
-  });
-} catch (error) {
-  fail(`${(error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]} (${USAGE})`);
-}
-const { values, positionals } = parsed;
-if (positionals.length > 1) fail(`give one course (${USAGE})`);
-const source = positionals[0] ?? 'examples/course';
-const { host, watch } = values;
-
-const ports = [values.port, values['content-port']];
-for (const port of ports) {
-  const read = readPort(port);
-  if ('problem' in read) fail(read.problem);
-}
-if (Number(ports[0]) !== 0 && ports[0] === ports[1]) fail(`--port and --content-port are both ${ports[0]}`);
 
 const SHEET_FILE = /^(outline|concepts|questions)\.(csv|tsv|txt)$/i;
 
@@ -58,26 +27,41 @@ async function kindOf(path) {
   try {
     info = await stat(path);
   } catch {
-    fail(`no such file or folder: ${path}`);
+    throw new CommandFailure(`no such file or folder: ${path}`);
   }
   if (info.isFile()) {
     if (/\.xlsx$/i.test(path)) return 'sheets';
-    fail(`${path} is neither a course folder, an .xlsx workbook nor a folder of CSV files`);
+    throw new CommandFailure(`${path} is neither a course folder, an .xlsx workbook nor a folder of CSV files`);
   }
-  if (!info.isDirectory()) fail(`not a file or folder: ${path}`);
+  if (!info.isDirectory()) throw new CommandFailure(`not a file or folder: ${path}`);
   const names = await readdir(path);
   if (names.includes('outline.json')) return 'course';
   if (names.some((name) => SHEET_FILE.test(name))) return 'sheets';
-  fail(`${path} holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)`);
+  throw new CommandFailure(`${path} holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)`);
 }
 
-const kind = await kindOf(source);
-
-// A port already taken is said before the build, not after it.
-for (const port of ports) {
-  const problem = Number(port) === 0 ? null : await portProblem(Number(port), host);
-  if (problem !== null) fail(`cannot listen on ${host}:${port}: ${problem}`);
-}
+// Everything that can be refused is said before anything is built: a port already taken too.
+const { source, host, watch, appPort, contentPort, kind } = await orExit(TOOL, async () => {
+  const { values, positionals } = readArguments(
+    {
+      allowPositionals: true,
+      options: {
+        port: { type: 'string', default: '4180' },
+        'content-port': { type: 'string', default: '4181' },
+        host: { type: 'string', default: '127.0.0.1' },
+        watch: { type: 'boolean', default: false },
+      },
+    },
+    withUsage(USAGE),
+  );
+  if (positionals.length > 1) throw new Usage(`give one course (${USAGE})`);
+  const [appPort, contentPort] = [readPort(values.port), readPort(values['content-port'])];
+  if (appPort !== 0 && appPort === contentPort) throw new Usage(`--port and --content-port are both ${appPort}`);
+  const source = positionals[0] ?? 'examples/course';
+  const kind = await kindOf(source);
+  for (const port of [appPort, contentPort]) await ensurePortFree(port, values.host);
+  return { source, host: values.host, watch: values.watch, appPort, contentPort, kind };
+});
 
 const children = new Set();
 let stopping = false;
@@ -164,22 +148,22 @@ function networkAddress() {
 
 const everywhere = host === '0.0.0.0' || host === '::';
 const reachable = everywhere ? networkAddress() : null;
-if (everywhere && reachable === null) console.error('demo: this machine has no network address a phone could reach; serving on it all the same');
+if (everywhere && reachable === null) console.error(`${TOOL}: this machine has no network address a phone could reach; serving on it all the same`);
 // The address the pages are sent to, and that the build's content server is reached at.
 const seenAs = (address) => (reachable === null ? address : address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, `//${reachable}`));
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
+onStop(() => stopAll(0));
 
 try {
   const importer = kind === 'sheets' ? await importSheets() : null;
   const dir = kind === 'sheets' ? IMPORTED : source;
   // The content server's start-up verdicts on every file of a course folder go to the terminal; a workbook's
   // were said by the import, by sheet, row and column.
-  const [command, args] = tsx('tools/serve-content.ts', [dir, '--port', values['content-port'], '--host', host, '--quiet', ...(watch ? ['--live'] : [])]);
+  const [command, args] = tsx('tools/serve-content.ts', [dir, '--port', String(contentPort), '--host', host, '--quiet', ...(watch ? ['--live'] : [])]);
   const content = start(command, args);
   const base = seenAs(await served(content, 'content server', /served at (http:\/\/\S+\/api)$/m, kind === 'course'));
   await build(base);
-  const app = start(process.execPath, ['tools/serve-app.mjs', '--dir', 'dist-demo', '--port', values.port, '--host', host]);
+  const app = start(process.execPath, ['tools/serve-app.mjs', '--dir', 'dist-demo', '--port', String(appPort), '--host', host]);
   const address = seenAs(await served(app, 'app server', /served at (http:\/\/\S+)$/m, false));
   const local = reachable === null ? address : address.replace(`//${reachable}`, '//127.0.0.1');
   console.log(`demo: open ${local} (content from ${source} at ${base}); Ctrl+C stops it`);
@@ -206,14 +190,14 @@ try {
   for (const [child, name] of running) {
     child.on('exit', (code) => {
       if (!stopping) {
-        console.error(`demo: ${name} stopped (exit code ${code}); stopping the rest`);
+        console.error(`${TOOL}: ${name} stopped (exit code ${code}); stopping the rest`);
         stopAll(code ?? 1);
       }
     });
   }
 } catch (error) {
   if (!stopping) {
-    console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
+    reportFailure(TOOL, error);
     stopAll(1);
   }
 }

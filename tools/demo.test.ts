@@ -12,7 +12,8 @@ const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/
 
 const demo = (args: readonly string[]) => spawn(process.execPath, ['tools/demo.mjs', ...args], { env });
 
-describe('demo refuses what it cannot study or serve, in one line', () => {
+// Each case starts node, some of them the importer too (tsx, exceljs): seconds on a loaded machine.
+describe('demo refuses what it cannot study or serve, in one line', { timeout: 60_000 }, () => {
   let busy: Awaited<ReturnType<typeof occupiedPort>>;
   beforeAll(async () => {
     busy = await occupiedPort();
@@ -54,37 +55,53 @@ describe('demo on a course folder of its own', () => {
     cpSync('tests/fixtures/check-content/folder', dir, { recursive: true });
     const child = demo([dir, '--watch', '--port', '0', '--content-port', '0']);
     const run = ended(child);
-    let stdout = '';
-    const seen = (pattern: RegExp) =>
-      new Promise<RegExpExecArray>((resolve, reject) => {
-        const look = () => {
-          const found = pattern.exec(stdout);
-          if (found) resolve(found);
-        };
-        child.stdout.on('data', look);
-        child.on('exit', () => reject(new Error(`demo ended before ${pattern}:\n${stdout}`)));
-        look();
-      });
-    child.stdout.on('data', (piece: string) => (stdout += piece));
-    const [, app, base] = await seen(/^demo: open (http:\S+) \(content from \S+ at (http:\S+)\)/m);
-    await seen(/^demo: watching /m);
-    // The content server's verdicts on the folder come first.
-    expect(stdout).toContain('concepts/2.json: ok: 2 concepts\n');
-    const page = await fetch(app!);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<div id="root">');
-    const outline = await fetch(`${base}/outline.php?subject=nut_foodservice`);
-    expect(decodeReply('outline', await outline.text())).toHaveLength(2);
+    try {
+      let stdout = '';
+      const seen = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
+          const look = () => {
+            const found = pattern.exec(stdout);
+            if (found) resolve(found);
+          };
+          child.stdout.on('data', look);
+          child.on('exit', () => reject(new Error(`demo ended before ${pattern}:\n${stdout}`)));
+          look();
+        });
+      child.stdout.on('data', (piece: string) => (stdout += piece));
+      const [, app, base] = await seen(/^demo: open (http:\S+) \(content from \S+ at (http:\S+)\)/m);
+      await seen(/^demo: watching /m);
+      // The content server's verdicts on the folder come first.
+      expect(stdout).toContain('concepts/2.json: ok: 2 concepts\n');
+      const page = await fetch(app!);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<div id="root">');
+      const outline = await fetch(`${base}/outline.php?subject=nut_foodservice`);
+      expect(decodeReply('outline', await outline.text())).toHaveLength(2);
 
-    // An open page listens to the content server; a saved file tells it to reload, and is checked again.
-    const live = (await fetch(`${base}/live`)).body!.pipeThrough(new TextDecoderStream()).getReader();
-    expect((await live.read()).value).toBe(': live\n\n');
-    writeFileSync(join(dir, 'concepts', '2.json'), '{"concepts": [{"id": 1, "no": 1, "word": "압력", "meaning": "힘"}]}');
-    expect((await live.read()).value).toBe('event: reload\ndata: \n\n');
-    await seen(/concepts\/2\.json: ok: 1 concept\n/);
+      // An open page listens to the content server; a saved file tells it to reload, and is checked again.
+      const live = (await fetch(`${base}/live`)).body!.pipeThrough(new TextDecoderStream()).getReader();
+      let events = '';
+      const heard = async (pattern: RegExp) => {
+        while (!pattern.test(events)) {
+          const { value, done } = await live.read();
+          if (done) throw new Error(`the event stream ended before ${pattern}:\n${events}`);
+          events += value;
+        }
+      };
+      await heard(/^: live\n\n/);
+      writeFileSync(join(dir, 'concepts', '2.json'), '{"concepts": [{"id": 1, "no": 1, "word": "압력", "meaning": "힘"}]}');
+      await heard(/event: reload\ndata: \n\n/);
+      // Nothing came but the reload and the comments that keep a quiet stream open.
+      expect(events).toMatch(/^: live\n\n(: still here\n\n)*event: reload\ndata: \n\n(: still here\n\n)*$/);
+      await seen(/concepts\/2\.json: ok: 1 concept\n/);
 
-    child.kill('SIGTERM');
-    expect((await run).code).toBe(0);
-    rmSync(dir, { recursive: true, force: true });
+      child.kill('SIGTERM');
+      expect((await run).code).toBe(0);
+    } finally {
+      // A failed case must not leave the demo building or serving for the rest of the run.
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await run;
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 120_000);
 });

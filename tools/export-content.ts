@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { lstat, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { runCommand, Usage } from './sheets/command.ts';
+import { Usage } from './command-line.mjs';
+import { runCommand } from './sheets/command.ts';
 import { ReplaceRefused, replaceFile, replaceFolder } from './replace-files.ts';
 import { SHEET_KINDS } from './sheets/columns.ts';
 import { courseFiles, differences, FolderProblem, readCourseFolder } from './sheets/course-folder.ts';

@@ -6,8 +6,8 @@
 // refuses a course with any. --watch imports again each time SOURCE is saved, keeping OUT_DIR as it was when
 // an import is refused (demo --watch runs it so).
 import { stat } from 'node:fs/promises';
-import { parseArgs } from 'node:util';
-import { orUsage, reportFailure, runCommand, Usage } from './sheets/command.ts';
+import { onStop, readArguments, Usage } from './command-line.mjs';
+import { orUsage, reportFailure, runCommand } from './sheets/command.ts';
 import { replaceCourse } from './replace-files.ts';
 import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
 import { CSV_NAMES, csvFolderFiles, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
@@ -50,17 +50,14 @@ function summary(course: Course): string {
 }
 
 function options(args: readonly string[]): { source: string; out: string; strict: boolean; watch: boolean } {
-  let parsed;
-  try {
-    parsed = parseArgs({
+  const { positionals, values } = readArguments(
+    {
       args: [...args],
       allowPositionals: true,
       options: { strict: { type: 'boolean', default: false }, watch: { type: 'boolean', default: false } },
-    });
-  } catch {
-    throw new Usage(USAGE);
-  }
-  const { positionals, values } = parsed;
+    },
+    () => USAGE,
+  );
   if (positionals.length !== 2 || positionals.some((arg) => arg.startsWith('-'))) throw new Usage(USAGE);
   return { source: positionals[0]!, out: positionals[1]!, strict: values.strict, watch: values.watch };
 }
@@ -81,10 +78,8 @@ async function importCourse(source: string, out: string, strict: boolean): Promi
 async function watch(source: string, out: string, strict: boolean): Promise<void> {
   let busy = false;
   let stopping = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    // An import under way finishes first, so no half-made folder is left beside OUT_DIR.
-    process.on(signal, () => (busy ? (stopping = true) : process.exit(0)));
-  }
+  // An import under way finishes first, so no half-made folder is left beside OUT_DIR.
+  onStop(() => (busy ? (stopping = true) : process.exit(0)));
   const attempt = async () => {
     busy = true;
     let imported = false;

@@ -6,10 +6,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import { isIPv4, isIPv6 } from 'node:net';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
-import { readPort } from './ports.mjs';
+import { CommandFailure, hostInAddress, isFolder, isStartedScript, readArguments, readPort, runCommand, Usage } from './command-line.mjs';
 import { replaceFile } from './replace-files.ts';
 import { appSecurityHeaders } from './security-headers.mjs';
 
@@ -28,8 +26,6 @@ export interface NginxOptions {
   readonly tls?: { readonly cert: string; readonly key: string } | undefined;
   readonly serverOnly?: boolean;
 }
-
-class Usage extends Error {}
 
 // nginx reads $ as a variable and \ and " as escapes even inside quotes; paths and values holding them are
 // refused rather than written into a configuration that would mean something else.
@@ -70,7 +66,7 @@ export function nginxConf(options: NginxOptions): string {
     ['Cache-Control', 'no-store'],
     ...(options.cors === undefined ? [] : [['Access-Control-Allow-Origin', options.cors] as const]),
   ];
-  const listen = `${options.host === undefined ? '' : `${options.host.includes(':') ? `[${options.host}]` : options.host}:`}${options.port}`;
+  const listen = `${options.host === undefined ? '' : `${hostInAddress(options.host)}:`}${options.port}`;
   const tls =
     options.tls === undefined
       ? []
@@ -188,17 +184,9 @@ function listenHost(text: string): string {
   throw new Usage(`not a host name or address: ${text}`);
 }
 
-async function isDirectory(path: string): Promise<boolean> {
-  return stat(path).then(
-    (info) => info.isDirectory(),
-    () => false,
-  );
-}
-
 async function options(args: readonly string[]): Promise<{ conf: NginxOptions; out: string | undefined; notes: string[] }> {
-  let parsed;
-  try {
-    parsed = parseArgs({
+  const { values } = readArguments(
+    {
       args: [...args],
       options: {
         app: { type: 'string' },
@@ -211,11 +199,9 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
         'server-only': { type: 'boolean', default: false },
         out: { type: 'string' },
       },
-    });
-  } catch (error) {
-    throw new Usage(`${error instanceof Error ? error.message : String(error)}; ${USAGE}`);
-  }
-  const { values } = parsed;
+    },
+    (reason) => `${reason}; ${USAGE}`,
+  );
   if (values.app === undefined || values.content === undefined) throw new Usage(USAGE);
   const app = resolve(values.app);
   const content = resolve(values.content);
@@ -231,11 +217,10 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   if (policy.includes(new URL(DEFAULT_CONTENT_BASE_URL).origin)) {
     notes.push(`note: ${values.app} was built without VITE_CONTENT_BASE_URL, so it shows its sample course and never asks this server`);
   }
-  if (!(await isDirectory(content)) || !(await stat(join(content, 'outline.json')).catch(() => null))) {
+  if (!(await isFolder(content)) || !(await stat(join(content, 'outline.json')).catch(() => null))) {
     throw new Usage(`${values.content} is not a course folder (it has no outline.json)`);
   }
   const port = readPort(values.port, { allowZero: false });
-  if ('problem' in port) throw new Usage(port.problem);
   const host = values.host === undefined ? undefined : listenHost(values.host);
   if (values.cors !== undefined) {
     let origin: string | undefined;
@@ -252,7 +237,7 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
       app,
       content,
       policy,
-      port: port.port,
+      port,
       host,
       cors: values.cors,
       tls: values.cert === undefined ? undefined : { cert: resolve(values.cert), key: resolve(values.key!) },
@@ -263,25 +248,19 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   };
 }
 
-async function main(args: readonly string[]): Promise<number> {
-  try {
-    const { conf, out, notes } = await options(args);
-    const text = nginxConf(conf);
-    for (const note of notes) console.error(note);
-    if (out === undefined) {
-      process.stdout.write(text);
-      return 0;
-    }
-    await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
-      throw new Usage(`cannot write ${out} (${error.code ?? String(error)})`);
-    });
-    return 0;
-  } catch (error) {
-    console.error(`nginx-conf: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+async function main(args: readonly string[]): Promise<void> {
+  const { conf, out, notes } = await options(args);
+  const text = nginxConf(conf);
+  for (const note of notes) console.error(note);
+  if (out === undefined) {
+    process.stdout.write(text);
+    return;
   }
+  await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
+    throw new CommandFailure(`cannot write ${out} (${error.code ?? String(error)})`);
+  });
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = await main(process.argv.slice(2));
+if (isStartedScript(import.meta.url)) {
+  process.exitCode = await runCommand('nginx-conf', () => main(process.argv.slice(2)));
 }

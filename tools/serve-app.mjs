@@ -6,40 +6,16 @@ import { STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { listenFailure, portProblem, readPort } from './ports.mjs';
+import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readArguments, readPort, withUsage } from './command-line.mjs';
 import { appSecurityHeaders } from './security-headers.mjs';
 import { createLimitedServer } from './server-limits.mjs';
 
+const TOOL = 'serve-app';
 const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build]';
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
-function fail(problem) {
-  console.error(`serve-app: ${problem}`);
-  process.exit(1);
-}
-
-let options;
-try {
-  options = parseArgs({
-    options: {
-      dir: { type: 'string', default: 'dist' },
-      port: { type: 'string', default: process.env.PORT || '4173' },
-      host: { type: 'string', default: '127.0.0.1' },
-      build: { type: 'boolean', default: false },
-    },
-  }).values;
-} catch (error) {
-  fail(`${(error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]} (${USAGE})`);
-}
-
-const portRead = readPort(options.port);
-if ('problem' in portRead) fail(portRead.problem);
-const { port } = portRead;
-const host = options.host;
-
-function build() {
-  const child = spawn(process.execPath, [VITE, 'build', '--outDir', options.dir], { stdio: 'inherit' });
+function build(dir) {
+  const child = spawn(process.execPath, [VITE, 'build', '--outDir', dir], { stdio: 'inherit' });
   return new Promise((done) => {
     child.on('exit', (code) => {
       if (code === 0) done();
@@ -48,27 +24,27 @@ function build() {
   });
 }
 
-if (options.build) {
-  const problem = port === 0 ? null : await portProblem(port, host);
-  if (problem !== null) fail(`cannot listen on ${host}:${port}: ${problem}`);
-  await build();
-}
-
-// The folder as it really is: a file is served only when its real path, links resolved, lies inside it.
-async function appRoot(dir) {
-  let real;
-  let folder;
-  try {
-    real = await realpath(dir);
-    folder = (await stat(real)).isDirectory();
-  } catch {
-    fail(`no such folder: ${dir}`);
+const { port, host, root } = await orExit(TOOL, async () => {
+  const options = readArguments(
+    {
+      options: {
+        dir: { type: 'string', default: 'dist' },
+        port: { type: 'string', default: process.env.PORT || '4173' },
+        host: { type: 'string', default: '127.0.0.1' },
+        build: { type: 'boolean', default: false },
+      },
+    },
+    withUsage(USAGE),
+  ).values;
+  const port = readPort(options.port);
+  if (options.build) {
+    await ensurePortFree(port, options.host);
+    await build(options.dir);
   }
-  if (!folder) fail(`not a folder: ${dir}`);
-  return real;
-}
-
-const root = await appRoot(options.dir);
+  // The folder as it really is: a file is served only when its real path, links resolved, lies inside it.
+  await ensureFolder(options.dir);
+  return { port, host: options.host, root: await realpath(options.dir) };
+});
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -201,16 +177,11 @@ server.on('clientError', (error, socket) => {
   socket.end(`HTTP/1.1 ${status}\r\n${headers}content-length: ${text.length}\r\n\r\n${text}`, () => socket.destroy());
 });
 
-server.on('error', (error) => {
-  fail(`cannot listen on ${host}:${port}: ${listenFailure(error)}`);
-});
+server.on('error', (error) => exitFailing(TOOL, cannotListen(host, port, error)));
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.close(() => process.exit(0)).closeAllConnections());
-}
+onStop(() => server.close(() => process.exit(0)).closeAllConnections());
 
 server.listen(port, host, () => {
   const address = server.address();
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`바로솜화학 타브린 암기 is served at http://${shownHost}:${address.port}/`);
+  console.log(`바로솜화학 타브린 암기 is served at http://${hostInAddress(host)}:${address.port}/`);
 });

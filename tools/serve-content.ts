@@ -2,18 +2,18 @@
 //   npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]
 // --live (demo --watch): /api/live tells the pages of a demo build when to reload, as demo asks.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { readdir, readlink, realpath, stat } from 'node:fs/promises';
+import { readdir, readlink, realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import { parseArgs } from 'node:util';
 import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
-import { badPortProblem } from './ports.mjs';
+import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
 import { createLimitedServer } from './server-limits.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
 import { TexBudget } from './tex-budget.ts';
 
+const TOOL = 'serve-content';
 const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]';
 // A section id as the app writes it: no leading zeros, no plus sign, no -0. nginx-conf's configuration reads it
 // the same way, so the two never differ on which file a request names.
@@ -28,20 +28,11 @@ const CORS = {
 type Refusal = { readonly status: number; readonly reason: string };
 type Target = { readonly relative: string } | Refusal;
 
-function usage(problem: string): never {
-  console.error(`serve-content: ${problem} (${USAGE})`);
-  process.exit(2);
-}
-
-function fail(problem: string): never {
-  console.error(`serve-content: ${problem}`);
-  process.exit(1);
-}
-
+// A bad argument is answered with the usage line and exit code 2; a port browsers refuse, like every other
+// start-up fault, with one line and exit code 1.
 function readOptions(): { dir: string; port: number; host: string; quiet: boolean; live: boolean } {
-  let parsed;
   try {
-    parsed = parseArgs({
+    const { values, positionals } = readArguments({
       allowPositionals: true,
       options: {
         port: { type: 'string', default: '4175' },
@@ -50,29 +41,11 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
         live: { type: 'boolean', default: false },
       },
     });
+    if (positionals.length !== 1) throw new Usage('give exactly one content folder');
+    return { dir: positionals[0]!, port: readPort(values.port), host: values.host, quiet: values.quiet, live: values.live };
   } catch (error) {
-    usage(error instanceof Error ? error.message : String(error));
+    throw error instanceof Usage ? new Usage(withUsage(USAGE)(error.message), 2) : error;
   }
-  const { values, positionals } = parsed;
-  if (positionals.length !== 1) usage('give exactly one content folder');
-  const port = Number(values.port);
-  if (!/^[0-9]+$/.test(values.port) || port > 65535) usage(`not a port: ${values.port}`);
-  const bad = badPortProblem(port);
-  if (bad !== null) fail(bad);
-  return { dir: positionals[0]!, port, host: values.host, quiet: values.quiet, live: values.live };
-}
-
-// The folder as given, not resolved: import-content makes it a link to the course's current version and
-// swaps that link, so where it really is can change from one request to the next.
-async function contentRoot(dir: string): Promise<string> {
-  let folder: boolean;
-  try {
-    folder = (await stat(dir)).isDirectory();
-  } catch {
-    fail(`no such folder: ${dir}`);
-  }
-  if (!folder) fail(`not a folder: ${dir}`);
-  return resolve(dir);
 }
 
 // The longest decimal section id, without sign and leading zeros, that can still be a signed 64-bit integer.
@@ -221,16 +194,19 @@ process.stdout.on('error', () => undefined);
 
 const running: { server?: Server } = {};
 // Installed first: a stop asked for during the start-up check is a stop too.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    const { server } = running;
-    if (!server?.listening) process.exit(0);
-    server.close(() => process.exit(0)).closeAllConnections();
-  });
-}
+onStop(() => {
+  const { server } = running;
+  if (!server?.listening) process.exit(0);
+  server.close(() => process.exit(0)).closeAllConnections();
+});
 
-const { dir, port, host, quiet, live } = readOptions();
-const root = await contentRoot(dir);
+const { root, port, host, quiet, live } = await orExit(TOOL, async () => {
+  const options = readOptions();
+  await ensureFolder(options.dir);
+  // The folder as given, not resolved: import-content makes it a link to the course's current version and
+  // swaps that link, so where it really is can change from one request to the next.
+  return { ...options, root: resolve(options.dir) };
+});
 await checkFolder(root);
 
 // The open pages of a demo build, each an event stream. demo sends `{ reload, check }` once the folder holds a
@@ -262,18 +238,15 @@ const server = createLimitedServer((req, res) => {
   answer(root, req, res).catch((error: unknown) => {
     if (!res.headersSent) res.writeHead(500, CORS);
     res.end();
-    console.error(`serve-content: ${error instanceof Error ? error.message : String(error)}`);
+    reportFailure(TOOL, error);
   });
 });
 
-server.on('error', (error: NodeJS.ErrnoException) => {
-  fail(`cannot listen on ${host}:${port}: ${error.code === 'EADDRINUSE' ? 'the port is in use' : (error.code ?? error.message)}`);
-});
+server.on('error', (error: NodeJS.ErrnoException) => exitFailing(TOOL, cannotListen(host, port, error)));
 
 server.listen(port, host, () => {
   const address = server.address();
   const actual = typeof address === 'object' && address !== null ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`content of ${root} is served at http://${shownHost}:${actual}/api`);
+  console.log(`content of ${root} is served at http://${hostInAddress(host)}:${actual}/api`);
 });
 running.server = server;

@@ -1,14 +1,10 @@
-// What the two sheet commands share: how they end. Every refusal is one line per fault and exit code 1;
-// nothing reaches the author as a stack trace.
+// How the two sheet commands end: every refusal is one line per fault and exit code 1; nothing reaches the
+// author as a stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
+import { reportFailure as reportAnyFailure, runCommand as runAnyCommand, Usage } from '../command-line.mjs';
 import { ReplaceRefused } from '../replace-files.ts';
 import { FolderProblem } from './course-folder.ts';
 import { faultLine, SheetsRefused } from './table.ts';
 import { WorkbookRefused } from './xlsx-reader.ts';
-
-// A bad argument: said in one line.
-export class Usage extends Error {
-  override readonly name = 'Usage';
-}
 
 const SHOWN_FAULTS = 100;
 
@@ -17,7 +13,7 @@ function errorCode(error: unknown): string | undefined {
 }
 
 // Says why a command did not do its work, as runCommand does when it ends on that.
-export function reportFailure(name: string, error: unknown): void {
+export function reportFailure(name: string, error: unknown): number {
   if (error instanceof SheetsRefused) {
     for (const fault of error.faults.slice(0, SHOWN_FAULTS)) console.log(faultLine(fault));
     const more = error.faults.length - SHOWN_FAULTS;
@@ -30,28 +26,17 @@ export function reportFailure(name: string, error: unknown): void {
   } else if (error instanceof WorkbookRefused) {
     console.error(`${name}: ${error.message}; nothing was written`);
   } else if (error instanceof Usage) {
-    console.error(`${name}: ${error.message}`);
+    return reportAnyFailure(name, error);
   } else {
     const code = errorCode(error);
     const message = error instanceof Error ? error.message : String(error);
     console.error(`${name}: ${code === undefined ? message : `${message} (${code})`}; nothing was written`);
   }
+  return 1;
 }
 
-// `… | head` closes the pipe early; that is the reader's choice, not a failure.
-export function endQuietlyOnClosedPipe(): void {
-  process.stdout.on('error', (error: NodeJS.ErrnoException) => process.exit(error.code === 'EPIPE' ? 0 : 1));
-}
-
-export async function runCommand(name: string, main: () => Promise<void>): Promise<number> {
-  endQuietlyOnClosedPipe();
-  try {
-    await main();
-    return 0;
-  } catch (error) {
-    reportFailure(name, error);
-    return 1;
-  }
+export function runCommand(name: string, main: () => Promise<void>): Promise<number> {
+  return runAnyCommand(name, main, reportFailure);
 }
 
 export async function orUsage<T>(action: Promise<T>, problem: (code: string | undefined) => string): Promise<T> {

@@ -12,7 +12,7 @@ import type { WrittenCell } from './cells.ts';
 import type { WrittenSheet } from './from-course.ts';
 import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
-import { Usage } from './command.ts';
+import { Usage } from '../command-line.mjs';
 import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
 export const CSV_NAMES = ['csv', 'tsv', 'txt'];
