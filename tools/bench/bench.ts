@@ -3,13 +3,14 @@
 // one line per figure with its budget; it never fails.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../tests/e2e/chromium.ts';
 import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
-import { bodyHtml, type Snapshot } from './dom-diff.ts';
+import type { Snapshot } from './dom-diff.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
-import { FloorPage, writeFloorFile } from './floor.ts';
+import { FloorPage } from './floor.ts';
+import { firstLoad } from './first-load.ts';
+import { freePort, startLinkSite } from './link-site.ts';
 import { holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
 import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
 import type { Probed } from './probe.ts';
@@ -20,6 +21,8 @@ import { captured, capturedTap, newPhone, PHONE, pointAt, snapshotOf, tapAt, tim
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP_DIR = 'dist-bench';
+// The same app built for the nginx of the first-screen figures, course and app on one origin.
+const LINK_DIR = 'dist-bench-link';
 const PAGE_DIR = 'dist-bench-page';
 const RUNS = Number(process.env.BENCH_RUNS ?? '5');
 // BENCH_ONLY=load|taps|read|grading runs one group of figures.
@@ -30,10 +33,8 @@ const FIXED_RATE = process.env.BENCH_RATE === undefined ? undefined : Number(pro
 const want = (group: string) => ONLY === '' || ONLY === group;
 
 const TAP_BUDGET = 1.2;
-const STEP1_BUDGET = 1.5;
 const ALL_ROWS_BUDGET = 2;
 const LONG_TASK_MS = 50;
-const FONT_BYTES_BUDGET = 60_000;
 const READ_BUDGET = 3;
 
 interface Site {
@@ -49,106 +50,6 @@ function build(args: readonly string[], env: NodeJS.ProcessEnv): void {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-// ---- step 1, cold, against the same markup as a static page ----
-
-interface LoadRun {
-  readonly step1Ms: number;
-  readonly drawnMs: number;
-  readonly scriptMs: number;
-  readonly styleLayoutMs: number;
-  readonly otherTaskMs: number;
-  readonly fontFiles: number;
-  readonly fontsInMs: number;
-  readonly codeGzip: number;
-  readonly fontBytes: number;
-  readonly katex: boolean;
-}
-
-async function loadRun(browser: Browser, url: string, rate: number): Promise<LoadRun> {
-  const phone = await newPhone(browser, rate);
-  const { page, cdp } = phone;
-  const bodies: { type: string; url: string; body: Buffer }[] = [];
-  const pending: Promise<void>[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return;
-    pending.push(
-      response.body().then(
-        (body) => void bodies.push({ type, url: response.url(), body }),
-        () => undefined,
-      ),
-    );
-  });
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(url, { waitUntil: 'commit' });
-  const step1Ms = await page.evaluate(() => (window as unknown as Probed).__step1);
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  const drawnMs = await page.evaluate(() => (window as unknown as Probed).__step1Drawn);
-  // Later fonts of the first screen may still be on their way; give them the time to arrive.
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
-  const fonts = await page.evaluate((until) => {
-    const asked = performance
-      .getEntriesByType('resource')
-      .filter((e) => /\.(woff2?|ttf|otf)(\?|$)/.test(e.name) && e.startTime <= until) as PerformanceResourceTiming[];
-    return { files: asked.length, lastIn: Math.max(0, ...asked.map((e) => e.responseEnd)) };
-  }, step1Ms);
-  await Promise.all(pending);
-  await phone.close();
-  const fontBodies = bodies.filter((b) => b.type === 'font');
-  const code = bodies.filter((b) => b.type !== 'font');
-  const scriptMs = metric('ScriptDuration');
-  const styleLayoutMs = metric('RecalcStyleDuration') + metric('LayoutDuration');
-  return {
-    step1Ms,
-    drawnMs,
-    scriptMs,
-    styleLayoutMs,
-    otherTaskMs: Math.max(0, metric('TaskDuration') - scriptMs - styleLayoutMs),
-    fontFiles: fonts.files,
-    fontsInMs: fonts.lastIn,
-    codeGzip: code.reduce((n, b) => n + gzipSync(b.body).length, 0),
-    fontBytes: fontBodies.reduce((n, b) => n + b.body.length, 0),
-    katex: code.some((b) => /katex/i.test(b.url) || b.body.includes('KaTeX parse error')),
-  };
-}
-
-async function stepOneFloor(browser: Browser, appUrl: string, site: Site, rate: number): Promise<string> {
-  const phone = await newPhone(browser, rate);
-  await phone.page.goto(appUrl);
-  await phone.page.evaluate(() => (window as unknown as Probed).__step1);
-  await phone.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const shown = await snapshotOf(phone.page);
-  await phone.close();
-  return new URL(writeFloorFile(site.dir, 'step1', shown.css, bodyHtml(shown.body.children)), site.origin).href;
-}
-
-async function firstScreen(browser: Browser, appUrl: string, site: Site, rate: number): Promise<void> {
-  const floorUrl = await stepOneFloor(browser, appUrl, site, rate);
-  const app: LoadRun[] = [];
-  const floor: LoadRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await loadRun(browser, appUrl, rate));
-    floor.push(await loadRun(browser, floorUrl, rate));
-  }
-  const m = (runs: readonly LoadRun[], pick: (r: LoadRun) => number) => median(runs.map(pick));
-  reportValue('JS+CSS fetched while step 1 comes up, gzip', m(app, (r) => r.codeGzip), 'kB', undefined,
-    `${app.some((l) => l.katex) ? 'KATEX FETCHED' : 'no KaTeX'}; with the font stylesheet`);
-  reportValue('font bytes fetched for the first screen', m(app, (r) => r.fontBytes), 'kB', FONT_BYTES_BUDGET,
-    `${m(app, (r) => r.fontFiles)} files`);
-  heading(`${''.padEnd(56)}        app      floor   ratio`);
-  reportAgainstFloor('step 1 visible, sample course, cold cache', app.map((r) => r.step1Ms), floor.map((r) => r.step1Ms), STEP1_BUDGET,
-    'floor: the same markup and fonts as a static page');
-  reportAgainstFloor('  … drawn in Pretendard (none of its faces loading)', app.map((r) => r.drawnMs), floor.map((r) => r.drawnMs), undefined,
-    '(no budget)');
-  const where = (runs: readonly LoadRun[]) =>
-    `script ${m(runs, (r) => r.scriptMs).toFixed(0)} ms, style+layout ${m(runs, (r) => r.styleLayoutMs).toFixed(0)} ms, ` +
-    `other tasks ${m(runs, (r) => r.otherTaskMs).toFixed(0)} ms; ${m(runs, (r) => r.fontFiles)} font files, the last in at ${m(runs, (r) => r.fontsInMs).toFixed(0)} ms`;
-  console.log(`  where the app's time goes   ${where(app)}`);
-  console.log(`  where the floor's time goes ${where(floor)}`);
 }
 
 // ---- taps and keystrokes, each against a floor page kept open ----
@@ -385,7 +286,16 @@ async function main(): Promise<void> {
     reportValue('initial JS+CSS, gzip (index.html and its static imports)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
       `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}, no font stylesheet; npm test holds ${INITIAL_GZIP_BUDGET / 1000} kB`);
 
-    if (want('load')) await firstScreen(browser, appUrl, site, rate);
+    if (want('load')) {
+      const port = await freePort();
+      build(['--outDir', LINK_DIR, '--emptyOutDir', '--manifest'], { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${port}/api` });
+      const linkSite = await startLinkSite(`${ROOT}/${LINK_DIR}`, sample, port);
+      try {
+        await firstLoad(browser, linkSite, rate, RUNS);
+      } finally {
+        await linkSite.stop();
+      }
+    }
     current = big;
     if (want('taps')) await interactions(browser, appUrl, big, site, rate);
     if (want('read')) {

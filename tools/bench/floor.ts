@@ -24,6 +24,21 @@ export function writeFloorFile(dir: string, name: string, css: string, body = ''
   return file;
 }
 
+// The same for a server that sends the app's own policy, which allows no script and no style element of the
+// page's own: the rules go into a stylesheet beside the page, and `head` holds what else the page asks for
+// first (preloads, a script of its own beside it).
+export function writeServedFloorFile(dir: string, name: string, css: string, head: string, body: string): string {
+  const sheet = `__floor-${name}.css`;
+  writeFileSync(join(dir, sheet), css);
+  const file = `__floor-${name}.html`;
+  writeFileSync(
+    join(dir, file),
+    `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
+      `<link rel="icon" href="data:,">${head}<link rel="stylesheet" href="${sheet}"></head><body>${body}</body></html>`,
+  );
+  return file;
+}
+
 export class FloorPage {
   private constructor(
     private readonly phone: Phone,

@@ -16,13 +16,32 @@ export interface Point {
   readonly y: number;
 }
 
+// A phone's mobile data link as the bench emulates it: 1.6 Mbps down, 750 kbps up, 150 ms between a request and
+// its reply's first byte (DevTools' latency, which Chromium adds to every request).
+export const PHONE_LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } as const;
+
+export interface PhoneOptions {
+  // The service worker is blocked unless a figure is about it.
+  readonly serviceWorkers?: boolean;
+  // Requests go over PHONE_LINK instead of straight to loopback.
+  readonly link?: boolean;
+}
+
+// The probes every page of the bench is given before its own code runs. tsx names functions through a helper of
+// its own, which the page has to be given, as a global since the functions handed to the page later call it too.
+const PROBES = `globalThis.__name = (f) => f; (${probe.toString()})(); (${snapshotRuntime.toString()})();`;
+
 // A phone-sized page in a context of its own (so a cold cache each time), its CPU slowed by `rate`.
-export async function newPhone(browser: Browser, rate: number): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+export async function newPhone(browser: Browser, rate: number, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ? 'allow' : 'block' });
+  await context.addInitScript({ content: PROBES });
+  const phone = await phoneIn(context, rate, options);
+  return { ...phone, close: () => context.close() };
+}
+
+// Another page of the same phone: its caches and service worker are the first page's.
+export async function phoneIn(context: BrowserContext, rate: number, options: PhoneOptions = {}): Promise<Phone> {
   const page = await context.newPage();
-  // tsx names functions through a helper of its own, which the page has to be given, as a global since the
-  // functions handed to the page later call it too.
-  await page.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})(); (${snapshotRuntime.toString()})();` });
   page.on('crash', () => console.error('the page crashed'));
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   page.on('console', (message) => {
@@ -30,7 +49,11 @@ export async function newPhone(browser: Browser, rate: number): Promise<Phone> {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, cdp, close: () => context.close() };
+  if (options.link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINK });
+  }
+  return { context, page, cdp, close: () => page.close() };
 }
 
 // Times one tap or key press: `holds` is evaluated in the page and says whether the change is on screen.
