@@ -65,7 +65,9 @@ export function nginxConf(options: NginxOptions): string {
     ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
     ['X-Content-Type-Options', 'nosniff'],
     ['Referrer-Policy', 'no-referrer'],
-    ['Cache-Control', 'no-store'],
+    // Asked for again every time, but with the validators nginx sends for a file (ETag, Last-Modified): a course
+    // that has not changed since the last visit comes back as a 304 of a few bytes instead of whole again.
+    ['Cache-Control', 'no-cache'],
     ...(options.cors === undefined ? [] : [['Access-Control-Allow-Origin', options.cors] as const]),
   ];
   const listen = `${options.host === undefined ? '' : `${options.host.includes(':') ? `[${options.host}]` : options.host}:`}${options.port}`;

@@ -51,11 +51,24 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
     const reply = await request.get(`${site.url}/api/${path}`, { headers: { origin: site.url } });
     expect(reply.status()).toBe(200);
     expect(reply.headers()['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.headers()['cache-control']).toBe('no-store');
+    // Asked for again every time, and answered 304 while the file is the same one.
+    expect(reply.headers()['cache-control']).toBe('no-cache');
     // The app is on this origin: no CORS.
     expect(reply.headers()['access-control-allow-origin']).toBeUndefined();
     expect(decodeReply(kind as ReplyKind, await reply.text())).toHaveLength(length);
+    const etag = reply.headers()['etag']!;
+    const unchanged = await request.get(`${site.url}/api/${path}`, { headers: { 'if-none-match': etag } });
+    expect([unchanged.status(), unchanged.headers()['cache-control'], await unchanged.text()]).toEqual([304, 'no-cache', '']);
+    const since = await request.get(`${site.url}/api/${path}`, { headers: { 'if-modified-since': reply.headers()['last-modified']! } });
+    expect(since.status()).toBe(304);
   }
+  // A course changed since: the same validator now gets the new course whole.
+  const outlineUrl = `${site.url}/api/outline.php?subject=nut_foodservice`;
+  const before = await request.get(outlineUrl);
+  const changed = (await before.text()).replace('"units"', '"units" ');
+  await writeFile(join(site.content, 'outline.json'), changed);
+  const after = await request.get(outlineUrl, { headers: { 'if-none-match': before.headers()['etag']! } });
+  expect([after.status(), await after.text()]).toEqual([200, changed]);
 
   await writeFile(join(site.dir, 'secret.json'), '{"concepts": [{"secret": true}]}');
   await symlink(join(site.dir, 'secret.json'), join(site.content, 'concepts', '666.json'));
