@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
+import { OUTLINE_PATH } from './src/services/content-config.ts';
 import { firstScreenFontPlugin } from './tools/first-screen-font.ts';
 
 const APP_NAME = '바로솜화학 타브린 암기';
@@ -52,6 +53,29 @@ function contentSecurityPolicyMeta(contentOrigin: string): Plugin {
   };
 }
 
+// The outline is the first of the three requests the first screen waits for, one after the other. Asked for by
+// the page itself, it is on its way while the app's script is still being fetched; the content service's own
+// request for it then takes this reply (same URL, mode and credentials). It goes after the policy's meta, which
+// governs only what comes after it. A build without a content server asks for nothing.
+function outlinePreload(contentBase: URL): Plugin {
+  return {
+    name: 'tavrin-outline-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (contentBase.hostname.endsWith('.invalid')) return html;
+        const href = `${contentBase.href}${OUTLINE_PATH}`;
+        const link = `<link rel="preload" as="fetch" crossorigin href="${href.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}">`;
+        const policy = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i.exec(html);
+        if (!policy) throw new Error('the page has no Content-Security-Policy meta to put the outline preload after');
+        const at = policy.index + policy[0].length;
+        return html.slice(0, at) + link + html.slice(at);
+      },
+    },
+  };
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -66,6 +90,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       firstScreenFontPlugin(),
       contentSecurityPolicyMeta(contentBase.origin),
+      outlinePreload(contentBase),
       VitePWA({
         // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
         // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.
