@@ -76,6 +76,33 @@ function outlinePreload(contentBase: URL): Plugin {
   };
 }
 
+// Chunks the first load waits for although the app imports them on demand, so they stay out of the first
+// download: asked for by the page itself, beside the entry, instead of one round trip after the entry has run.
+function preloadFirstLoadChunks(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tavrin-first-load-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) => output.type === 'chunk' && modules.some((module) => output.facadeModuleId?.endsWith(module)),
+        );
+        if (chunks.length !== modules.length) throw new Error(`the first load's chunks were not all built: ${modules.join(', ')}`);
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -91,6 +118,8 @@ export default defineConfig(({ mode }) => {
       firstScreenFontPlugin(),
       contentSecurityPolicyMeta(contentBase.origin),
       outlinePreload(contentBase),
+      // The study memory reads what it kept as soon as the outline is in, before the first section is asked for.
+      preloadFirstLoadChunks(['/src/screens/learn-screen/study-snapshot.ts']),
       VitePWA({
         // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
         // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.
