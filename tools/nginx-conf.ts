@@ -99,6 +99,8 @@ ${TYPES.map(([type, extensions]) => `        ${type} ${extensions};`).join('\n')
     }
     default_type application/octet-stream;
     gzip on;
+    # nginx's own level (1) leaves the app's script a sixth larger than level 6 does, for no time worth measuring.
+    gzip_comp_level 6;
     gzip_vary on;
     gzip_types text/css text/javascript application/json application/manifest+json image/svg+xml;
 
