@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
+import { firstScreenShown } from '../../widgets/first-screen.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
 import { _card, _frameTop } from './frame-views.tsx';
@@ -30,6 +31,12 @@ export function LearnScreen({ api, schedule, memory }: { api?: ContentService; s
     state.start();
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+  // Once the first content is painted (the frame after this commit), what waited for it may start.
+  useEffect(() => {
+    if (state.loading) return;
+    const frame = requestAnimationFrame(() => setTimeout(firstScreenShown));
+    return () => cancelAnimationFrame(frame);
+  }, [state, state.loading]);
 
   if (state.loading) {
     return (
