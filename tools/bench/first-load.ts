@@ -108,11 +108,12 @@ async function writeFloors(browser: Browser, site: LinkSite): Promise<{ staticUr
   await phone.page.evaluate(() => (window as unknown as Probed).__step1Drawn);
   await phone.page.waitForLoadState('networkidle');
   const shown = await snapshotOf(phone.page);
-  const { fontPreloads, fetchedFonts } = await phone.page.evaluate(() => ({
-    fontPreloads: [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => link.outerHTML).join(''),
-    fetchedFonts: performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
-  }));
+  const fetchedFonts = await phone.page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+  );
   await phone.close();
+  // The floors ask for the fonts their text needs at once, whether the app does or not.
+  const fontPreloads = fetchedFonts.map((font) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${font}">`).join('');
   // Faces of fonts the first screen never fetched (the dynamic subset's other slices) are left out: the static page
   // would not carry them, and its stylesheet holds up its first frame, where the app loads them beside its screen.
   const css = shown.css

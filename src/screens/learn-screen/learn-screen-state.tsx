@@ -191,7 +191,15 @@ export class LearnScreenState extends StateStore {
     // A reload of the tab comes back to the section it was at, with that section's content.
     const kept = await this._memory?.place(outline.records);
     if (!outline.fromServer) return this._wholeSample(outline.records);
-    const first = await this._sectionContent(sectionIdAt(outline.records, kept ?? { u: 0, c: 0, s: 0 }));
+    // Step 1 shows the outline alone: while the questions are on their way the screen draws it out of sight (still
+    // loading, so nothing of it is shown or reachable), and has only to uncover it once they are in.
+    const drawAhead = () => {
+      if (kept) return;
+      this.setState((s) => {
+        s.units = outline.records;
+      });
+    };
+    const first = await this._sectionContent(sectionIdAt(outline.records, kept ?? { u: 0, c: 0, s: 0 }), drawAhead);
     if (first) return { units: outline.records, ...first };
     // The kept place was in the server's course; in the sample it holds only if the same section is there.
     const sample = this._wholeSample();
@@ -390,11 +398,13 @@ export class LearnScreenState extends StateStore {
 
   // Both lists of one section, or nothing when either is not the server's: a section is shown whole or not
   // at all. The questions are asked for only once the concepts have come.
-  private async _sectionContent(sectionId: bigint): Promise<SectionContent | undefined> {
+  private async _sectionContent(sectionId: bigint, whileQuestionsCome?: () => void): Promise<SectionContent | undefined> {
     if (this._sampleCourse) return sampleSection();
     const concepts = await this._api.fetchConcepts(sectionId);
     if (!concepts.fromServer) return undefined;
-    const questions = await this._api.fetchQuestions(sectionId);
+    const asked = this._api.fetchQuestions(sectionId);
+    whileQuestionsCome?.();
+    const questions = await asked;
     if (!questions.fromServer) return undefined;
     return { concepts: concepts.records, questions: questions.records };
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
 import { firstScreenShown } from '../../widgets/first-screen.ts';
@@ -27,7 +27,9 @@ export function LearnScreen({ api, schedule, memory }: { api?: ContentService; s
   const stack = useScreenStack();
   const [state] = useState(() => new LearnScreenState({ api, stack, schedule, memory: memory === undefined ? sessionStudyMemory() : memory }));
   useStoreFields(state, frameFields);
-  useEffect(() => {
+  // Started as soon as the screen is in the page, before its first frame is painted: the first load is what the
+  // screen waits for.
+  useLayoutEffect(() => {
     state.start();
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
@@ -38,25 +40,25 @@ export function LearnScreen({ api, schedule, memory }: { api?: ContentService; s
     return () => cancelAnimationFrame(frame);
   }, [state, state.loading]);
 
-  if (state.loading) {
-    return (
-      <div className="tv-learn">
-        <PhoneFrame>
-          <div className="tv-learn-loading">
-            <Loading />
-          </div>
-        </PhoneFrame>
-      </div>
-    );
-  }
+  // Until the first section is in, only the progress indicator shows. Once the outline is in, step 1 is drawn
+  // beneath it, out of sight and out of reach, so that when the rest arrives the screen is only uncovered.
+  const waiting = state.loading;
+  const drawn = !waiting || state.units.length > 0;
   // The page itself scrolls, so the screen stack can bring back the place when a pushed screen closes.
   return (
     <div className="tv-learn" onInput={() => state._typed()}>
       <PhoneFrame>
-        <div className="tv-learn-column">
-          <header className="tv-learn-top">{_frameTop(state)}</header>
-          <div className="tv-learn-card-area">{_card(state)}</div>
-        </div>
+        {waiting && (
+          <div key="loading" className="tv-learn-loading">
+            <Loading />
+          </div>
+        )}
+        {drawn && (
+          <div key="column" className={waiting ? 'tv-learn-column tv-learn-unseen' : 'tv-learn-column'} inert={waiting} aria-hidden={waiting || undefined}>
+            <header className="tv-learn-top">{_frameTop(state)}</header>
+            <div className="tv-learn-card-area">{_card(state)}</div>
+          </div>
+        )}
       </PhoneFrame>
     </div>
   );
