@@ -43,10 +43,19 @@ export class FloorPage {
   private constructor(
     private readonly phone: Phone,
     readonly changes: number,
+    private readonly fetches: readonly string[],
   ) {}
 
-  // The page as `before` shows it, ready to make the change that leads to `after`.
-  static async open(phone: Phone, site: { dir: string; origin: string }, name: string, before: Snapshot, after: Snapshot): Promise<FloorPage> {
+  // The page as `before` shows it, ready to make the change that leads to `after`, once the replies of `fetches`
+  // are in, when the change shows them.
+  static async open(
+    phone: Phone,
+    site: { dir: string; origin: string },
+    name: string,
+    before: Snapshot,
+    after: Snapshot,
+    fetches: readonly string[] = [],
+  ): Promise<FloorPage> {
     const ops = diffBodies(before.body, after.body);
     // The rules after the change are a superset of those before: styles are added as views first show.
     const file = writeFloorFile(site.dir, name, after.css);
@@ -64,7 +73,7 @@ export class FloorPage {
       await document.fonts.ready;
       floor.unmake();
     });
-    return new FloorPage(phone, ops.length);
+    return new FloorPage(phone, ops.length, fetches);
   }
 
   async tap(point: Point): Promise<number> {
@@ -76,7 +85,7 @@ export class FloorPage {
   // The tap alone, its change left in place until unmake: a profile of the tap then holds nothing else.
   async tapOnly(point: Point): Promise<number> {
     const { page } = this.phone;
-    await page.evaluate(() => (window as unknown as FloorWindow).__floor.arm('click'));
+    await page.evaluate((fetches) => (window as unknown as FloorWindow).__floor.arm('click', fetches), this.fetches);
     return tapAt(page, point, DONE);
   }
 

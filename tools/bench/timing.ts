@@ -91,7 +91,7 @@ export interface Target {
 // driven by coordinates, 3 µs growing to 58 µs over eight driven by locators), which the floor, tapped by
 // coordinates, never paid.
 export function pointAt(page: Page, target: Target): Promise<Point> {
-  return page.evaluate(({ selector, text, pattern, index }) => {
+  return page.evaluate(async ({ selector, text, pattern, index }) => {
     const matches = pattern === undefined ? undefined : new RegExp(pattern);
     const found = [...document.querySelectorAll(selector)].filter((element) => {
       const shown = (element.textContent ?? '').trim();
@@ -101,7 +101,16 @@ export function pointAt(page: Page, target: Target): Promise<Point> {
     let box = found.getBoundingClientRect();
     if (box.top < 0 || box.bottom > innerHeight) {
       found.scrollIntoView({ block: 'center' });
-      box = found.getBoundingClientRect();
+      // Blocks of a long list that come into sight take their real height in the next frames, and what lies below
+      // moves: the place is taken once it has held still over a few frames and the target is what lies there.
+      for (let frames = 0, still = 0; frames < 120 && still < 3; frames++) {
+        const before = found.getBoundingClientRect();
+        await new Promise((done) => requestAnimationFrame(done));
+        box = found.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        still = box.top === before.top && box.left === before.left && hit !== null && found.contains(hit) ? still + 1 : 0;
+        if (box.top < 0 || box.bottom > innerHeight) found.scrollIntoView({ block: 'center' });
+      }
     }
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }, target);
@@ -118,15 +127,18 @@ export async function captured(page: Page): Promise<Snapshot> {
 }
 
 // Waits, in the page, until the condition holds on a painted frame; polled from a string the debugger
-// evaluates, as the page's policy forbids the evaluation waitForFunction uses.
+// evaluates, as the page's policy forbids the evaluation waitForFunction uses. A condition that has not held for
+// 30 s (a tap that missed) fails the run with the condition, instead of holding it for ever.
 export function untilPainted(page: Page, holds: string): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
+  return page.evaluate(`new Promise((done, fail) => {
+    const since = performance.now();
     const tick = () => {
       if (${holds}) {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => done(performance.now() - window.__lastStart);
         channel.port2.postMessage(null);
-      } else requestAnimationFrame(tick);
+      } else if (performance.now() - since > 30000) fail(new Error('never held: ' + ${JSON.stringify(holds)}));
+      else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })`);
