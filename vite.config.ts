@@ -76,8 +76,9 @@ function outlinePreload(contentBase: URL): Plugin {
   };
 }
 
-// Chunks the first load waits for although the app imports them on demand, so they stay out of the first
-// download: asked for by the page itself, beside the entry, instead of one round trip after the entry has run.
+// Chunks the first screen waits for although the entry imports them on demand (the views, so that the entry can
+// start the first load before they have arrived; the study memory's rules): asked for by the page itself, with
+// their stylesheets, beside the entry, instead of one round trip after the entry has run.
 function preloadFirstLoadChunks(modules: readonly string[]): Plugin {
   let base = '/';
   return {
@@ -89,15 +90,28 @@ function preloadFirstLoadChunks(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context) => {
-        const chunks = Object.values(context.bundle ?? {}).filter(
+        const bundle = context.bundle ?? {};
+        const named = Object.values(bundle).filter(
           (output) => output.type === 'chunk' && modules.some((module) => output.facadeModuleId?.endsWith(module)),
         );
-        if (chunks.length !== modules.length) throw new Error(`the first load's chunks were not all built: ${modules.join(', ')}`);
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
+        if (named.length !== modules.length) throw new Error(`the first load's chunks were not all built: ${modules.join(', ')}`);
+        // With the chunks they import themselves (the entry aside, which the page loads anyway), or each of those
+        // would cost one more round trip.
+        const chunks = new Set<(typeof named)[number]>();
+        const add = (output: (typeof named)[number]) => {
+          if (output.type !== 'chunk' || output.isEntry || chunks.has(output)) return;
+          chunks.add(output);
+          for (const file of output.imports) if (bundle[file]) add(bundle[file]!);
+        };
+        named.forEach(add);
+        return [...chunks].flatMap((chunk) => [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }, injectTo: 'head' as const },
+          ...[...(chunk.type === 'chunk' ? (chunk.viteMetadata?.importedCss ?? []) : [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${css}` },
+            injectTo: 'head' as const,
+          })),
+        ]);
       },
     },
   };
@@ -118,8 +132,8 @@ export default defineConfig(({ mode }) => {
       firstScreenFontPlugin(),
       contentSecurityPolicyMeta(contentBase.origin),
       outlinePreload(contentBase),
-      // The study memory reads what it kept as soon as the outline is in, before the first section is asked for.
-      preloadFirstLoadChunks(['/src/screens/learn-screen/study-snapshot.ts']),
+      // The views, and the study memory's rules, which it reads as soon as the outline is in.
+      preloadFirstLoadChunks(['/src/app.tsx', '/src/screens/learn-screen/study-snapshot.ts']),
       VitePWA({
         // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
         // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.

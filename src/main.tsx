@@ -1,25 +1,13 @@
 import './theme/theme.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LearnScreen } from './screens/learn-screen/learn-screen.tsx';
-import './pwa.ts';
-import { ScreenStackProvider } from './widgets/screen-stack.tsx';
+import { Api } from './services/api.ts';
+import { FirstLoad } from './screens/learn-screen/first-course.ts';
+import { sessionStudyMemory } from './screens/learn-screen/study-memory.ts';
 
-// The theme (AppTheme.light) is drawn by theme.css, imported first so every view's rules come after it.
-export function TavrinApp() {
-  return <ScreenStackProvider home={<LearnScreen />} />;
-}
-
-export function main(): void {
-  // Pretendard's stylesheet (one face per Unicode slice of the variable font, so a screen fetches only the
-  // slices its text uses) is as large as a fifth of the first download. Asked for here it loads beside the
-  // app instead of before it, and the text swaps to Pretendard when its slices arrive, as it would anyway.
-  import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(() => undefined);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <TavrinApp />
-    </StrictMode>,
-  );
-}
-
-main();
+// The page's entry holds no view: it starts the study screen's first load (the outline, then the first section's
+// concepts, then its questions) and brings in the app, which the page has asked for beside it. On a phone's link
+// the first section is then asked for as soon as the outline is in, not once the views' code has also arrived.
+const first = new FirstLoad(Api, sessionStudyMemory());
+import('./app.tsx').then(
+  ({ main }) => main(first),
+  () => undefined,
+);

@@ -5,6 +5,7 @@ import { firstScreenShown } from '../../widgets/first-screen.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
 import { _card, _frameTop } from './frame-views.tsx';
+import type { FirstLoad } from './first-course.ts';
 import { LearnScreenState, type Schedule } from './learn-screen-state.tsx';
 import { sessionStudyMemory, type StudyMemory } from './study-memory.ts';
 import './learn-screen.css';
@@ -23,9 +24,17 @@ function Loading() {
 
 // memory: where the screen keeps its place across reloads of the tab; by default the tab's session storage,
 // null for none.
-export function LearnScreen({ api, schedule, memory }: { api?: ContentService; schedule?: Schedule; memory?: StudyMemory | null } = {}) {
+// first: the first load, already started by the page's entry with its own memory.
+export function LearnScreen({
+  api,
+  schedule,
+  memory,
+  first,
+}: { api?: ContentService; schedule?: Schedule; memory?: StudyMemory | null; first?: FirstLoad } = {}) {
   const stack = useScreenStack();
-  const [state] = useState(() => new LearnScreenState({ api, stack, schedule, memory: memory === undefined ? sessionStudyMemory() : memory }));
+  const [state] = useState(
+    () => new LearnScreenState({ api, stack, schedule, first, memory: first || memory !== undefined ? memory : sessionStudyMemory() }),
+  );
   useStoreFields(state, frameFields);
   // Started as soon as the screen is in the page, before its first frame is painted: the first load is what the
   // screen waits for.
