@@ -12,10 +12,6 @@ export function TavrinApp({ first }: { first?: FirstLoad }) {
 }
 
 export function main(first?: FirstLoad): void {
-  // Pretendard's stylesheet (one face per Unicode slice of the variable font, so a screen fetches only the
-  // slices its text uses) is as large as a fifth of the first download. Asked for here it loads beside the
-  // app instead of before it, and the text swaps to Pretendard when its slices arrive, as it would anyway.
-  import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TavrinApp first={first} />

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
-import { firstScreenShown } from '../../widgets/first-screen.ts';
+import { afterFirstScreen, firstScreenShown } from '../../widgets/first-screen.ts';
+import { firstScreenFaceHas, loadPretendard } from '../../widgets/pretendard.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
 import { _card, _frameTop } from './frame-views.tsx';
@@ -48,6 +49,15 @@ export function LearnScreen({
     const frame = requestAnimationFrame(() => setTimeout(firstScreenShown));
     return () => cancelAnimationFrame(frame);
   }, [state, state.loading]);
+  // Pretendard's dynamic subset comes after step 1 when its own face draws step 1 whole (drawn ahead from the
+  // outline), and at once for any other first screen (a place kept from before the tab was reloaded).
+  const fontsAsked = useRef(false);
+  useLayoutEffect(() => {
+    if (fontsAsked.current || (state.loading && state.units.length === 0)) return;
+    fontsAsked.current = true;
+    if (state.loading && firstScreenFaceHas(state._curUnitTitles.join(''))) afterFirstScreen(loadPretendard);
+    else loadPretendard();
+  }, [state, state.loading, state.units]);
 
   // Until the first section is in, only the progress indicator shows. Once the outline is in, step 1 is drawn
   // beneath it, out of sight and out of reach, so that when the rest arrives the screen is only uncovered.
