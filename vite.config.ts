@@ -76,9 +76,8 @@ function outlinePreload(contentBase: URL): Plugin {
   };
 }
 
-// Chunks the first screen waits for although the entry imports them on demand (the views, so that the entry can
-// start the first load before they have arrived; the study memory's rules): asked for by the page itself, with
-// their stylesheets, beside the entry, instead of one round trip after the entry has run.
+// Chunks the first load waits for although the entry imports them on demand (the study memory's rules): asked for
+// by the page itself, with their stylesheets, beside the entry, instead of one round trip after the entry has run.
 function preloadFirstLoadChunks(modules: readonly string[]): Plugin {
   let base = '/';
   return {
@@ -132,8 +131,8 @@ export default defineConfig(({ mode }) => {
       firstScreenFontPlugin(),
       contentSecurityPolicyMeta(contentBase.origin),
       outlinePreload(contentBase),
-      // The views, and the study memory's rules, which it reads as soon as the outline is in.
-      preloadFirstLoadChunks(['/src/app.tsx', '/src/screens/learn-screen/study-snapshot.ts']),
+      // The study memory's rules, which it reads as soon as the outline is in. (The views are asked for by the entry.)
+      preloadFirstLoadChunks(['/src/screens/learn-screen/study-snapshot.ts']),
       VitePWA({
         // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
         // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.

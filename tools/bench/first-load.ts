@@ -37,6 +37,7 @@ export interface LoadRun {
 const WAITED_FOR: readonly (readonly [string, RegExp])[] = [
   ['outline', /\/api\/outline\.php/],
   ['script', /\/assets\/index-[^/]*\.js$/],
+  ['views', /\/assets\/app-[^/]*\.js$/],
   ['font', /\.woff2$/],
   ['concepts', /\/api\/concepts\.php/],
   ['questions', /\/api\/questions\.php/],
