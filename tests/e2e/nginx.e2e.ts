@@ -1,7 +1,7 @@
 // Publishing on nginx: the course of examples/course-sheets/course.xlsx, imported with import-content, and the app
 // built for the content server on its own origin, served by Debian's nginx with the configuration nginx-conf writes.
 // The app is built for 127.0.0.1:4175 (dist-fixture); this suite's browser reaches that address at nginx.
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
@@ -40,6 +40,23 @@ test('a student studies the imported course from nginx', async ({ page }) => {
   await expect(cardTitle(page, '① 대제목 암기')).toBeVisible();
   await walkFirstSection(page, exampleCourse(site.content));
   expect(problems).toEqual([]);
+});
+
+test('on the next visit the app asks again for the course and nginx answers 304, not the course whole', async ({ context }) => {
+  const contentLines = async () =>
+    (await readFile(join(site.dir, 'access.log'), 'utf8')).split('\n').filter((line) => line.includes('"GET /api/'));
+  const visit = async () => {
+    const page = await context.newPage();
+    await page.goto(`http://${CONTENT_ADDRESS}/`);
+    await expect(cardTitle(page, '① 대제목 암기')).toBeVisible();
+    await page.close();
+  };
+  await visit();
+  const before = (await contentLines()).length;
+  await visit();
+  await expect.poll(async () => (await contentLines()).length).toBe(before + 3);
+  const again = (await contentLines()).slice(before);
+  expect(again.map((line) => /" (\d{3}) /.exec(line)?.[1])).toEqual(['304', '304', '304']);
 });
 
 test('nginx answers the paths the app asks for as labelled JSON, and nothing outside the course folder', async ({ request }) => {
