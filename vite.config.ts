@@ -116,6 +116,11 @@ function preloadFirstLoadChunks(modules: readonly string[]): Plugin {
   };
 }
 
+// Small fonts (KaTeX's smallest, 3.6 kB) would otherwise be inlined as data: URLs, which font-src 'self' refuses.
+export function fontsAsFiles(file: string): false | undefined {
+  return /\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined;
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -185,8 +190,7 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
-      // Small fonts would otherwise be inlined as data: URLs, which font-src 'self' refuses.
-      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+      assetsInlineLimit: fontsAsFiles,
     },
   };
 });

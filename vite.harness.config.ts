@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
-import { contentSecurityPolicy } from './vite.config.ts';
+import { contentSecurityPolicy, fontsAsFiles } from './vite.config.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -37,5 +37,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: fileURLToPath(new URL('./dist-harness', import.meta.url)),
     emptyOutDir: true,
+    assetsInlineLimit: fontsAsFiles,
   },
 });

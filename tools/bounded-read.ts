@@ -2,7 +2,7 @@
 // something that is not a file: a named pipe, /dev/zero or a folder saved under a reply's name is refused at
 // once, and a stream is read only up to the limit.
 import { constants, type Stats } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 
 // The one-line reason a path cannot be read, for "cannot read FILE: reason".
 export class ReadRefused extends Error {
@@ -33,10 +33,8 @@ function notAFile(info: Stats): string {
   return 'it is not a regular file';
 }
 
-const CHUNK_BYTES = 1024 * 1024;
-
-// At most limit + 1 bytes: one byte past the limit is enough to tell that a body is too large.
-export async function readFileBounded(path: string, limit: number): Promise<Uint8Array> {
+// Opens a path for reading without ever waiting on it, and only when it is a regular file.
+export async function openRegularFile(path: string): Promise<FileHandle> {
   let handle;
   try {
     // Without O_NONBLOCK, opening a named pipe waits for a writer that may never come.
@@ -47,19 +45,40 @@ export async function readFileBounded(path: string, limit: number): Promise<Uint
   try {
     const info = await handle.stat();
     if (!info.isFile()) throw new ReadRefused(notAFile(info));
-    // The size stat gives is only a hint: the file may grow while it is read.
-    const chunks: Buffer[] = [];
-    let total = 0;
-    while (total <= limit) {
-      const chunk = Buffer.alloc(Math.min(CHUNK_BYTES, limit + 1 - total));
-      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
-      if (bytesRead === 0) break;
-      chunks.push(chunk.subarray(0, bytesRead));
-      total += bytesRead;
-    }
-    return Buffer.concat(chunks, total);
+    return handle;
   } catch (error) {
+    await handle.close();
     if (error instanceof ReadRefused) throw error;
+    throw openFailure(error);
+  }
+}
+
+// At most limit + 1 bytes of an open file: one byte past the limit is enough to tell that a body is too
+// large. The buffer is sized by the file (a 3 KB reply costs 3 KB), growing only if the file grows while it
+// is read, since the size stat gives is only a hint.
+export async function readHandleBounded(handle: FileHandle, limit: number): Promise<Uint8Array> {
+  const { size } = await handle.stat();
+  let buffer = Buffer.alloc(Math.min(size, limit) + 1);
+  let total = 0;
+  for (;;) {
+    if (total === buffer.length) {
+      if (total > limit) break;
+      const bigger = Buffer.alloc(Math.min(buffer.length * 2, limit + 1));
+      buffer.copy(bigger);
+      buffer = bigger;
+    }
+    const { bytesRead } = await handle.read(buffer, total, buffer.length - total, null);
+    if (bytesRead === 0) break;
+    total += bytesRead;
+  }
+  return buffer.subarray(0, total);
+}
+
+export async function readFileBounded(path: string, limit: number): Promise<Uint8Array> {
+  const handle = await openRegularFile(path);
+  try {
+    return await readHandleBounded(handle, limit);
+  } catch (error) {
     throw openFailure(error);
   } finally {
     await handle.close();

@@ -1,66 +1,74 @@
-// The app against a course folder, on this machine:
-//   npm run demo [-- DIR] [--port 4180] [--content-port 4181]      (DIR: examples/course unless given)
-// Serves DIR as the content server, builds the app against it into dist-demo and serves that build.
+// The app against a course, on this machine:
+//   npm run demo -- [SOURCE] [--watch] [--host H] [--port 4180] [--content-port 4181]
+// SOURCE is a course folder (examples/course unless given), an .xlsx workbook or a folder of CSV files; a
+// workbook or CSV folder is imported first (import-content). It serves the course as the content server,
+// builds the app against it into dist-demo and serves that build. --watch imports again each time SOURCE is
+// saved and has the open pages reload with the new course; --host 0.0.0.0 lets a phone on the same network
+// open it, and prints the address it opens with a QR code of it.
 import { spawn } from 'node:child_process';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { readdir, stat } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { renderUnicodeCompact } from 'uqr';
+import { CommandFailure, ensurePortFree, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
+import { watchSaves } from './watch-saves.mjs';
 
-const USAGE = 'usage: npm run demo -- [DIR] [--port N] [--content-port M]';
+const TOOL = 'demo';
+const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-const host = '127.0.0.1';
+// Where a workbook or CSV folder is imported to, beside the build.
+const IMPORTED = 'dist-demo-course';
 
-function fail(problem) {
-  console.error(`demo: ${problem}`);
-  process.exit(1);
+const SHEET_FILE = /^(outline|concepts|questions)\.(csv|tsv|txt)$/i;
+
+// 'course' (a folder with outline.json), 'sheets' (a workbook or a folder of CSV files), or why it is neither.
+async function kindOf(path) {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    throw new CommandFailure(`no such file or folder: ${path}`);
+  }
+  if (info.isFile()) {
+    if (/\.xlsx$/i.test(path)) return 'sheets';
+    throw new CommandFailure(`${path} is neither a course folder, an .xlsx workbook nor a folder of CSV files`);
+  }
+  if (!info.isDirectory()) throw new CommandFailure(`not a file or folder: ${path}`);
+  const names = await readdir(path);
+  if (names.includes('outline.json')) return 'course';
+  if (names.some((name) => SHEET_FILE.test(name))) return 'sheets';
+  throw new CommandFailure(`${path} holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)`);
 }
 
-let parsed;
-try {
-  parsed = parseArgs({
-    allowPositionals: true,
-    options: {
-      port: { type: 'string', default: '4180' },
-      'content-port': { type: 'string', default: '4181' },
+// Everything that can be refused is said before anything is built: a port already taken too.
+const { source, host, watch, appPort, contentPort, kind } = await orExit(TOOL, async () => {
+  const { values, positionals } = readArguments(
+    {
+      allowPositionals: true,
+      options: {
+        port: { type: 'string', default: '4180' },
+        'content-port': { type: 'string', default: '4181' },
+        host: { type: 'string', default: '127.0.0.1' },
+        watch: { type: 'boolean', default: false },
+      },
     },
-  });
-} catch (error) {
-  fail(`${(error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]} (${USAGE})`);
-}
-const { values, positionals } = parsed;
-if (positionals.length > 1) fail(`give one course folder (${USAGE})`);
-const dir = positionals[0] ?? 'examples/course';
-
-const ports = [values.port, values['content-port']];
-for (const port of ports) if (!/^[0-9]{1,5}$/.test(port) || Number(port) > 65535) fail(`not a port: ${port}`);
-if (Number(ports[0]) !== 0 && ports[0] === ports[1]) fail(`--port and --content-port are both ${ports[0]}`);
-
-try {
-  if (!(await stat(dir)).isDirectory()) fail(`not a folder: ${dir}`);
-} catch {
-  fail(`no such folder: ${dir}`);
-}
-
-// A port already taken is said before the build, not after it.
-function portFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', (error) => resolve(error.code));
-    probe.listen(Number(port), host, () => probe.close(() => resolve(null)));
-  });
-}
-for (const port of ports) {
-  if (Number(port) === 0) continue;
-  const problem = await portFree(port);
-  if (problem) fail(`cannot listen on ${host}:${port}: ${problem === 'EADDRINUSE' ? 'the port is in use' : problem}`);
-}
+    withUsage(USAGE),
+  );
+  if (positionals.length > 1) throw new Usage(`give one course (${USAGE})`);
+  const [appPort, contentPort] = [readPort(values.port), readPort(values['content-port'])];
+  if (appPort !== 0 && appPort === contentPort) throw new Usage(`--port and --content-port are both ${appPort}`);
+  const source = positionals[0] ?? 'examples/course';
+  const kind = await kindOf(source);
+  for (const port of [appPort, contentPort]) await ensurePortFree(port, values.host);
+  return { source, host: values.host, watch: values.watch, appPort, contentPort, kind };
+});
 
 const children = new Set();
 let stopping = false;
+let watcher;
 
 function start(command, args, options = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], ...options });
   children.add(child);
   child.on('exit', () => children.delete(child));
   return child;
@@ -68,9 +76,12 @@ function start(command, args, options = {}) {
 
 function stopAll(code) {
   stopping = true;
+  watcher?.stop();
   for (const child of children) child.kill();
   process.exitCode = code;
 }
+
+const tsx = (script, args) => [process.execPath, ['--import', 'tsx', script, ...args]];
 
 // Resolves with the address a server prints once it listens. Until then its complaints are kept, so that one
 // that cannot start is told in one line of the demo's own; afterwards they go to the terminal as they come.
@@ -78,7 +89,7 @@ function served(child, name, pattern, echo) {
   let complaints = '';
   const onComplaint = (piece) => (complaints += piece);
   child.stderr.setEncoding('utf8').on('data', onComplaint);
-  return new Promise((resolve, reject) => {
+  return new Promise((done, reject) => {
     let seen = '';
     child.stdout.setEncoding('utf8').on('data', (piece) => {
       if (echo) process.stdout.write(piece);
@@ -86,7 +97,7 @@ function served(child, name, pattern, echo) {
       const address = pattern.exec(seen);
       if (address) {
         child.stderr.off('data', onComplaint).on('data', (more) => process.stderr.write(more));
-        resolve(address[1]);
+        done(address[1]);
       }
     });
     child.on('exit', (code) => {
@@ -98,35 +109,95 @@ function served(child, name, pattern, echo) {
 
 function build(base) {
   const child = start(process.execPath, [VITE, 'build', '--outDir', 'dist-demo', '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_CONTENT_BASE_URL: base },
+    // The live build alone listens for new content (src/services/live-reload.ts); the demo's build alone may
+    // reach its content server over plain http at an address of this machine (tools/content-base-url.ts).
+    env: { ...process.env, VITE_CONTENT_BASE_URL: base, VITE_LIVE_RELOAD: watch ? '1' : '', TAVRIN_LOCAL_PREVIEW: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build failed (exit code ${code})`))));
+  return new Promise((done, reject) => {
+    child.on('exit', (code) => (code === 0 ? done() : reject(new Error(`the build failed (exit code ${code})`))));
   });
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
+// The workbook or CSV folder imported into IMPORTED; with --watch the importer stays and imports each save.
+// Its output (the course, its faults and warnings by sheet, row and column) goes to the terminal as it comes.
+function importSheets() {
+  const [command, args] = tsx('tools/import-content.ts', [source, IMPORTED, ...(watch ? ['--watch'] : [])]);
+  const importer = start(command, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((done, reject) => {
+    const first = (message) => {
+      importer.off('message', first);
+      if (message.imported) done(importer);
+      else reject(new Error(`${source} was not imported, so there is no course to show yet`));
+    };
+    importer.on('message', first);
+    importer.on('exit', (code) => {
+      if (code === 0 && !watch) done(importer);
+      else reject(new Error(`${source} was not imported, so there is no course to show yet`));
+    });
+  });
+}
+
+// The address a phone on the same network opens for a server listening on every address.
+function networkAddress() {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) if (address.family === 'IPv4' && !address.internal) return address.address;
+  }
+  return null;
+}
+
+const everywhere = host === '0.0.0.0' || host === '::';
+const reachable = everywhere ? networkAddress() : null;
+if (everywhere && reachable === null) console.error(`${TOOL}: this machine has no network address a phone could reach; serving on it all the same`);
+// The address the pages are sent to, and that the build's content server is reached at.
+const seenAs = (address) => (reachable === null ? address : address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, `//${reachable}`));
+
+onStop(() => stopAll(0));
 
 try {
-  // The content server's start-up verdicts on every file of DIR go to the terminal.
-  const content = start(process.execPath, ['--import', 'tsx', 'tools/serve-content.ts', dir, '--port', values['content-port'], '--host', host, '--quiet']);
-  const base = await served(content, 'content server', /served at (http:\/\/\S+\/api)$/m, true);
+  const importer = kind === 'sheets' ? await importSheets() : null;
+  const dir = kind === 'sheets' ? IMPORTED : source;
+  // The content server's start-up verdicts on every file of a course folder go to the terminal; a workbook's
+  // were said by the import, by sheet, row and column.
+  const [command, args] = tsx('tools/serve-content.ts', [dir, '--port', String(contentPort), '--host', host, '--quiet', ...(watch ? ['--live'] : [])]);
+  const content = start(command, args);
+  const base = seenAs(await served(content, 'content server', /served at (http:\/\/\S+\/api)$/m, kind === 'course'));
   await build(base);
-  const app = start(process.execPath, ['tools/serve-app.mjs', '--dir', 'dist-demo', '--port', values.port, '--host', host]);
-  const address = await served(app, 'app server', /served at (http:\/\/\S+)$/m, false);
-  console.log(`demo: open ${address} (content from ${dir} at ${base}); Ctrl+C stops it`);
-  for (const child of [content, app]) {
+  const app = start(process.execPath, ['tools/serve-app.mjs', '--dir', 'dist-demo', '--port', String(appPort), '--host', host]);
+  const address = seenAs(await served(app, 'app server', /served at (http:\/\/\S+)$/m, false));
+  const local = reachable === null ? address : address.replace(`//${reachable}`, '//127.0.0.1');
+  console.log(`demo: open ${local} (content from ${source} at ${base}); Ctrl+C stops it`);
+  if (!/^http:\/\/(127\.[0-9.]+|localhost|\[::1\])[:/]/.test(address)) {
+    console.log(`demo: on a phone on the same network, open ${address}`);
+    console.log(renderUnicodeCompact(address));
+  }
+  if (watch) {
+    const reload = (check) => content.send({ reload: true, check });
+    if (importer) {
+      // Each import that wrote a new course reloads the pages; a refused one leaves them on the last good one.
+      importer.on('message', (message) => message.imported && reload(false));
+    } else {
+      const courseFile = (relative) => /^(outline\.json|(concepts|questions)\/[^/]+\.json)$/.test(relative);
+      watcher = await watchSaves(source, () => reload(true), { accept: courseFile });
+    }
+    console.log(`demo: watching ${source}; each save shows on the open pages`);
+  }
+  const running = [
+    [content, 'the content server'],
+    [app, 'the app server'],
+    ...(importer && watch ? [[importer, 'the importer']] : []),
+  ];
+  for (const [child, name] of running) {
     child.on('exit', (code) => {
       if (!stopping) {
-        console.error(`demo: a server stopped (exit code ${code}); stopping the other`);
+        console.error(`${TOOL}: ${name} stopped (exit code ${code}); stopping the rest`);
         stopAll(code ?? 1);
       }
     });
   }
 } catch (error) {
   if (!stopping) {
-    console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
+    reportFailure(TOOL, error);
     stopAll(1);
   }
 }

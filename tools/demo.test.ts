@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeReply } from '../src/services/reply.ts';
 import { ended, occupiedPort } from '../tests/tool-runs.ts';
@@ -9,22 +12,32 @@ const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/
 
 const demo = (args: readonly string[]) => spawn(process.execPath, ['tools/demo.mjs', ...args], { env });
 
-describe('demo refuses what it cannot study or serve, in one line', () => {
+// Each case starts node, some of them the importer too (tsx, exceljs): seconds on a loaded machine.
+describe('demo refuses what it cannot study or serve, in one line', { timeout: 60_000 }, () => {
   let busy: Awaited<ReturnType<typeof occupiedPort>>;
   beforeAll(async () => {
     busy = await occupiedPort();
   });
   afterAll(() => busy.release());
 
+  const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
   it.each([
-    [['tests/fixtures/no-such-course'], 'demo: no such folder: tests/fixtures/no-such-course'],
-    [['package.json'], 'demo: not a folder: package.json'],
-    [['examples/course', 'tests/fixtures'], 'demo: give one course folder (usage: npm run demo -- [DIR] [--port N] [--content-port M])'],
+    [['tests/fixtures/no-such-course'], 'demo: no such file or folder: tests/fixtures/no-such-course'],
+    [['package.json'], 'demo: package.json is neither a course folder, an .xlsx workbook nor a folder of CSV files'],
+    [['tests/fixtures'], 'demo: tests/fixtures holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)'],
+    [['examples/course', 'tests/fixtures'], `demo: give one course (${USAGE})`],
     [['--port', '70000'], 'demo: not a port: 70000'],
     [['--content-port', 'x'], 'demo: not a port: x'],
-    [['--colour'], "demo: Unknown option '--colour' (usage: npm run demo -- [DIR] [--port N] [--content-port M])"],
+    [['--colour'], `demo: Unknown option '--colour' (${USAGE})`],
   ])('%j', async (args, line) => {
     expect(await ended(demo(args))).toStrictEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+  });
+
+  it.each([[[]], [['--watch']]])('a workbook that does not import %j: its faults, then one line, before anything is built', async (flags) => {
+    const run = await ended(demo(['tests/fixtures/sheets/typo.xlsx', ...flags, '--port', '0', '--content-port', '0']));
+    expect(run).toMatchObject({ code: 1, stderr: 'demo: tests/fixtures/sheets/typo.xlsx was not imported, so there is no course to show yet\n' });
+    // With --watch the importer may say that it watches before it is stopped.
+    expect(run.stdout).toMatch(/^concepts row 3, 소제목 ID: "2O1" is not a whole number\n.*\nrefused: 2 faults; nothing was written\n(import-content: watching .*\n)?$/);
   });
 
   it.each(['--port', '--content-port'])('a busy %s, before anything is built', async (flag) => {
@@ -37,27 +50,58 @@ describe('demo refuses what it cannot study or serve, in one line', () => {
 });
 
 describe('demo on a course folder of its own', () => {
-  it('serves that folder and an app built against it, and stops both on SIGTERM', async () => {
-    const child = demo(['tests/fixtures/check-content/folder', '--port', '0', '--content-port', '0']);
+  it('serves that folder and an app built against it, has the pages reload after each save, and stops all on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-demo-'));
+    cpSync('tests/fixtures/check-content/folder', dir, { recursive: true });
+    const child = demo([dir, '--watch', '--port', '0', '--content-port', '0']);
     const run = ended(child);
-    let stdout = '';
-    const opened = await new Promise<RegExpExecArray>((resolve, reject) => {
-      child.stdout.on('data', (piece: string) => {
-        stdout += piece;
-        const line = /^demo: open (http:\S+) \(content from tests\/fixtures\/check-content\/folder at (http:\S+)\)/m.exec(stdout);
-        if (line) resolve(line);
-      });
-      child.on('exit', () => reject(new Error(`demo ended early:\n${stdout}`)));
-    });
-    const [, app, base] = opened;
-    // The content server's verdicts on the folder come first.
-    expect(stdout).toContain('concepts/2.json: ok: 2 concepts\n');
-    const page = await fetch(app!);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<div id="root">');
-    const outline = await fetch(`${base}/outline.php?subject=nut_foodservice`);
-    expect(decodeReply('outline', await outline.text())).toHaveLength(2);
-    child.kill('SIGTERM');
-    expect((await run).code).toBe(0);
+    try {
+      let stdout = '';
+      const seen = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
+          const look = () => {
+            const found = pattern.exec(stdout);
+            if (found) resolve(found);
+          };
+          child.stdout.on('data', look);
+          child.on('exit', () => reject(new Error(`demo ended before ${pattern}:\n${stdout}`)));
+          look();
+        });
+      child.stdout.on('data', (piece: string) => (stdout += piece));
+      const [, app, base] = await seen(/^demo: open (http:\S+) \(content from \S+ at (http:\S+)\)/m);
+      await seen(/^demo: watching /m);
+      // The content server's verdicts on the folder come first.
+      expect(stdout).toContain('concepts/2.json: ok: 2 concepts\n');
+      const page = await fetch(app!);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<div id="root">');
+      const outline = await fetch(`${base}/outline.php?subject=nut_foodservice`);
+      expect(decodeReply('outline', await outline.text())).toHaveLength(2);
+
+      // An open page listens to the content server; a saved file tells it to reload, and is checked again.
+      const live = (await fetch(`${base}/live`)).body!.pipeThrough(new TextDecoderStream()).getReader();
+      let events = '';
+      const heard = async (pattern: RegExp) => {
+        while (!pattern.test(events)) {
+          const { value, done } = await live.read();
+          if (done) throw new Error(`the event stream ended before ${pattern}:\n${events}`);
+          events += value;
+        }
+      };
+      await heard(/^: live\n\n/);
+      writeFileSync(join(dir, 'concepts', '2.json'), '{"concepts": [{"id": 1, "no": 1, "word": "압력", "meaning": "힘"}]}');
+      await heard(/event: reload\ndata: \n\n/);
+      // Nothing came but the reload and the comments that keep a quiet stream open.
+      expect(events).toMatch(/^: live\n\n(: still here\n\n)*event: reload\ndata: \n\n(: still here\n\n)*$/);
+      await seen(/concepts\/2\.json: ok: 1 concept\n/);
+
+      child.kill('SIGTERM');
+      expect((await run).code).toBe(0);
+    } finally {
+      // A failed case must not leave the demo building or serving for the rest of the run.
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await run;
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 120_000);
 });

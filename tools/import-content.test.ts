@@ -1,10 +1,13 @@
 // @vitest-environment node
-import { lstat, mkdir, mkdtemp, readdir, readFile, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import ExcelJS from 'exceljs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { folderRecords } from '../tests/fixtures/course-records.ts';
 import { runTool } from '../tests/fixtures/run-tool.ts';
+import { ended } from '../tests/tool-runs.ts';
 
 const EVERY_FIELD = 'tests/fixtures/sheets/every-field';
 const importContent = (...args: string[]) => runTool('tools/import-content.ts', args);
@@ -45,14 +48,50 @@ describe.concurrent('export and import', { timeout: 30_000 }, () => {
     expect(exported).toEqual({ code: 0, stdout: `ok: 8 outline rows, 7 concepts rows, 18 questions rows, written to ${join(dir, 'course.xlsx')}\n`, stderr: '' });
     const imported = await importContent(join(dir, 'course.xlsx'), join(dir, 'course'));
     expect(imported).toMatchObject({ code: 0, stderr: '' });
-    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
+    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: concepts: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
     expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
     const original = await runTool('tools/check-content.ts', ['outline', `${EVERY_FIELD}/outline.json`, '--json']);
     const back = await runTool('tools/check-content.ts', ['outline', join(dir, 'course', 'outline.json'), '--json']);
     expect(original.stdout).toContain('"id": 9007199254740993');
     expect(back.stdout).toBe(original.stdout);
   });
+
+  it('CSV it exports is read row for row by another CSV reader, and what that reader saves imports as the same course', async () => {
+    const dir = await scratch();
+    await mkdir(join(dir, 'resaved'));
+    expect(await exportContent(EVERY_FIELD, join(dir, 'csv'))).toMatchObject({ code: 0 });
+    const concepts = await readFile(join(dir, 'csv', 'concepts.csv'), 'latin1');
+    // Rows end in CR LF, and some cells hold a bare LF or CR of their own.
+    expect(concepts).toMatch(/\r\n/);
+    expect(concepts).toMatch(/[^\r]\n|\r[^\n]/);
+    const python = await ended(spawn('python3', ['-c', RESAVE, join(dir, 'csv'), join(dir, 'resaved')]));
+    expect(python).toMatchObject({ code: 0, stderr: '' });
+    const read = JSON.parse(python.stdout) as Record<string, { widths: number[]; heading: number; breaks: number }>;
+    for (const { widths, heading } of Object.values(read)) expect(widths).toEqual([heading]);
+    expect(read['concepts.csv']!.breaks).toBeGreaterThan(0);
+    expect(await importContent(join(dir, 'resaved'), join(dir, 'course'))).toMatchObject({ code: 0, stderr: '' });
+    expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
+  });
 });
+
+// Python's csv module opens each file as another program would, says how many cells each row has and how many
+// cells hold a line break, and saves the rows again in its own way (every cell quoted only where it needs it).
+const RESAVE = `
+import csv, json, sys
+source, target = sys.argv[1], sys.argv[2]
+report = {}
+for name in ('outline.csv', 'concepts.csv', 'questions.csv'):
+    with open(f'{source}/{name}', newline='', encoding='utf-8-sig') as f:
+        rows = list(csv.reader(f))
+    report[name] = {
+        'widths': sorted({len(row) for row in rows}),
+        'heading': len(rows[0]),
+        'breaks': sum(1 for row in rows for cell in row if '\\n' in cell or '\\r' in cell),
+    }
+    with open(f'{target}/{name}', 'w', newline='', encoding='utf-8') as f:
+        csv.writer(f).writerows(rows)
+print(json.dumps(report))
+`;
 
 describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   it('refuses a workbook with a typo row, naming each fault, and leaves OUT_DIR as it was', async () => {
@@ -74,26 +113,66 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     expect(await snapshot(dir)).toEqual(before);
   });
 
-  it('replaces an earlier course whole, with the permissions of any new folder, so a web server can read it', async () => {
+  it('says what check-content would warn of by sheet, row and column and imports; with --strict it writes nothing', async () => {
+    const dir = await scratch();
+    const out = join(dir, 'course');
+    const warnings = [
+      'questions: no questions for 소제목 102; the app shows its sample questions there',
+      'questions row 2, 소제목 ID: 1 subj and 1 multi, but the quiz always reads "주관식 3 + 객관식 3" and "6문제"',
+      'questions row 2, 소제목 ID: 1 applied, but the applied step always reads "실생활 연결 3문제"',
+    ];
+    expect(await importContent('tests/fixtures/sheets/multiline', out)).toEqual({
+      code: 0,
+      stdout: [`ok: 1 unit, 1 chapter, 2 sections, 2 concepts, 3 questions, written to ${out}`, ...warnings.map((line) => `warning: ${line}`), ''].join('\n'),
+      stderr: '',
+    });
+    const before = await snapshot(dir);
+    expect(await importContent('tests/fixtures/sheets/multiline', out, '--strict')).toEqual({
+      code: 1,
+      stdout: [...warnings, 'refused: 3 warnings (--strict); nothing was written', ''].join('\n'),
+      stderr: '',
+    });
+    expect(await snapshot(dir)).toEqual(before);
+    expect(await importContent('tests/fixtures/sheets/multiline', join(dir, 'new'), '--strict')).toMatchObject({ code: 1 });
+    expect((await readdir(dir)).filter((name) => !name.startsWith('.course.v-'))).toEqual(['course']);
+  });
+
+  it('replaces an earlier course whole: OUT_DIR becomes a link to the one version beside it', async () => {
     const dir = await scratch();
     const out = join(dir, 'course');
     await importContent('examples/course-sheets/csv', out);
     await writeFile(join(out, 'concepts', '999.json'), '{"concepts": []}');
     expect(await importContent('tests/fixtures/sheets/multiline', out)).toMatchObject({ code: 0 });
     expect((await readdir(out, { recursive: true })).sort()).toEqual(['concepts', 'concepts/101.json', 'concepts/102.json', 'outline.json', 'questions', 'questions/101.json']);
-    expect(await readdir(dir)).toEqual(['course']);
-    await mkdir(join(dir, 'plain'));
-    await writeFile(join(dir, 'plain', 'file'), '');
-    expect((await stat(out)).mode).toBe((await stat(join(dir, 'plain'))).mode);
-    expect((await stat(join(out, 'concepts'))).mode).toBe((await stat(join(dir, 'plain'))).mode);
-    expect((await stat(join(out, 'outline.json'))).mode).toBe((await stat(join(dir, 'plain', 'file'))).mode);
+    const version = await readlink(out);
+    expect(version).toMatch(/^\.course\.v-[0-9a-z]+-[0-9a-f]{12}$/);
+    expect((await readdir(dir)).sort()).toEqual([version, 'course'].sort());
+  });
+
+  it.each([
+    ['a file beside the course', 'notes.txt'],
+    ['a file among the concepts', 'concepts/notes.json'],
+    ['a section file under a name the app never asks for', 'questions/0232.json'],
+  ])('never deletes %s it did not write: the import is refused and the file stays', async (_, foreign) => {
+    const dir = await scratch();
+    const out = join(dir, 'course');
+    await importContent('examples/course-sheets/csv', out);
+    await writeFile(join(out, foreign), '내 메모');
+    const run = await importContent('tests/fixtures/sheets/multiline', out);
+    expect(run).toEqual({
+      code: 1,
+      stdout: `${out} holds ${foreign}, which this tool did not write; move it away, or give a new or empty folder\nrefused; nothing was written\n`,
+      stderr: '',
+    });
+    expect(await readFile(join(out, foreign), 'utf8')).toBe('내 메모');
+    expect(await readdir(join(out, 'concepts'))).toContain('201.json');
   });
 
   it('never sweeps away a folder holding files it did not write', async () => {
     const dir = await folder({ 'notes.txt': '내 메모', 'outline.json': '{}' });
     const run = await importContent('tests/fixtures/sheets/multiline', dir);
     expect(run.code).toBe(1);
-    expect(run.stdout).toBe(`${await realpath(dir)} holds notes.txt, which this tool did not write; give a new or empty folder, or one it wrote before\nrefused; nothing was written\n`);
+    expect(run.stdout).toBe(`${dir} holds notes.txt, which this tool did not write; move it away, or give a new or empty folder\nrefused; nothing was written\n`);
     expect(await readdir(dir)).toEqual(['notes.txt', 'outline.json']);
   });
 
@@ -106,13 +185,38 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     expect(await readdir(join(dir, 'releases'))).toEqual(['concepts', 'outline.json', 'questions']);
   });
 
-  it('replaces an earlier workbook', async () => {
+  it('replaces a workbook or CSV folder it wrote, and refuses one it did not write or that was changed since', async () => {
     const dir = await scratch();
     const book = join(dir, 'course.xlsx');
-    await writeFile(book, 'an older workbook');
+    const sheets = join(dir, 'sheets');
     expect(await exportContent(EVERY_FIELD, book)).toMatchObject({ code: 0 });
+    expect(await exportContent('examples/course', book)).toMatchObject({ code: 0 });
+    expect(await exportContent(EVERY_FIELD, sheets)).toMatchObject({ code: 0 });
+    expect(await exportContent('examples/course', sheets)).toMatchObject({ code: 0 });
     expect(await importContent(book, join(dir, 'back'))).toMatchObject({ code: 0 });
-    expect(await readdir(dir)).toEqual(['back', 'course.xlsx']);
+    expect(await folderRecords(join(dir, 'back'))).toStrictEqual(await folderRecords('examples/course'));
+
+    // As a teacher's spreadsheet program would save it: the document's properties kept, one cell changed.
+    const edited = new ExcelJS.Workbook();
+    await edited.xlsx.readFile(book);
+    edited.getWorksheet('concepts')!.getCell('D2').value = '고친 개념';
+    await edited.xlsx.writeFile(join(dir, 'edited.xlsx'));
+    await writeFile(join(dir, 'other.xlsx'), 'an older workbook');
+    await writeFile(join(sheets, 'outline.csv'), `${await readFile(join(sheets, 'outline.csv'), 'utf8')}\r\n`);
+    const refusals = [
+      [join(dir, 'edited.xlsx'), 'was changed after export-content wrote it'],
+      [join(dir, 'other.xlsx'), 'was not written by export-content'],
+      [sheets, 'was changed after export-content wrote it', join(sheets, 'outline.csv')],
+    ];
+    for (const [out, why, named = out] of refusals) {
+      const before = await snapshot(dir);
+      expect(await exportContent(EVERY_FIELD, out!)).toEqual({
+        code: 1,
+        stdout: `${named} ${why}, and replacing it could lose what is in it; give another name, or move it away first\nrefused; nothing was written\n`,
+        stderr: '',
+      });
+      expect(await snapshot(dir)).toEqual(before);
+    }
   });
 
   const OUTLINE = JSON.stringify({ units: [{ id: 1, no: 1, title: 'a', chapters: [{ id: 1, no: 1, title: 'b', sections: [{ id: 7, no: 1, title: 'c' }] }] }] });
@@ -149,7 +253,7 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
 });
 
 describe.concurrent('bad arguments get one line and exit code 1', { timeout: 30_000 }, () => {
-  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
+  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
   const EXPORT_USAGE = 'export-content: usage: npm run export-content -- DIR OUT   (OUT: a .xlsx workbook, or a folder for outline.csv, concepts.csv and questions.csv)';
   it.each([
     ['import-content', [], IMPORT_USAGE],
@@ -173,7 +277,7 @@ describe.concurrent('bad arguments get one line and exit code 1', { timeout: 30_
     const dir = await folder({ 'fake.xlsx': 'not a zip', 'sheets/outline.csv': '대제목 ID\n', 'sheets/Outline.TSV': '' });
     const fake = await importContent(join(dir, 'fake.xlsx'), join(dir, 'out'));
     expect(fake.code).toBe(1);
-    expect(fake.stdout).toMatch(/^fake\.xlsx: is not an \.xlsx workbook \(.+\)\nrefused: 1 fault; nothing was written\n$/);
+    expect(fake.stderr).toMatch(/^import-content: fake\.xlsx: is not an \.xlsx workbook \(.+\); nothing was written\n$/);
     const sheets = await importContent(join(dir, 'sheets'), join(dir, 'out'));
     expect(sheets.stdout).toBe(
       [

@@ -1,22 +1,30 @@
 // Makes a course folder (the one serve-content serves) from a course written in a spreadsheet.
-//   npm run import-content -- SOURCE OUT_DIR
+//   npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]
 // SOURCE is an .xlsx workbook with the sheets outline, concepts and questions, or a folder holding
 // outline.csv, concepts.csv and questions.csv. docs/spreadsheet-format.md describes the sheets.
-import { readFile, stat } from 'node:fs/promises';
-import { orUsage, runCommand, Usage } from './sheets/command.ts';
-import { replaceFolder } from './replace-files.ts';
+// The course is judged by check-content's checks too, its warnings said by sheet, row and column; --strict
+// refuses a course with any. --watch imports again each time SOURCE is saved, keeping OUT_DIR as it was when
+// an import is refused (demo --watch runs it so).
+import { stat } from 'node:fs/promises';
+import { onStop, readArguments, Usage } from './command-line.mjs';
+import { orUsage, reportFailure, runCommand } from './sheets/command.ts';
+import { replaceCourse } from './replace-files.ts';
 import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
-import { csvFolderFiles, readCsvFiles, readWorkbook } from './sheets/formats.ts';
-import { SheetsRefused, type Sheets } from './sheets/table.ts';
+import { CSV_NAMES, csvFolderFiles, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
+import { watchSaves } from './watch-saves.mjs';
+import { courseWarnings } from './sheets/sheet-warnings.ts';
+import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
+import { WORKBOOK_LIMITS } from './sheets/xlsx-reader.ts';
 import { readCourse, type Course } from './sheets/to-course.ts';
 import type { JsonObject } from '../src/models/json.ts';
 
-const USAGE = 'usage: npm run import-content -- SOURCE OUT_DIR   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
+const USAGE =
+  'usage: npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
 
 async function readSource(source: string): Promise<Sheets> {
   const info = await orUsage(stat(source), (code) => (code === 'ENOENT' ? `no such file or folder: ${source}` : `cannot read ${source} (${code})`));
   if (info.isDirectory()) return readCsvFiles(await csvFolderFiles(source), source);
-  if (/\.xlsx$/i.test(source)) return readWorkbook(await readFile(source), source);
+  if (/\.xlsx$/i.test(source)) return readWorkbook(await readSheetFile(source, WORKBOOK_LIMITS.fileBytes), source);
   if (/\.(xls|xlsm|xlsb|ods|numbers)$/i.test(source)) throw new Usage(`${source}: save it as an .xlsx workbook (Excel 통합 문서) first`);
   if (/\.(csv|tsv|txt)$/i.test(source)) {
     throw new Usage(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
@@ -41,15 +49,67 @@ function summary(course: Course): string {
   ].join(', ');
 }
 
-async function main(args: readonly string[]): Promise<void> {
-  if (args.length !== 2 || args.some((arg) => arg.startsWith('-'))) throw new Usage(USAGE);
-  const [source, out] = args as [string, string];
+function options(args: readonly string[]): { source: string; out: string; strict: boolean; watch: boolean } {
+  const { positionals, values } = readArguments(
+    {
+      args: [...args],
+      allowPositionals: true,
+      options: { strict: { type: 'boolean', default: false }, watch: { type: 'boolean', default: false } },
+    },
+    () => USAGE,
+  );
+  if (positionals.length !== 2 || positionals.some((arg) => arg.startsWith('-'))) throw new Usage(USAGE);
+  return { source: positionals[0]!, out: positionals[1]!, strict: values.strict, watch: values.watch };
+}
+
+async function importCourse(source: string, out: string, strict: boolean): Promise<void> {
   const reading = readCourse(await readSource(source));
   if (reading.course === null) throw new SheetsRefused(reading.faults);
   const files = courseFiles(reading.course);
-  await replaceFolder(out, files, isCourseEntry);
+  const warnings = [...reading.warnings, ...(await courseWarnings(files, reading.places))];
+  if (strict && warnings.length > 0) throw new SheetsRefused(warnings, 'warning');
+  await replaceCourse(out, files, isCourseEntry);
   console.log(`ok: ${summary(reading.course)}, written to ${out}`);
-  for (const warning of reading.warnings) console.log(`warning: ${warning}`);
+  for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
+}
+
+// Imports at once and then after each save, until stopped. Each import's outcome is printed as a single import
+// prints it, and told to the process that started this one (demo), if any.
+async function watch(source: string, out: string, strict: boolean): Promise<void> {
+  let busy = false;
+  let stopping = false;
+  // An import under way finishes first, so no half-made folder is left beside OUT_DIR.
+  onStop(() => (busy ? (stopping = true) : process.exit(0)));
+  const attempt = async () => {
+    busy = true;
+    let imported = false;
+    try {
+      await importCourse(source, out, strict);
+      imported = true;
+    } catch (error) {
+      reportFailure('import-content', error);
+    }
+    process.send?.({ imported });
+    busy = false;
+    if (stopping) process.exit(0);
+  };
+  await attempt();
+  const sheets = new Set(CSV_NAMES.flatMap((ext) => ['outline', 'concepts', 'questions'].map((kind) => `${kind}.${ext}`)));
+  await watchSaves(
+    source,
+    async () => {
+      console.log(`import-content: ${source} was saved; importing it again`);
+      await attempt();
+    },
+    { accept: (relative) => sheets.has(relative.toLowerCase()) },
+  );
+  console.log(`import-content: watching ${source}; Ctrl+C stops`);
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const { source, out, strict, watch: watching } = options(args);
+  if (watching) await watch(source, out, strict);
+  else await importCourse(source, out, strict);
 }
 
 process.exitCode = await runCommand('import-content', () => main(process.argv.slice(2)));

@@ -2,7 +2,7 @@
 // the line itself and a caret under the fault. The app's decoder only says that it failed; this parses again
 // for the message alone.
 import { parse } from 'lossless-json';
-import { numberExcerpt, pointAt, quoted } from './excerpt.ts';
+import { pointAt, quoted } from './excerpt.ts';
 
 export interface JsonFault {
   readonly line: number;
@@ -53,18 +53,6 @@ function syntaxFault(text: string): { index: number; reason: string } | null {
   }
 }
 
-// Tokens of a text that is valid JSON: skipping the strings leaves numbers where they really are.
-const TOKEN = /"(?:[^"\\]|\\[\s\S])*"|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
-
-function numberOutOfRange(text: string): { index: number; reason: string } | null {
-  for (const match of text.matchAll(TOKEN)) {
-    const token = match[0];
-    if (token.startsWith('"') || Number.isFinite(Number(token))) continue;
-    return { index: match.index, reason: `the number ${numberExcerpt(token)} is too large for the app to read (beyond ±1.8e308)` };
-  }
-  return null;
-}
-
 function found(text: string, index: number): string {
   if (index >= text.length) return 'found the end of the text';
   return `found ${quoted(String.fromCodePoint(text.codePointAt(index)!))}`;
@@ -96,7 +84,6 @@ export function jsonFault(text: string): JsonFault | null {
     if (index >= text.length) while (index > 0 && JSON_SPACE.test(text[index - 1]!)) index--;
     fault = { index, reason: `${fault.reason}, ${found(text, fault.index)}` };
   }
-  fault ??= numberOutOfRange(text);
   if (!fault) return null;
   return { ...locate(text, fault.index), reason: fault.reason };
 }

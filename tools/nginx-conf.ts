@@ -4,10 +4,10 @@
 // The app gets the headers `npm start` sends (tools/serve-app.mjs), with the policy its build wrote into
 // index.html; the course gets the content server's paths (tools/serve-content.ts).
 import { readFile, stat } from 'node:fs/promises';
+import { isIPv4, isIPv6 } from 'node:net';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
+import { CommandFailure, hostInAddress, isFolder, isStartedScript, readArguments, readPort, runCommand, Usage } from './command-line.mjs';
 import { replaceFile } from './replace-files.ts';
 import { appSecurityHeaders } from './security-headers.mjs';
 
@@ -26,8 +26,6 @@ export interface NginxOptions {
   readonly tls?: { readonly cert: string; readonly key: string } | undefined;
   readonly serverOnly?: boolean;
 }
-
-class Usage extends Error {}
 
 // nginx reads $ as a variable and \ and " as escapes even inside quotes; paths and values holding them are
 // refused rather than written into a configuration that would mean something else.
@@ -70,7 +68,7 @@ export function nginxConf(options: NginxOptions): string {
     ['Cache-Control', 'no-cache'],
     ...(options.cors === undefined ? [] : [['Access-Control-Allow-Origin', options.cors] as const]),
   ];
-  const listen = `${options.host === undefined ? '' : `${options.host.includes(':') ? `[${options.host}]` : options.host}:`}${options.port}`;
+  const listen = `${options.host === undefined ? '' : `${hostInAddress(options.host)}:`}${options.port}`;
   const tls =
     options.tls === undefined
       ? []
@@ -78,9 +76,13 @@ export function nginxConf(options: NginxOptions): string {
   const section = (kind: 'concepts' | 'questions') => `
     location = /api/${kind}.php {
 ${headers(contentHeaders, '        ')}
-        # Only a decimal id names a file, so a section_id can never reach outside the folder.
-        if ($arg_section_id !~ "^-?[0-9]{1,19}$") {
+        # Only a decimal id as the app writes it (no leading zeros, as serve-content reads it) names a file, so
+        # a section_id can never reach outside the folder; one of more than 19 digits names no section.
+        if ($arg_section_id !~ "^(0|-?[1-9][0-9]*)$") {
             return 400;
+        }
+        if ($arg_section_id ~ "[0-9]{20}") {
+            return 404;
         }
         root ${content};
         try_files /${kind}/$arg_section_id.json =404;
@@ -174,17 +176,21 @@ export function pagePolicy(html: string): string | null {
   return meta ? meta[2]!.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null;
 }
 
-async function isDirectory(path: string): Promise<boolean> {
-  return stat(path).then(
-    (info) => info.isDirectory(),
-    () => false,
-  );
+// An address or name nginx's listen takes before the port: an IPv4 or IPv6 address (without brackets or with
+// them), a host name, or * for every address. A port, a unix: socket or a name that is no host name is
+// refused here rather than by nginx -t later.
+function listenHost(text: string): string {
+  const bare = /^\[(.*)\]$/.exec(text)?.[1] ?? text;
+  if (isIPv6(bare)) return bare;
+  if (text === '*' || isIPv4(text)) return text;
+  const label = /^(?!-)[0-9A-Za-z-]{1,63}(?<!-)$/;
+  if (!/^[0-9.]+$/.test(text) && text.length <= 253 && text.split('.').every((part) => label.test(part))) return text;
+  throw new Usage(`not a host name or address: ${text}`);
 }
 
 async function options(args: readonly string[]): Promise<{ conf: NginxOptions; out: string | undefined; notes: string[] }> {
-  let parsed;
-  try {
-    parsed = parseArgs({
+  const { values } = readArguments(
+    {
       args: [...args],
       options: {
         app: { type: 'string' },
@@ -197,11 +203,9 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
         'server-only': { type: 'boolean', default: false },
         out: { type: 'string' },
       },
-    });
-  } catch (error) {
-    throw new Usage(`${error instanceof Error ? error.message : String(error)}; ${USAGE}`);
-  }
-  const { values } = parsed;
+    },
+    (reason) => `${reason}; ${USAGE}`,
+  );
   if (values.app === undefined || values.content === undefined) throw new Usage(USAGE);
   const app = resolve(values.app);
   const content = resolve(values.content);
@@ -217,11 +221,11 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   if (policy.includes(new URL(DEFAULT_CONTENT_BASE_URL).origin)) {
     notes.push(`note: ${values.app} was built without VITE_CONTENT_BASE_URL, so it shows its sample course and never asks this server`);
   }
-  if (!(await isDirectory(content)) || !(await stat(join(content, 'outline.json')).catch(() => null))) {
+  if (!(await isFolder(content)) || !(await stat(join(content, 'outline.json')).catch(() => null))) {
     throw new Usage(`${values.content} is not a course folder (it has no outline.json)`);
   }
-  if (!/^[0-9]+$/.test(values.port) || Number(values.port) < 1 || Number(values.port) > 65535) throw new Usage(`not a port: ${values.port}`);
-  if (values.host !== undefined && !/^[0-9A-Za-z.:-]+$/.test(values.host)) throw new Usage(`not a host name or address: ${values.host}`);
+  const port = readPort(values.port, { allowZero: false });
+  const host = values.host === undefined ? undefined : listenHost(values.host);
   if (values.cors !== undefined) {
     let origin: string | undefined;
     try {
@@ -237,8 +241,8 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
       app,
       content,
       policy,
-      port: Number(values.port),
-      host: values.host,
+      port,
+      host,
       cors: values.cors,
       tls: values.cert === undefined ? undefined : { cert: resolve(values.cert), key: resolve(values.key!) },
       serverOnly: values['server-only'],
@@ -248,25 +252,19 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   };
 }
 
-async function main(args: readonly string[]): Promise<number> {
-  try {
-    const { conf, out, notes } = await options(args);
-    const text = nginxConf(conf);
-    for (const note of notes) console.error(note);
-    if (out === undefined) {
-      process.stdout.write(text);
-      return 0;
-    }
-    await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
-      throw new Usage(`cannot write ${out} (${error.code ?? String(error)})`);
-    });
-    return 0;
-  } catch (error) {
-    console.error(`nginx-conf: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+async function main(args: readonly string[]): Promise<void> {
+  const { conf, out, notes } = await options(args);
+  const text = nginxConf(conf);
+  for (const note of notes) console.error(note);
+  if (out === undefined) {
+    process.stdout.write(text);
+    return;
   }
+  await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
+    throw new CommandFailure(`cannot write ${out} (${error.code ?? String(error)})`);
+  });
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = await main(process.argv.slice(2));
+if (isStartedScript(import.meta.url)) {
+  process.exitCode = await runCommand('nginx-conf', () => main(process.argv.slice(2)));
 }

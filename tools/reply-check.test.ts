@@ -89,6 +89,32 @@ describe('checkContent on the fixture table', () => {
       ],
     ],
     [
+      'concepts',
+      'concepts-separators.json',
+      0,
+      [
+        'ok: 2 concepts',
+        'warning: concepts[0].keyword_json[0][0] (word "원자"): "물질，최소" holds a full-width comma (U+FF0C), so no typed meaning contains it: did you mean , or |?',
+        'warning: concepts[0].keyword_json[1][0] (word "원자"): "가장、작" holds an ideographic comma (U+3001), so no typed meaning contains it: did you mean , or |?',
+        'warning: concepts[0].keyword_json[2][0] (word "원자"): "입자｜알갱이" holds a full-width bar (U+FF5C), so no typed meaning contains it: did you mean , or |?',
+      ],
+    ],
+    [
+      'questions',
+      'questions-separators.json',
+      0,
+      [
+        'ok: 5 questions: 1 subj, 3 multi, 1 applied',
+        'warning: questions[0].answer (id 1): "원자｜원소" holds a full-width bar (U+FF5C), so accepted answer 1 of 1 can never be typed: did you mean | between two answers?',
+        'warning: questions[1].choices_json (id 2): one choice, "1 L, 2 L, 3 L", holding commas: separate choices with |',
+        'warning: questions[2].choices_json[0] (id 3): "1 atm｜2 atm" holds a full-width bar (U+FF5C), so it shows as one choice: did you mean | between two choices?',
+        'warning: questions[3].choices_json (id 4): one choice, "수압, 수온", holding commas: separate choices with |',
+        // Two choices, one of them with a comma, is a choice like any other.
+        QUIZ_COUNTS(1, 3),
+        APPLIED_COUNT(1),
+      ],
+    ],
+    [
       'questions',
       'questions-valid.json',
       0,
@@ -110,8 +136,7 @@ describe('checkContent on the fixture table', () => {
         'warning: questions[3].answer (id 4): "[]" accepts no answer at all',
         // Quoted as written: 4 is a number, "4" would be a string.
         'warning: questions[4].answer (id 5): 4 is not an index of its 4 choices (0 is the first)',
-        // " 4 " is index 4 for the app; only the missing mark is worth a word.
-        'warning: questions[5].choices_json (id 6): 5 choices; only the first 4 get a mark (①②③④)',
+        // " 4 " is index 4 for the app, the fifth of five choices, which it marks ⑤: nothing to say of questions[5].
         'warning: questions[6].answer (id 7): 1.0 is not an index of its 2 choices (0 is the first)',
         'warning: questions[7].id: 7, the same as questions[6], so their answers and picks are shared',
         QUIZ_COUNTS(4, 2),
@@ -212,16 +237,14 @@ describe('found values are quoted as written, escaped and cut short', () => {
       '{\r\n  "units": [\r\n    1 2]}\r\n',
       ['not JSON: line 3, column 7: Comma \',\' expected after value, found "2"', '      1 2]}', '        ^'],
     ],
+    // Beyond a double is JSON all the same: only a key that wants an integer (or an object) refuses it.
     [
-      'a number too large for any reader, at its place',
+      'a number beyond a double where an object should be, by its digits',
       'outline',
       `{"units": [${'9'.repeat(400)}]}`,
-      [
-        `not JSON: line 1, column 12: the number ${'9'.repeat(40)}… (a number of 400 characters) is too large for the app to read (beyond ±1.8e308)`,
-        `  {"units": [${'9'.repeat(30)}…`,
-        '             ^',
-      ],
+      [`invalid: units[0]: expected an object, got ${'9'.repeat(40)}… (a number of 400 characters)`],
     ],
+    ['a number beyond a double where an integer should be, as written', 'outline', unit('-1e400'), ['invalid: units[0].id: expected an integer, got -1e400']],
     [
       'nesting deeper than the app reads, at the first bracket too deep',
       'outline',
@@ -267,6 +290,26 @@ describe('formulas the app shows as their source', () => {
   ])('%s', async (_, source, reason) => {
     const [, warning] = (await checkContent('concepts', formula(source))).lines;
     expect(warning).toMatch(/^warning: concepts\[0\]\.formula_md \(word "압력"\): KaTeX cannot typeset "\$.*" \((.*)\), so the student sees its TeX source$/);
+    expect(warning).toContain(reason);
+  });
+
+  // Chemistry as chemists write it: mhchem's \ce and \pu, judged with every other rule of formulas.
+  it.each([
+    ['a reaction', '$\\ce{2H2 + O2 -> 2H2O}$'],
+    ['an equilibrium with charges', '$\\ce{CH3COOH <=> CH3COO- + H+}$'],
+    ['a quantity', '$V_m = \\pu{22.4 L mol-1}$'],
+  ])('typesets %s written with mhchem', async (_, source) => {
+    expect((await checkContent('concepts', formula(source))).lines).toStrictEqual(['ok: 1 concept']);
+  });
+
+  it.each([
+    ['a \\ce without its closing brace', '$\\ce{2H2$', "(Unexpected end of input in a macro argument, expected '}')"],
+    ['a bond mhchem does not know', '$\\ce{A\\bond{x}B}$', '(mhchem bug T. Please report.)'],
+    ['a link inside \\ce', '$\\ce{H2O \\href{https://example.com}{x}}$', 'it uses a command the app does not allow in formulas'],
+    ['a macro chain inside \\ce', `$\\ce{\\def\\a{${'x'.repeat(900)}}${'\\a'.repeat(99)}}$`, 'it takes more than 1 s, longer than the app waits'],
+  ])('shows %s as its source', async (_, source, reason) => {
+    const [, warning] = (await checkContent('concepts', formula(source))).lines;
+    expect(warning).toMatch(/^warning: concepts\[0\]\.formula_md \(word "압력"\): KaTeX cannot typeset "\$\\\\ce.*" \(.*\), so the student sees its TeX source$/);
     expect(warning).toContain(reason);
   });
 

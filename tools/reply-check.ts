@@ -11,12 +11,10 @@ import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../sr
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
 import { jsonFault, locate } from './json-fault.ts';
-import { texProblem } from './tex-check.ts';
+import { NOT_CHECKED, TexBudget } from './tex-budget.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
-// The quiz view marks choices with these four characters only.
-const CHOICE_MARKS = 4;
 const KNOWN_QTYPES = ['subj', 'multi', 'applied'];
 // The fixed texts of step 6, whatever the section holds.
 const QUIZ_TEXTS = '"주관식 3 + 객관식 3" and "6문제"';
@@ -29,6 +27,9 @@ export interface Finding {
   // Which record it is, for the author: `id 7`, `title "기체"`.
   readonly label?: string;
   readonly message: string;
+  // The path of another record the message names (`the same as units[0].chapters[0].sections[1]`), for a tool
+  // that names records otherwise.
+  readonly sameAs?: string;
 }
 
 export interface Verdict {
@@ -61,8 +62,10 @@ export async function checkContent(
   kind: ReplyKind,
   input: Uint8Array | string,
 ): Promise<{ verdict: Verdict; lines: string[]; exitCode: number }> {
-  const verdict = await checkReply(kind, input);
-  return { verdict, lines: verdictLines(verdict), exitCode: verdict.status === 'ok' ? 0 : 1 };
+  const tex = new TexBudget();
+  const verdict = await checkReply(kind, input, tex);
+  const note = tex.note();
+  return { verdict, lines: note === null ? verdictLines(verdict) : [...verdictLines(verdict), note], exitCode: verdict.status === 'ok' ? 0 : 1 };
 }
 
 function refused(status: 'empty' | 'invalid', summary: string, more: { source?: readonly string[]; path?: string } = {}): Verdict {
@@ -195,7 +198,8 @@ function unreadable(error: ReadError, quoter: Quoter): Verdict {
 }
 
 // Formulas are typeset in a worker, so the verdict comes as a promise.
-export async function checkReply(kind: ReplyKind, input: Uint8Array | string): Promise<Verdict> {
+// `tex` is the time the formula checks may still take; serve-content shares one among every file it checks.
+export async function checkReply(kind: ReplyKind, input: Uint8Array | string, tex = new TexBudget()): Promise<Verdict> {
   const size = typeof input === 'string' ? Buffer.byteLength(input) : input.byteLength;
   if (size > MAX_REPLY_BYTES) {
     return refused('invalid', `too large: more than ${MAX_REPLY_BYTES} bytes; the app refuses replies over ${MAX_REPLY_BYTES} bytes`);
@@ -221,7 +225,7 @@ export async function checkReply(kind: ReplyKind, input: Uint8Array | string): P
   const key = REPLY_KEYS[kind];
   if (records.length === 0) return refused('empty', `empty: "${key}" holds no ${key}; the app would show the sample course instead`);
   const quoter = new Quoter(text);
-  const { summary, warnings } = await notes(kind, records, quoter);
+  const { summary, warnings } = await notes(kind, records, quoter, tex);
   return { status: 'ok', summary: `ok: ${summary}`, source: [], warnings, records };
 }
 
@@ -267,13 +271,29 @@ function untypable(text: string, consequence: string): string | null {
   return `${quoted(text)} holds ${INVISIBLE_MARKS[mark]} (U+${code}), which no keyboard types, ${consequence}`;
 }
 
+// Marks typed in place of the separators of the sheets (an IME's full-width forms): no student types them in a
+// meaning or an answer, and a sheet does not split at them.
+const LOOKALIKE_SEPARATORS: Readonly<Record<string, string>> = {
+  '\uff0c': 'a full-width comma (U+FF0C)',
+  '\u3001': 'an ideographic comma (U+3001)',
+  '\uff5c': 'a full-width bar (U+FF5C)',
+};
+const LOOKALIKE_SEPARATOR = /[\uff0c\u3001\uff5c]/;
+
+function lookalikeSeparator(text: string, consequence: string, meant: string): string | null {
+  const mark = LOOKALIKE_SEPARATOR.exec(text)?.[0];
+  return mark === undefined ? null : `${quoted(text)} holds ${LOOKALIKE_SEPARATORS[mark]}, ${consequence}: did you mean ${meant}?`;
+}
+
+const COMMA = /[,\uff0c\u3001]/;
+
 class Notes {
   readonly warnings: Finding[] = [];
 
   constructor(readonly quoter: Quoter) {}
 
-  add(path: string, label: string | undefined, message: string): void {
-    this.warnings.push({ path, ...(label === undefined ? {} : { label }), message });
+  add(path: string, label: string | undefined, message: string, sameAs?: string): void {
+    this.warnings.push({ path, ...(label === undefined ? {} : { label }), message, ...(sameAs === undefined ? {} : { sameAs }) });
   }
 
   // A text the views cut with an ellipsis.
@@ -285,6 +305,11 @@ class Notes {
 
   typed(path: string, label: string | undefined, text: string, consequence: string): void {
     const problem = untypable(text, consequence);
+    if (problem !== null) this.add(path, label, problem);
+  }
+
+  separators(path: string, label: string | undefined, text: string, consequence: string, meant: string): void {
+    const problem = lookalikeSeparator(text, consequence, meant);
     if (problem !== null) this.add(path, label, problem);
   }
 
@@ -314,7 +339,7 @@ function outlineNotes(units: readonly Unit[], notes: Notes): string {
         const sectionPath = `${chapterPath}.sections[${s}]`;
         const earlier = seen.get(section.id);
         if (earlier === undefined) seen.set(section.id, sectionPath);
-        else notes.add(`${sectionPath}.id`, undefined, `${section.id}, the same as ${earlier}, so both get the same concepts and questions`);
+        else notes.add(`${sectionPath}.id`, undefined, `${section.id}, the same as ${earlier}, so both get the same concepts and questions`, earlier);
         notes.title(sectionPath, section.title, section.story);
       });
     });
@@ -329,21 +354,21 @@ interface FormulaFault {
 }
 
 // Every TeX expression of a formula, typeset as the story panel typesets it.
-async function formulaFaults(formula: string): Promise<FormulaFault[]> {
+async function formulaFaults(formula: string, tex: TexBudget): Promise<FormulaFault[]> {
   const faults: FormulaFault[] = [];
   for (const [i, raw] of formula.split('\n').entries()) {
     const line = trimSpace(raw);
     if (line === '') continue;
     for (const piece of _linePieces(line)) {
       if (piece.kind !== 'math') continue;
-      const reason = await texProblem(piece.tex);
-      if (reason !== null) faults.push({ line: i + 1, source: piece.source, reason });
+      const reason = await tex.problem(piece.tex);
+      if (reason !== null && reason !== NOT_CHECKED) faults.push({ line: i + 1, source: piece.source, reason });
     }
   }
   return faults;
 }
 
-async function conceptNotes(concepts: readonly Concept[], notes: Notes): Promise<string> {
+async function conceptNotes(concepts: readonly Concept[], notes: Notes, tex: TexBudget): Promise<string> {
   for (const [i, concept] of concepts.entries()) {
     const path = `concepts[${i}]`;
     const label = `word ${quoted(concept.word)}`;
@@ -357,11 +382,14 @@ async function conceptNotes(concepts: readonly Concept[], notes: Notes): Promise
     concept.keywordGroups.forEach((group, g) => {
       const groupPath = `${path}.keyword_json[${g}]`;
       if (group.length === 0) notes.add(groupPath, label, 'an empty group, which no answer meets');
-      group.forEach((keyword, k) => notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it'));
+      group.forEach((keyword, k) => {
+        notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it');
+        notes.separators(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it', ', or |');
+      });
     });
     const formula = concept.formulaMd;
     if (formula === undefined || trimSpace(formula) === '') continue;
-    const faults = await formulaFaults(formula);
+    const faults = await formulaFaults(formula, tex);
     const [first] = faults;
     if (first === undefined) continue;
     const where = formula.includes('\n') ? `line ${first.line}: ` : '';
@@ -412,7 +440,9 @@ function typedAnswerNotes(question: Question, path: string, label: string, notes
   }
   const written = decodeJson(question.answer) as readonly string[];
   written.forEach((text, k) => {
-    notes.typed(`${path}.answer`, label, text, `so accepted answer ${k + 1} of ${written.length} can never be typed`);
+    const never = `accepted answer ${k + 1} of ${written.length} can never be typed`;
+    notes.typed(`${path}.answer`, label, text, `so ${never}`);
+    notes.separators(`${path}.answer`, label, text, `so ${never}`, '| between two answers');
   });
 }
 
@@ -425,7 +455,7 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
     const label = `id ${question.id}`;
     const earlier = seen.get(question.id);
     if (earlier === undefined) seen.set(question.id, i);
-    else notes.add(`${path}.id`, undefined, `${question.id}, the same as questions[${earlier}], so their answers and picks are shared`);
+    else notes.add(`${path}.id`, undefined, `${question.id}, the same as questions[${earlier}], so their answers and picks are shared`, `questions[${earlier}]`);
     if (!KNOWN_QTYPES.includes(question.qtype)) {
       notes.add(
         `${path}.qtype`,
@@ -451,8 +481,15 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
         );
       }
     }
-    if (question.choices.length > CHOICE_MARKS) {
-      notes.add(`${path}.choices_json`, label, `${question.choices.length} choices; only the first ${CHOICE_MARKS} get a mark (①②③④)`);
+    const [only, ...others] = question.choices;
+    const isChoiceQuestion = question.qtype === 'multi' || question.qtype === 'applied';
+    if (isChoiceQuestion && only !== undefined && others.length === 0 && COMMA.test(only)) {
+      // 보기 written as "1 L, 2 L, 3 L": one choice, and an answer beyond it.
+      notes.add(`${path}.choices_json`, label, `one choice, ${quoted(only)}, holding commas: separate choices with |`);
+    } else if (isChoiceQuestion) {
+      question.choices.forEach((choice, k) => {
+        notes.separators(`${path}.choices_json[${k}]`, label, choice, 'so it shows as one choice', '| between two choices');
+      });
     }
     question.choices.forEach((choice, k) => notes.shown(`${path}.choices_json[${k}]`, label, choice));
     notes.shown(`${path}.solution`, label, question.solution);
@@ -470,13 +507,14 @@ async function notes(
   kind: ReplyKind,
   records: readonly ReplyRecord[],
   quoter: Quoter,
+  tex: TexBudget,
 ): Promise<{ summary: string; warnings: readonly Finding[] }> {
   const found = new Notes(quoter);
   const summary =
     kind === 'outline'
       ? outlineNotes(records as readonly Unit[], found)
       : kind === 'concepts'
-        ? await conceptNotes(records as readonly Concept[], found)
+        ? await conceptNotes(records as readonly Concept[], found, tex)
         : questionNotes(records as readonly Question[], found);
   return { summary, warnings: found.warnings };
 }

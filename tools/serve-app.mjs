@@ -1,50 +1,50 @@
 // Serves a built app folder on this machine:
-//   node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1]      (PORT=… sets the port too)
-import { createServer, STATUS_CODES } from 'node:http';
+//   node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1] [--build]      (PORT=… sets the port too)
+// --build (npm start) builds the app into the folder first, once the port is known to be free.
+import { spawn } from 'node:child_process';
+import { STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readArguments, readPort, withUsage } from './command-line.mjs';
 import { appSecurityHeaders } from './security-headers.mjs';
+import { createLimitedServer } from './server-limits.mjs';
 
-const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H]';
+const TOOL = 'serve-app';
+const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build]';
+const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
-function fail(problem) {
-  console.error(`serve-app: ${problem}`);
-  process.exit(1);
+function build(dir) {
+  const child = spawn(process.execPath, [VITE, 'build', '--outDir', dir], { stdio: 'inherit' });
+  return new Promise((done) => {
+    child.on('exit', (code) => {
+      if (code === 0) done();
+      else process.exit(code || 1);
+    });
+  });
 }
 
-let options;
-try {
-  options = parseArgs({
-    options: {
-      dir: { type: 'string', default: 'dist' },
-      port: { type: 'string', default: process.env.PORT || '4173' },
-      host: { type: 'string', default: '127.0.0.1' },
+const { port, host, root } = await orExit(TOOL, async () => {
+  const options = readArguments(
+    {
+      options: {
+        dir: { type: 'string', default: 'dist' },
+        port: { type: 'string', default: process.env.PORT || '4173' },
+        host: { type: 'string', default: '127.0.0.1' },
+        build: { type: 'boolean', default: false },
+      },
     },
-  }).values;
-} catch (error) {
-  fail(`${(error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]} (${USAGE})`);
-}
-
-if (!/^[0-9]{1,5}$/.test(options.port) || Number(options.port) > 65535) fail(`not a port: ${options.port}`);
-const port = Number(options.port);
-const host = options.host;
-
-// The folder as it really is: a file is served only when its real path, links resolved, lies inside it.
-async function appRoot(dir) {
-  let real;
-  let folder;
-  try {
-    real = await realpath(dir);
-    folder = (await stat(real)).isDirectory();
-  } catch {
-    fail(`no such folder: ${dir}`);
+    withUsage(USAGE),
+  ).values;
+  const port = readPort(options.port);
+  if (options.build) {
+    await ensurePortFree(port, options.host);
+    await build(options.dir);
   }
-  if (!folder) fail(`not a folder: ${dir}`);
-  return real;
-}
-
-const root = await appRoot(options.dir);
+  // The folder as it really is: a file is served only when its real path, links resolved, lies inside it.
+  await ensureFolder(options.dir);
+  return { port, host: options.host, root: await realpath(options.dir) };
+});
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -129,7 +129,7 @@ function plain(res, status, extra = {}) {
 
 await refreshPolicy();
 
-const server = createServer(async (req, res) => {
+const server = createLimitedServer(async (req, res) => {
   try {
     await refreshPolicy();
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -172,20 +172,16 @@ server.on('clientError', (error, socket) => {
   const headers = Object.entries({ ...securityHeaders(), 'content-type': 'text/plain; charset=utf-8', connection: 'close' })
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  socket.end(`HTTP/1.1 400 Bad Request\r\n${headers}content-length: 12\r\n\r\nbad request\n`);
+  const [status, text] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', 'request timeout\n'] : ['400 Bad Request', 'bad request\n'];
+  // Closed once the answer is out: a client that never closes its side must not keep the connection.
+  socket.end(`HTTP/1.1 ${status}\r\n${headers}content-length: ${text.length}\r\n\r\n${text}`, () => socket.destroy());
 });
 
-server.on('error', (error) => {
-  const reason = error.code === 'EADDRINUSE' ? 'the port is in use' : error.code === 'EACCES' ? 'permission denied' : (error.code ?? error.message);
-  fail(`cannot listen on ${host}:${port}: ${reason}`);
-});
+server.on('error', (error) => exitFailing(TOOL, cannotListen(host, port, error)));
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.close(() => process.exit(0)).closeAllConnections());
-}
+onStop(() => server.close(() => process.exit(0)).closeAllConnections());
 
 server.listen(port, host, () => {
   const address = server.address();
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`바로솜화학 타브린 암기 is served at http://${shownHost}:${address.port}/`);
+  console.log(`바로솜화학 타브린 암기 is served at http://${hostInAddress(host)}:${address.port}/`);
 });

@@ -128,7 +128,7 @@ describe('serve-app start-up faults', () => {
     [['--dir', dir, '--port', '65536'], {}, 'serve-app: not a port: 65536'],
     [['--dir', dir, '--port', 'http'], {}, 'serve-app: not a port: http'],
     [['--dir', dir], { PORT: '-1' }, 'serve-app: not a port: -1'],
-    [['--dir', dir, '--prot', '80'], {}, "serve-app: Unknown option '--prot' (usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H])"],
+    [['--dir', dir, '--prot', '80'], {}, "serve-app: Unknown option '--prot' (usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build])"],
   ])('refuses %j %j in one line with exit code 1', async (args, env, line) => {
     expect(await runToEnd(args, { ...process.env, ...env })).toStrictEqual({ code: 1, stdout: '', stderr: `${line}\n` });
   });
@@ -139,6 +139,19 @@ describe('serve-app start-up faults', () => {
       // PORT is read as the --port flag is.
       const run = await runToEnd(['--dir', dir], { ...process.env, PORT: String(port) });
       expect(run).toStrictEqual({ code: 1, stdout: '', stderr: `serve-app: cannot listen on 127.0.0.1:${port}: the port is in use\n` });
+    } finally {
+      release();
+    }
+  });
+
+  it('npm start says the port is in use before it builds anything', async () => {
+    const { port, release } = await occupiedPort();
+    try {
+      const run = await ended(spawn('npm', ['start', '--', '--port', String(port)], { env: { ...process.env, PORT: '' } }));
+      expect(run.code).toBe(1);
+      expect(run.stderr).toBe(`serve-app: cannot listen on 127.0.0.1:${port}: the port is in use\n`);
+      // npm's own two lines name the command; nothing of a build follows them.
+      expect(run.stdout).not.toMatch(/vite|built in|dist\//);
     } finally {
       release();
     }

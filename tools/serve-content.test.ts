@@ -70,6 +70,9 @@ describe('serve-content on the example course', () => {
     ['concepts.php?section_id=../../package', 400],
     ['questions.php?section_id=%2E%2E%2F%2E%2E%2Fpackage', 400],
     ['questions.php?section_id=2.0', 400],
+    ['concepts.php?section_id=0201', 400],
+    ['concepts.php?section_id=-0', 400],
+    ['concepts.php?section_id=%2B201', 400],
     ['concepts.php', 400],
   ])('refuses /api/%s with %i, still with the CORS header', async (path, status) => {
     const response = await fetch(`${server!.base}/${path}`);

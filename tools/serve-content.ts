@@ -1,17 +1,23 @@
 // A content server for course authors: serves a folder of reply files the way the app asks for them.
-//   npm run serve-content -- DIR [--port N] [--host H] [--quiet]
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readdir, realpath, stat } from 'node:fs/promises';
+//   npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]
+// --live (demo --watch): /api/live tells the pages of a demo build when to reload, as demo asks.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { readdir, readlink, realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import { parseArgs } from 'node:util';
 import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
-import { readFileBounded, ReadRefused } from './bounded-read.ts';
+import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
+import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
+import { createLimitedServer } from './server-limits.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
+import { TexBudget } from './tex-budget.ts';
 
-const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet]';
-const SECTION_ID = /^-?[0-9]+$/;
+const TOOL = 'serve-content';
+const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]';
+// A section id as the app writes it: no leading zeros, no plus sign, no -0. nginx-conf's configuration reads it
+// the same way, so the two never differ on which file a request names.
+const SECTION_ID = /^(0|-?[1-9][0-9]*)$/;
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -22,49 +28,24 @@ const CORS = {
 type Refusal = { readonly status: number; readonly reason: string };
 type Target = { readonly relative: string } | Refusal;
 
-function usage(problem: string): never {
-  console.error(`serve-content: ${problem} (${USAGE})`);
-  process.exit(2);
-}
-
-function fail(problem: string): never {
-  console.error(`serve-content: ${problem}`);
-  process.exit(1);
-}
-
-function readOptions(): { dir: string; port: number; host: string; quiet: boolean } {
-  let parsed;
+// A bad argument is answered with the usage line and exit code 2; a port browsers refuse, like every other
+// start-up fault, with one line and exit code 1.
+function readOptions(): { dir: string; port: number; host: string; quiet: boolean; live: boolean } {
   try {
-    parsed = parseArgs({
+    const { values, positionals } = readArguments({
       allowPositionals: true,
       options: {
         port: { type: 'string', default: '4175' },
         host: { type: 'string', default: '127.0.0.1' },
         quiet: { type: 'boolean', default: false },
+        live: { type: 'boolean', default: false },
       },
     });
+    if (positionals.length !== 1) throw new Usage('give exactly one content folder');
+    return { dir: positionals[0]!, port: readPort(values.port), host: values.host, quiet: values.quiet, live: values.live };
   } catch (error) {
-    usage(error instanceof Error ? error.message : String(error));
+    throw error instanceof Usage ? new Usage(withUsage(USAGE)(error.message), 2) : error;
   }
-  const { values, positionals } = parsed;
-  if (positionals.length !== 1) usage('give exactly one content folder');
-  const port = Number(values.port);
-  if (!/^[0-9]+$/.test(values.port) || port > 65535) usage(`not a port: ${values.port}`);
-  return { dir: positionals[0]!, port, host: values.host, quiet: values.quiet };
-}
-
-// The folder as it really is, symbolic links resolved: every file served must lie inside it.
-async function contentRoot(dir: string): Promise<string> {
-  let root: string;
-  let folder: boolean;
-  try {
-    root = await realpath(dir);
-    folder = (await stat(root)).isDirectory();
-  } catch {
-    fail(`no such folder: ${dir}`);
-  }
-  if (!folder) fail(`not a folder: ${dir}`);
-  return root;
 }
 
 // The longest decimal section id, without sign and leading zeros, that can still be a signed 64-bit integer.
@@ -77,34 +58,49 @@ function targetOf(url: URL): Target {
   } else if (url.pathname === '/api/concepts.php' || url.pathname === '/api/questions.php') {
     const id = url.searchParams.get('section_id');
     if (id === null) return { status: 400, reason: 'section_id is missing' };
-    if (!SECTION_ID.test(id)) return { status: 400, reason: 'section_id must be a decimal integer' };
+    if (!SECTION_ID.test(id)) return { status: 400, reason: 'section_id must be a decimal integer, without leading zeros' };
     // No section has an id beyond the 64-bit range, so no file could be named after one.
-    const value = id.replace(/^-?0*/, '').length > MAX_ID_DIGITS ? null : BigInt(id);
+    const value = id.replace(/^-/, '').length > MAX_ID_DIGITS ? null : BigInt(id);
     if (value === null || !isInt64(value)) return { status: 404, reason: 'no such section' };
     const folder = url.pathname === '/api/concepts.php' ? 'concepts' : 'questions';
-    // 007 and -0 name the same section as 7 and 0, as they would for any server reading an integer.
     return { relative: `${folder}/${value.toString()}.json` };
   }
   return { status: 404, reason: 'no such endpoint' };
 }
 
+const inside = (path: string, folder: string | null) => folder !== null && path.startsWith(folder + sep);
+const realOrNull = (path: string) => realpath(path).catch(() => null);
+
+// Where an open file really is, from the descriptor itself where Linux says it, so the answer is about the
+// file that was opened even if the folder is swapped meanwhile.
+async function realPathOf(fd: number, opened: string): Promise<string | null> {
+  return readlink(`/proc/self/fd/${fd}`).catch(() => realOrNull(opened));
+}
+
 // Reads a file of the folder, refusing one whose real path leaves it (a symbolic link to /etc/passwd) and
-// anything that is not a regular file, without ever waiting on it.
+// anything that is not a regular file, without ever waiting on it. The file is opened first and judged by
+// where the opened file really is, against the folder's real place just before and just after the open: a
+// course swapped in between is one or the other, and a file once opened stays readable when an old version
+// of the course is removed.
 async function readServed(root: string, relative: string): Promise<{ readonly bytes: Uint8Array } | Refusal> {
-  let real: string;
+  const before = await realOrNull(root);
+  let handle;
   try {
-    real = await realpath(resolve(root, relative));
+    handle = await openRegularFile(resolve(root, relative));
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return { status: 404, reason: 'no such file' };
-    return { status: 500, reason: `cannot read the file (${code ?? 'unknown error'})` };
+    if (!(error instanceof ReadRefused)) throw error;
+    if (error.message.startsWith('no such file')) return { status: 404, reason: 'no such file' };
+    // What a link points to is judged first: a link out of the folder is never described.
+    const real = await realOrNull(resolve(root, relative));
+    if (real !== null && !inside(real, before) && !inside(real, await realOrNull(root))) return { status: 404, reason: 'its real path is outside the content folder' };
+    return { status: 404, reason: error.message };
   }
-  if (!real.startsWith(root + sep)) return { status: 404, reason: 'its real path is outside the content folder' };
   try {
-    return { bytes: await readFileBounded(real, MAX_REPLY_BYTES) };
-  } catch (error) {
-    if (error instanceof ReadRefused) return { status: 404, reason: error.message };
-    throw error;
+    const real = await realPathOf(handle.fd, resolve(root, relative));
+    if (real === null || (!inside(real, before) && !inside(real, await realOrNull(root)))) return { status: 404, reason: 'its real path is outside the content folder' };
+    return { bytes: await readHandleBounded(handle, MAX_REPLY_BYTES) };
+  } finally {
+    await handle.close();
   }
 }
 
@@ -152,14 +148,14 @@ async function listJson(folder: string): Promise<string[]> {
 const byNumber = (a: string, b: string) => a.localeCompare(b, 'en', { numeric: true });
 
 // Judges one file as the app would judge it and prints the verdict; the records when the app would use them.
-async function checkFile(root: string, relative: string, kind: 'outline' | 'concepts' | 'questions'): Promise<readonly unknown[] | null> {
+async function checkFile(root: string, relative: string, kind: 'outline' | 'concepts' | 'questions', tex: TexBudget): Promise<readonly unknown[] | null> {
   const found = await readServed(root, relative);
   if ('status' in found) {
     if (found.status === 404 && found.reason === 'no such file') return null;
     console.log(`${relative}: never served: ${found.reason}`);
     return [];
   }
-  const verdict = await checkReply(kind, found.bytes);
+  const verdict = await checkReply(kind, found.bytes, tex);
   const [summary, ...rest] = verdictLines(verdict, '  ');
   console.log(`${relative}: ${summary}`);
   for (const line of rest) console.log(line);
@@ -169,7 +165,9 @@ async function checkFile(root: string, relative: string, kind: 'outline' | 'conc
 // Every file is judged as the app would judge it, so an author sees at start-up which replies the app would
 // replace by the sample course. Nothing here stops the server: broken replies are worth serving too.
 async function checkFolder(root: string): Promise<void> {
-  const units = await checkFile(root, 'outline.json', 'outline');
+  // One time for the formulas of every file: a folder of TeX bombs holds the start-up no longer than that.
+  const tex = new TexBudget();
+  const units = await checkFile(root, 'outline.json', 'outline', tex);
   if (units === null) console.log('outline.json: missing; the app would show the sample outline');
   const sectionIds = ((units ?? []) as readonly Unit[]).flatMap((u) => u.chapters.flatMap((c) => c.sections.map((s) => s.id)));
   for (const kind of ['concepts', 'questions'] as const) {
@@ -180,13 +178,15 @@ async function checkFolder(root: string): Promise<void> {
         console.log(`${kind}/${name}: never served (the name must be a section id in decimal, as in 201.json)`);
         continue;
       }
-      await checkFile(root, `${kind}/${name}`, kind);
+      await checkFile(root, `${kind}/${name}`, kind, tex);
     }
     const present = new Set(names);
     for (const id of new Set(sectionIds)) {
       if (!present.has(`${id}.json`)) console.log(`${kind}/${id}.json: missing; the app would show the sample ${kind} for section ${id}`);
     }
   }
+  const note = tex.note();
+  if (note !== null) console.log(note);
 }
 
 // A log reader that goes away (a closed pipe) must not take the server down with an unhandled error.
@@ -194,35 +194,59 @@ process.stdout.on('error', () => undefined);
 
 const running: { server?: Server } = {};
 // Installed first: a stop asked for during the start-up check is a stop too.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    const { server } = running;
-    if (!server?.listening) process.exit(0);
-    server.close(() => process.exit(0)).closeAllConnections();
+onStop(() => {
+  const { server } = running;
+  if (!server?.listening) process.exit(0);
+  server.close(() => process.exit(0)).closeAllConnections();
+});
+
+const { root, port, host, quiet, live } = await orExit(TOOL, async () => {
+  const options = readOptions();
+  await ensureFolder(options.dir);
+  // The folder as given, not resolved: import-content makes it a link to the course's current version and
+  // swaps that link, so where it really is can change from one request to the next.
+  return { ...options, root: resolve(options.dir) };
+});
+await checkFolder(root);
+
+// The open pages of a demo build, each an event stream. demo sends `{ reload, check }` once the folder holds a
+// new course; `check` asks for the folder's verdicts again, as at start-up.
+const livePages = new Set<ServerResponse>();
+if (live) {
+  // A comment now and then keeps a quiet stream from being taken for a dead one on the way.
+  setInterval(() => livePages.forEach((page) => page.write(': still here\n\n')), 15_000).unref();
+  process.on('message', (message: { reload?: boolean; check?: boolean }) => {
+    if (message.reload !== true) return;
+    livePages.forEach((page) => page.write('event: reload\ndata: \n\n'));
+    if (message.check === true) void checkFolder(root);
   });
 }
 
-const { dir, port, host, quiet } = readOptions();
-const root = await contentRoot(dir);
-await checkFolder(root);
+function openLive(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(200, { ...CORS, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+  res.write(': live\n\n');
+  livePages.add(res);
+  req.on('close', () => livePages.delete(res));
+}
 
-const server = createServer((req, res) => {
+const server = createLimitedServer((req, res) => {
   if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
+  if (live && req.method === 'GET' && new URL(req.url ?? '/', 'http://content.local').pathname === '/api/live') {
+    openLive(req, res);
+    return;
+  }
   answer(root, req, res).catch((error: unknown) => {
     if (!res.headersSent) res.writeHead(500, CORS);
     res.end();
-    console.error(`serve-content: ${error instanceof Error ? error.message : String(error)}`);
+    reportFailure(TOOL, error);
   });
 });
 
-server.on('error', (error: NodeJS.ErrnoException) => {
-  fail(`cannot listen on ${host}:${port}: ${error.code === 'EADDRINUSE' ? 'the port is in use' : (error.code ?? error.message)}`);
-});
+server.on('error', (error: NodeJS.ErrnoException) => exitFailing(TOOL, cannotListen(host, port, error)));
 
 server.listen(port, host, () => {
   const address = server.address();
   const actual = typeof address === 'object' && address !== null ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`content of ${root} is served at http://${shownHost}:${actual}/api`);
+  console.log(`content of ${root} is served at http://${hostInAddress(host)}:${actual}/api`);
 });
 running.server = server;

@@ -35,7 +35,7 @@ describe('the first screen’s download', () => {
     if (given === undefined) rmSync(dir, { recursive: true, force: true });
   });
 
-  it(`stays within ${INITIAL_GZIP_BUDGET / 1000} kB of gzipped JS and CSS, without KaTeX`, () => {
+  it(`stays within ${INITIAL_GZIP_BUDGET / 1000} kB of gzipped JS and CSS, without KaTeX or its mhchem macros`, () => {
     const assets = initialAssets(dir);
     expect(assets.some((a) => a.file.endsWith('.js'))).toBe(true);
     expect(assets.filter((a) => holdsKatex(a, dir)).map((a) => a.file)).toStrictEqual([]);

@@ -1,16 +1,24 @@
 // Typesets one TeX expression at a time for tools/tex-check.ts, which ends this worker when one takes too long.
 import { parentPort } from 'node:worker_threads';
 import katex from 'katex';
+// \ce and \pu, as the app's typesetter has them: mhchem registers them on the module imported above.
+import 'katex/contrib/mhchem';
 
 parentPort.on('message', ({ id, input, options }) => {
   try {
     const html = katex.renderToString(input, options);
     parentPort.postMessage({ id, chars: html.length, refused: html.includes(options.errorColor) });
   } catch (error) {
-    const reason = error instanceof katex.ParseError ? error.rawMessage : error instanceof Error ? error.message : String(error);
-    parentPort.postMessage({ id, error: reason });
+    parentPort.postMessage({ id, error: reasonOf(error) });
   }
 });
+
+function reasonOf(error) {
+  if (error instanceof katex.ParseError) return error.rawMessage;
+  // mhchem throws what it cannot read inside \ce{…} as a [name, message] pair, not as an Error.
+  if (Array.isArray(error) && typeof error[1] === 'string') return error[1];
+  return error instanceof Error ? error.message : String(error);
+}
 
 // The time of an expression is counted from here on, so loading KaTeX is never taken for a formula that hangs.
 parentPort.postMessage({ ready: true });

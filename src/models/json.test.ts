@@ -14,6 +14,10 @@ describe('decodeJson', () => {
     ['5.0', 5],
     ['5e0', 5],
     ['-0', 0n],
+    // Beyond a double's range, as JSON.parse reads it; only a reader that wants an integer refuses it.
+    ['1e400', Infinity],
+    ['-1e400', -Infinity],
+    ['1' + '0'.repeat(400), Infinity],
   ])('reads the number %s as %o', (text, expected) => {
     expect(decodeJson(text)).toStrictEqual(expected);
   });
@@ -30,8 +34,6 @@ describe('decodeJson', () => {
     ['empty', ''],
     ['invalid', '{"a" 1}'],
     ['cut mid-way', '{"units": [{"id": 1, "title": "원'],
-    ['a number beyond a double', '{"a": 1e400}'],
-    ['a negative number beyond a double', '[-1e400]'],
     ['nested 100,000 deep', '['.repeat(100_000) + ']'.repeat(100_000)],
     ['nested 1,001 deep', '{"a":'.repeat(1001) + '1' + '}'.repeat(1001)],
   ])('fails cleanly on a body that is %s', (_what, text) => {
@@ -56,6 +58,8 @@ describe('textForm', () => {
     ['1e21', '1e+21'],
     ['1e-7', '1e-7'],
     ['1e-6', '0.000001'],
+    ['1e400', 'Infinity'],
+    ['[-1e400]', '[-Infinity]'],
     ['123456789012345680000.0', '123456789012345680000.0'],
     ['true', 'true'],
     ['false', 'false'],
@@ -150,6 +154,7 @@ describe('decodeJson reads what the full decoder reads', () => {
     '',
     '  {"ok": true}  ',
     '[1e400]',
+    `{"a": [-1${'0'.repeat(400)}], "b": 1}`,
     '{"t": "1.5배", "n": 2}',
     '{"t": "1.5배", "n": 2.0}',
     '{"t": "3e-2 \\"1.0\\"", "n": [1, -2]}',

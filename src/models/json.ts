@@ -24,14 +24,14 @@ export function isInt64(value: bigint): boolean {
   return value >= INT64_MIN && value <= INT64_MAX;
 }
 
+// A number beyond a double's range reads as ±Infinity, as JSON.parse reads it: only a key that wants an
+// integer refuses it, and "answer", "open" and keys nobody reads take it like any other number.
 function parseNumber(lexeme: string): number | bigint {
   if (INTEGER_LEXEME.test(lexeme)) {
     const integer = BigInt(lexeme);
     if (isInt64(integer)) return integer;
   }
-  const number = Number(lexeme);
-  if (!Number.isFinite(number)) throw new JsonDecodeError(`number out of range: ${lexeme}`);
-  return number;
+  return Number(lexeme);
 }
 
 function checkDepth(text: string): void {

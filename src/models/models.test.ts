@@ -35,6 +35,7 @@ describe('the open rule', () => {
     [', "open": "1"', false],
     [', "open": []', false],
     [', "open": {}', false],
+    [', "open": 1e400', false],
   ])('a section with %s is open: %s', (extra, open) => {
     expect(Section.fromJson(section(extra)).open).toBe(open);
   });
@@ -90,6 +91,8 @@ describe('readers', () => {
     ['["원자"]', '[원자]'],
     ['"[\\"원자\\"]"', '["원자"]'],
     ['null', 'null'],
+    ['1e400', 'Infinity'],
+    ['[-1e400]', '[-Infinity]'],
   ])('reads "answer": %s as %s', (json, answer) => {
     expect(Question.fromJson(question(`, "answer": ${json}`)).answer).toBe(answer);
   });
@@ -105,6 +108,12 @@ describe('readers', () => {
     ['null', []],
   ])('read "keyword_json": %s', (json, groups) => {
     expect(Concept.fromJson(concept(`, "keyword_json": ${json}`)).keywordGroups).toStrictEqual(groups);
+  });
+
+  // A number beyond a double is refused only by a key that wants an integer, never by one nobody reads.
+  it('read records whose unlisted keys hold numbers beyond a double', () => {
+    expect(Section.fromJson(section(', "weight": 1e400, "memo": [-1e400]'))).toStrictEqual(new Section({ id: 7n, title: '원자', open: true }));
+    expect(Concept.fromJson(concept(', "keyword_json": [[1e400]], "x": 1e400')).keywordGroups).toStrictEqual([['Infinity']]);
   });
 
   it('read a concept with every optional key', () => {
@@ -127,6 +136,8 @@ describe('readers', () => {
     ['"id": 5e0', () => Section.fromJson(object('{"id": 5e0}')), 'id: expected an integer, got 5.0'],
     ['"id": "5"', () => Section.fromJson(object('{"id": "5"}')), 'id: expected an integer, got "5"'],
     ['"id" beyond 64 bits', () => Section.fromJson(object('{"id": 9223372036854775808}')), 'id: expected an integer, got 9223372036854776000.0'],
+    ['"id" beyond a double', () => Section.fromJson(object('{"id": 1e400}')), 'id: expected an integer, got Infinity'],
+    ['"no" beyond a double', () => Unit.fromJson(object('{"id": 1, "no": -1e400, "title": "t"}')), 'no: expected an integer, got -Infinity'],
     ['"seq": "3"', () => Section.fromJson(section(', "seq": "3"')), 'seq: expected an integer, got "3"'],
     ['"title": 5', () => Unit.fromJson(object('{"id": 1, "no": 1, "title": 5}')), 'title: expected a string, got 5'],
     ['"story": 5', () => Section.fromJson(section(', "story": 5')), 'story: expected a string or null, got 5'],

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { palette } from '../theme/palette.ts';
@@ -29,7 +29,10 @@ function show() {
     act(() => {
       for (const result of timer.mock.results) (result.value as () => void)();
     });
-  return { route, user, fill, join, timer, fireTimers, message: () => screen.getByRole('status') };
+  // The live region, and the line drawn in it.
+  const message = () => screen.getByRole('status');
+  const line = () => message().firstElementChild!;
+  return { route, user, fill, join, timer, fireTimers, message, line };
 }
 
 describe('JoinScreen', () => {
@@ -39,21 +42,42 @@ describe('JoinScreen', () => {
     ['a@example.com', 'pw', ''],
     ['', '', ''],
   ])('asks for every field when one is empty (%j, %j, %j)', async (email, password, nickname) => {
-    const { route, fill, join, timer, message } = show();
+    const { route, fill, join, timer, message, line } = show();
     await fill(email, password, nickname);
     await join();
     expect(message()).toHaveTextContent(MISSING);
-    expect(themeColour(message())).toBe(palette.danger);
+    expect(themeColour(line())).toBe(palette.danger);
     expect(timer).not.toHaveBeenCalled();
     expect(route.pops).toEqual([]);
+    // Each empty field says so, and why; the first of them has the caret.
+    const fields = ['이메일', '비밀번호', '닉네임'].map((name) => screen.getByLabelText(name));
+    const empty = fields.filter((_, i) => [email, password, nickname][i] === '');
+    for (const field of fields) {
+      expect(field.getAttribute('aria-invalid')).toBe(empty.includes(field) ? 'true' : null);
+      if (empty.includes(field)) expect(field).toHaveAccessibleDescription(MISSING);
+    }
+    expect(empty[0]).toHaveFocus();
+  });
+
+  it('takes the invalid mark off a field once it is typed in, and off every field on joining', async () => {
+    const { user, fill, join } = show();
+    await fill('', '', '철수');
+    await join();
+    const [email, password] = [screen.getByLabelText('이메일'), screen.getByLabelText('비밀번호')];
+    await user.type(email, 'a');
+    expect(email).not.toHaveAttribute('aria-invalid');
+    expect(password).toHaveAttribute('aria-invalid', 'true');
+    await user.type(password, 'b');
+    await join();
+    expect(screen.queryAllByRole('textbox').filter((field) => field.hasAttribute('aria-invalid'))).toEqual([]);
   });
 
   it('takes the texts as typed: blanks count, lead the greeting, and a short password passes', async () => {
-    const { fill, join, message } = show();
+    const { fill, join, message, line } = show();
     await fill(' ', 'x', '  철수');
     await join();
     expect(message().textContent).toBe('  철수님 가입 완료, 자동 로그인되었습니다.');
-    expect(themeColour(message())).toBe(palette.success);
+    expect(themeColour(line())).toBe(palette.success);
   });
 
   it('replaces a failure by the greeting only on the next tap, then closes once when the timers fire', async () => {
@@ -64,7 +88,8 @@ describe('JoinScreen', () => {
     expect(message()).toHaveTextContent(MISSING);
     await join();
     await join();
-    expect(message().textContent).toBe('철수님 가입 완료, 자동 로그인되었습니다.');
+    // The second greeting is the same text: it comes back a frame later, to be announced again.
+    await waitFor(() => expect(message().textContent).toBe('철수님 가입 완료, 자동 로그인되었습니다.'));
     expect(timer).toHaveBeenCalledTimes(2);
     expect(route.pops).toEqual([]);
     await fireTimers();

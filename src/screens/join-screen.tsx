@@ -1,5 +1,5 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { CardTitleBar, FixedBar } from '../widgets/common.tsx';
+import { CardTitleBar, FixedBar, ResultLine } from '../widgets/common.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';
 import { TextController } from '../widgets/text-controller.ts';
@@ -11,10 +11,12 @@ export type OneShotTimer = (fire: () => void, ms: number) => unknown;
 
 const CLOSE_DELAY_MS = 700;
 
-function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+const MESSAGE_ID = 'tv-join-message';
+
+function Field({ label, onEdit, children }: { label: string; onEdit: () => void; children: (id: string) => ReactNode }) {
   const id = useId();
   return (
-    <div className="tv-join-field">
+    <div className="tv-join-field" onInput={onEdit}>
       <label htmlFor={id} className="tv-join-label">
         {label}
       </label>
@@ -30,6 +32,10 @@ export class _JoinScreenState extends StateStore {
   readonly nicknameController = new TextController();
   message = '';
   messageOk = false;
+  // Counts the results given, so the same message given twice is announced twice.
+  messageCount = 0;
+  // The inputs found empty by the last tap on "가입하기", marked invalid until they are typed in.
+  missing: ReadonlySet<TextController> = new Set();
 
   constructor(
     readonly route: Route<never>,
@@ -49,9 +55,7 @@ export class _JoinScreenState extends StateStore {
               {this._field('비밀번호', this.passwordController, '8자 이상', { obscure: true, autoComplete: 'new-password' })}
               {this._field('닉네임', this.nicknameController, '닉네임', { autoComplete: 'nickname' })}
             </div>
-            <p role="status" aria-live="polite" className={this.messageOk ? 'tv-join-message tv-ok' : 'tv-join-message tv-bad'}>
-              {this.message}
-            </p>
+            <ResultLine id={MESSAGE_ID} message={this.message} ok={this.messageOk} count={this.messageCount} className="tv-join-message" />
             <FixedBar backLabel="← 돌아가기" onBack={() => this.route.pop()} mainLabel="가입하기" onMain={() => this._join()} />
           </section>
         </div>
@@ -65,11 +69,14 @@ export class _JoinScreenState extends StateStore {
     hint: string,
     { obscure = false, inputMode = 'text', autoComplete }: { obscure?: boolean; inputMode?: 'text' | 'email'; autoComplete: string },
   ): ReactNode {
+    const invalid = this.missing.has(controller);
     return (
-      <Field label={label}>
+      <Field label={label} onEdit={() => this._edited(controller)}>
         {(id) => (
           <TextInput
             id={id}
+            invalid={invalid}
+            describedBy={invalid ? MESSAGE_ID : undefined}
             controller={controller}
             hint={hint}
             label={label}
@@ -84,23 +91,32 @@ export class _JoinScreenState extends StateStore {
   }
 
   _join(): void {
-    const email = this.emailController.text;
-    const password = this.passwordController.text;
-    const nickname = this.nicknameController.text;
-    if (email !== '' && password !== '' && nickname !== '') {
-      this.setState((s) => {
-        s.message = `${nickname}님 가입 완료, 자동 로그인되었습니다.`;
-        s.messageOk = true;
-      });
+    const fields = [this.emailController, this.passwordController, this.nicknameController];
+    const missing = fields.filter((field) => field.text === '');
+    const joined = missing.length === 0;
+    this.setState((s) => {
+      s.message = joined ? `${this.nicknameController.text}님 가입 완료, 자동 로그인되었습니다.` : '모든 항목을 입력해 주세요.';
+      s.messageOk = joined;
+      s.messageCount += 1;
+      s.missing = new Set(missing);
+    });
+    if (joined) {
       this._timer(() => {
         if (this.route.isActive) this.route.pop();
       }, CLOSE_DELAY_MS);
     } else {
-      this.setState((s) => {
-        s.message = '모든 항목을 입력해 주세요.';
-        s.messageOk = false;
-      });
+      // The message names no field; the first empty one takes the caret, and each empty one says it is.
+      missing[0]!.focus();
     }
+  }
+
+  _edited(field: TextController): void {
+    if (!this.missing.has(field)) return;
+    this.setState((s) => {
+      const missing = new Set(s.missing);
+      missing.delete(field);
+      s.missing = missing;
+    });
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { afterFirstScreen } from '../widgets/first-screen.ts';
+import { TitleBarPage } from '../widgets/title-bar-page.tsx';
 import type { JoinScreen as JoinScreenView } from './join-screen.tsx';
 import type { OutlineScreen as OutlineScreenView } from './outline-screen.tsx';
 
@@ -12,9 +13,19 @@ const loadJoin = () => import('./join-screen.tsx');
 const LazyOutline = lazy(() => loadOutline().then((m) => ({ default: m.OutlineScreen })));
 const LazyJoin = lazy(() => loadJoin().then((m) => ({ default: m.JoinScreen })));
 
+// Until a screen's code is there (a tap before it has loaded, on a slow network) its title bar stands in, back
+// arrow and all, so the tap shows the new screen at once and the page is never blank.
+function Arriving({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <TitleBarPage title={title} onBack={onBack}>
+      {null}
+    </TitleBarPage>
+  );
+}
+
 export function OutlineScreen(props: ComponentProps<typeof OutlineScreenView>) {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<Arriving title="전체목차" onBack={() => props.route.pop()} />}>
       <LazyOutline {...props} />
     </Suspense>
   );
@@ -22,7 +33,7 @@ export function OutlineScreen(props: ComponentProps<typeof OutlineScreenView>) {
 
 export function JoinScreen(props: ComponentProps<typeof JoinScreenView>) {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<Arriving title="회원가입" onBack={() => props.route.pop()} />}>
       <LazyJoin {...props} />
     </Suspense>
   );

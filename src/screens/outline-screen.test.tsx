@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Chapter, Section, Unit } from '../models/models.ts';
+import { sampleUnits } from '../services/sample-course.ts';
 import { fakeRoute } from '../../tests/fixtures/fake-route.ts';
 import { OutlineScreen, type OutlinePick } from './outline-screen.tsx';
 
@@ -89,11 +90,12 @@ describe('OutlineScreen', () => {
   });
 
   it.each([
-    { name: 'empty', units: [] },
-    { name: 'small', units: UNITS.slice(0, 1) },
-  ])('keeps the fixed caption for an $name outline', ({ units }) => {
+    { name: 'the sample', units: sampleUnits(), caption: '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기' },
+    { name: 'a small', units: UNITS, caption: '3 대제목 · 3 중제목 · 4 소제목 — 눌러서 펼치기' },
+    { name: 'an empty', units: [], caption: '0 대제목 · 0 중제목 · 0 소제목 — 눌러서 펼치기' },
+  ])('counts $name outline in its caption', ({ units, caption }) => {
     show(units);
-    expect(screen.getByText('2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기')).toBeInTheDocument();
+    expect(screen.getByText(caption)).toBeInTheDocument();
   });
 
   it('draws only the open branch of a large outline', async () => {

@@ -15,18 +15,28 @@ export interface OutlinePick {
   readonly s: number;
 }
 
-// Fixed on purpose: the caption names the standard course, whatever outline is shown.
-const CAPTION = '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기';
+// The caption counts the outline shown, so a teacher's own course never reads as the sample's 2 · 8 · 48.
+function outlineCaption(units: readonly Unit[]): string {
+  let chapters = 0;
+  let sections = 0;
+  for (const unit of units) {
+    chapters += unit.chapters.length;
+    for (const chapter of unit.chapters) sections += chapter.sections.length;
+  }
+  return `${units.length} 대제목 · ${chapters} 중제목 · ${sections} 소제목 — 눌러서 펼치기`;
+}
 
 export class _OutlineScreenState extends StateStore {
   openUnit: number | undefined = undefined;
   openChapter: string | undefined = undefined;
+  readonly caption: string;
 
   constructor(
     readonly units: readonly Unit[],
     readonly route: Route<OutlinePick>,
   ) {
     super();
+    this.caption = outlineCaption(units);
   }
 
   _tapUnit(u: number): void {
@@ -46,7 +56,7 @@ export class _OutlineScreenState extends StateStore {
     return (
       <TitleBarPage title="전체목차" onBack={() => this.route.pop()}>
         <div className="tv-outline">
-          <p className="tv-outline-caption">{CAPTION}</p>
+          <p className="tv-outline-caption">{this.caption}</p>
           <div className="tv-outline-card">
             {this.units.map((_, u) => (
               <UnitTile key={u} state={this} u={u} open={this.openUnit === u} openChapter={this.openUnit === u ? this.openChapter : undefined} />

@@ -190,6 +190,30 @@ describe('a good reply', () => {
     );
   });
 
+  // An abort after the last byte would show every good reply as a failed request in the browser's network log.
+  it.each([
+    ['good', true, false],
+    ['steady', true, false],
+    ['status-404', false, true],
+    ['huge-streamed', false, true],
+  ])('%s reply: from the server %s, request aborted %s', async (name, fromServer, aborted) => {
+    const signals: AbortSignal[] = [];
+    const service = serviceFor(name, {
+      replyDeadlineMs: 5000,
+      fetch: (input, init) => {
+        signals.push(init.signal!);
+        return fetch(input, init);
+      },
+    });
+    expect((await service.fetchConcepts(1n)).fromServer).toBe(fromServer);
+    expect(signals.map((signal) => signal.aborted)).toEqual([aborted]);
+  });
+
+  it('is read when a number beyond a double stands where any value may', async () => {
+    const concepts = await serviceFor('huge-number').fetchConcepts(1n);
+    expect(concepts).toEqual({ records: [new Concept({ word: 'a', meaning: 'b', keywordGroups: [['Infinity']] })], fromServer: true });
+  });
+
   it.each(['charset', 'text-json', 'plus-json'])('is accepted with the JSON media type of case %s', async (name) => {
     const concepts = await serviceFor(name).fetchConcepts(1n);
     expect(concepts.fromServer).toBe(true);
@@ -233,7 +257,6 @@ describe('the sample course stands in', () => {
     'huge-declared',
     'huge-streamed',
     'deep-nesting',
-    'huge-number',
     'huge-id',
   ])('for concepts with case %s', { timeout: 15_000 }, async (name, { expect }) => {
     expect(await serviceFor(name).fetchConcepts(1n)).toEqual({ records: Api._seedConcepts, fromServer: false });

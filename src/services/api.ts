@@ -75,6 +75,7 @@ export class ContentClient {
     const abort = () => controller.abort();
     const deadline = setTimeout(abort, replyDeadlineMs);
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, replyStartMs);
+    let complete = false;
     try {
       // Mode and credentials are those of the page's preload of the outline (a preload with crossorigin), or
       // the browser would not hand its reply over and ask again. Nothing is taken from the cache unasked: the
@@ -92,7 +93,10 @@ export class ContentClient {
       if (!isJsonMediaType(response.headers.get('content-type'))) throw new ContentFailure('not labelled as JSON');
       const declared = Number(response.headers.get('content-length') ?? '0');
       if (declared > MAX_REPLY_BYTES) throw new ContentFailure('body too large');
-      if (response.body === null) return '';
+      if (response.body === null) {
+        complete = true;
+        return '';
+      }
 
       const decoder = new TextDecoder('utf-8', { fatal: true });
       const reader = response.body.getReader();
@@ -103,7 +107,10 @@ export class ContentClient {
         const piece = await reader.read();
         clearTimeout(timer);
         timer = undefined;
-        if (piece.done) break;
+        if (piece.done) {
+          complete = true;
+          break;
+        }
         size += piece.value.byteLength;
         if (size > MAX_REPLY_BYTES) throw new ContentFailure('body too large');
         text += decoder.decode(piece.value, { stream: true });
@@ -112,8 +119,9 @@ export class ContentClient {
     } finally {
       clearTimeout(timer);
       clearTimeout(deadline);
-      // Releases a body we stopped reading; once the body is complete this changes nothing.
-      controller.abort();
+      // Releases a body we stopped reading. A reply read to its end is left alone: aborting it would mark a
+      // good request as failed in the browser's network log.
+      if (!complete) controller.abort();
     }
   }
 }

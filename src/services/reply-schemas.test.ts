@@ -104,6 +104,8 @@ const CASES: readonly (readonly [string, ReplyKind, string, Verdict])[] = [
   ['"open": true (locked)', 'outline', outline(`${SECTION}, "open": true`), 'both accept'],
   ['"open": "1" (locked)', 'outline', outline(`${SECTION}, "open": "1"`), 'both accept'],
   ['"open": [] (locked)', 'outline', outline(`${SECTION}, "open": []`), 'both accept'],
+  ['"open": 1e400 (locked)', 'outline', outline(`${SECTION}, "open": 1e400`), 'both accept'],
+  ['an unlisted key holding -1e400', 'outline', outline(`${SECTION}, "weight": -1e400`), 'both accept'],
 
   ['a plain concept', 'concepts', concepts(', "keyword_json": [["물질"], ["최소", "가장 작"]]'), 'both accept'],
   ['no concepts', 'concepts', '{"concepts": []}', 'both refuse'],
@@ -129,6 +131,7 @@ const CASES: readonly (readonly [string, ReplyKind, string, Verdict])[] = [
   ['an index as a string', 'questions', questions(', "choices_json": ["양성자", "중성자"], "answer": "1"'), 'both accept'],
   ['an index written 1.0', 'questions', questions(', "choices_json": ["양성자", "중성자"], "answer": 1.0'), 'both accept'],
   ['no answer', 'questions', questions(''), 'both accept'],
+  ['"answer": 1e400', 'questions', questions(', "answer": 1e400'), 'both accept'],
   ['an answer holding an object', 'questions', questions(', "answer": {"index": 1}'), 'both accept'],
   ['an unknown qtype', 'questions', questions('', '"essay"'), 'both accept'],
   ['six choices of every kind', 'questions', questions(', "choices_json": ["가", 1, null, 2.5, [], {}]'), 'both accept'],

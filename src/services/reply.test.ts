@@ -16,7 +16,7 @@ describe('decodeReply', () => {
   it('reads every kind under its key, in array order, ignoring other keys', () => {
     const units = decodeReply(
       'outline',
-      `{"ok": true, "units": [
+      `{"ok": true, "x": 1e400, "units": [
         {"id": 1, "no": 1, "title": "A", "chapters": [{"id": 1, "no": 1, "title": "a",
           "sections": [{"id": 9007199254740993, "no": 1, "title": "s"}]}]},
         {"id": 2, "no": 2, "title": "B"}]}`,
@@ -63,7 +63,6 @@ describe('decodeReply', () => {
 
   it.each([
     ['a cut body', '{"questions": [{"id": 1'],
-    ['1e400', '{"questions": [], "x": 1e400}'],
     ['deep nesting', '{"questions": ' + '['.repeat(100_000)],
   ])('fails on %s with a decode error', (_what, text) => {
     expect(failure(() => decodeReply('questions', text))).toBeInstanceOf(JsonDecodeError);

@@ -13,10 +13,11 @@ const stylesheets = Object.fromEntries(
 );
 const themeCss = stylesheets['theme/theme.css'] ?? '';
 
-// The custom properties theme.css declares on :root, by name.
+// The custom properties theme.css declares on its first :root, the default look, by name.
+const defaultRoot = (css: string) => /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
+
 function declared(css: string): Map<string, string> {
-  const root = /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
-  return new Map([...root.matchAll(/(--tv-[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name!, value!.trim()]));
+  return new Map([...defaultRoot(css).matchAll(/(--tv-[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name!, value!.trim()]));
 }
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -63,15 +64,16 @@ describe('the stylesheets', () => {
       ['--tv-focus-ring', '2px solid var(--tv-accent)'],
     ]);
     expect(declared(themeCss)).toEqual(expected);
-    expect(themeCss.match(/--tv-[\w-]+\s*:/g)).toHaveLength(expected.size);
+    expect(defaultRoot(themeCss).match(/--tv-[\w-]+\s*:/g)).toHaveLength(expected.size);
     expect(palette.pageBackground).toBe(theme.pageBackground);
   });
 
-  it('name colours only through the theme, and only properties it declares', () => {
+  it('name colours only through the theme (or as the system colours of forced colours), and only properties it declares', () => {
     const names = new Set(declared(themeCss).keys());
     const problems: string[] = [];
     for (const [file, css] of Object.entries(stylesheets)) {
-      const rules = file.endsWith('/theme.css') ? css.replace(/:root\s*\{[^}]*\}/, '') : css;
+      // The default look and the contrast mode's overrides, both on :root.
+      const rules = file.endsWith('/theme.css') ? css.replace(/:root\s*\{[^}]*\}/g, '') : css;
       for (const [literal] of rules.matchAll(/#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi)) problems.push(`${file}: ${literal}`);
       for (const [, name] of css.matchAll(/var\((--[\w-]+)/g)) if (!names.has(name!)) problems.push(`${file}: ${name}`);
     }

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/preact';
+import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { CardTitleBar, FixedBar, numChip, pillToggle, tavrinRow } from './common.tsx';
+import { CardTitleBar, FixedBar, numChip, pillToggle, ResultLine, tavrinRow } from './common.tsx';
 
 describe('FixedBar', () => {
   it.each([
@@ -79,9 +79,54 @@ describe('tavrinRow', () => {
 });
 
 describe('pillToggle', () => {
-  it.each([true, false])('reports active=%s as pressed state', (active) => {
-    render(pillToggle('이야기', active, () => {}));
+  it.each([true, false])('reports active=%s as pressed state, under its own name when given one', (active) => {
+    render(
+      <>
+        {pillToggle('이야기', active, () => {})}
+        {pillToggle(active ? '보기' : '숨김', active, () => {}, { name: '2번 숨기기' })}
+      </>,
+    );
     expect(screen.getByRole('button', { name: '이야기' })).toHaveAttribute('aria-pressed', String(active));
+    expect(screen.getByRole('button', { name: '2번 숨기기' })).toHaveAttribute('aria-pressed', String(active));
+  });
+
+  it.each([true, false])('is a disclosure of what it controls, not a pressed toggle (open=%s)', (open) => {
+    render(pillToggle('이야기', open, () => {}, { name: '1번 이야기', controls: 'panel' }));
+    const pill = screen.getByRole('button', { name: '1번 이야기' });
+    expect([pill.getAttribute('aria-expanded'), pill.getAttribute('aria-controls'), pill.hasAttribute('aria-pressed')]).toEqual([
+      String(open),
+      'panel',
+      false,
+    ]);
+  });
+});
+
+describe('ResultLine', () => {
+  const line = (message: string, count: number) => <ResultLine message={message} ok={false} count={count} className="line" />;
+
+  it('announces the same result again: emptied at once, at its height, and filled on the next frame', async () => {
+    const { rerender } = render(line('틀린 칸이 있습니다.', 1));
+    const region = screen.getByRole('status');
+    expect(region).toHaveTextContent('틀린 칸이 있습니다.');
+    rerender(line('틀린 칸이 있습니다.', 2));
+    expect(region).toBeEmptyDOMElement();
+    expect(region.style.minHeight).toMatch(/px$/);
+    await waitFor(() => expect(region).toHaveTextContent('틀린 칸이 있습니다.'));
+    expect(region.style.minHeight).toBe('');
+  });
+
+  it.each([
+    ['a new text', '정답!', 2],
+    ['the same text without a new result', '틀린 칸이 있습니다.', 1],
+  ])('shows %s at once', (_, message, count) => {
+    const { rerender } = render(line('틀린 칸이 있습니다.', 1));
+    rerender(line(message, count));
+    expect(screen.getByRole('status')).toHaveTextContent(message);
+  });
+
+  it('takes no line while empty', () => {
+    render(line('', 3));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });
 

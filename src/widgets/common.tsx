@@ -1,4 +1,4 @@
-import { useId, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { inkKeyDown, inkPointerDown } from './ink-ripple.ts';
 import './common.css';
 
@@ -75,10 +75,26 @@ export function numChip(label: string): ReactElement {
   return <span className="tv-chip">{label}</span>;
 }
 
+export interface PillNames {
+  // The accessible name, where the caption alone does not say which row the pill acts on.
+  readonly name?: string;
+  // The id of what the pill opens: it is then a disclosure (aria-expanded) instead of a pressed toggle.
+  readonly controls?: string;
+}
+
 // A plain button on purpose: no ripple and no pressed look, only the look the screen gives it.
-export function pillToggle(label: string, active: boolean, onTap: () => void): ReactElement {
+export function pillToggle(label: string, active: boolean, onTap: () => void, names: PillNames = {}): ReactElement {
+  const opens = names.controls !== undefined;
   return (
-    <button type="button" className="tv-pill" aria-pressed={active} onClick={onTap}>
+    <button
+      type="button"
+      className="tv-pill"
+      aria-label={names.name}
+      aria-pressed={opens ? undefined : active}
+      aria-expanded={opens ? active : undefined}
+      aria-controls={names.controls}
+      onClick={onTap}
+    >
       {label}
     </button>
   );
@@ -125,8 +141,42 @@ export function FixedBar({
 export function CardTitleBar({ title, hint }: { title: string; hint: string }) {
   return (
     <div className="tv-title-bar">
-      <h2 className="tv-title-bar-title">{title}</h2>
+      {/* Focusable by script alone: a new card's title takes the focus when the card opens. */}
+      <h2 tabIndex={-1} className="tv-title-bar-title">
+        {title}
+      </h2>
       {hint !== '' && <span className="tv-title-bar-hint">{hint}</span>}
+    </div>
+  );
+}
+
+// A result line, read out by screen readers each time it is given (a polite live region), hidden while empty.
+// `count` tells one result from the next: the same text given again is announced again, the region being
+// emptied for one frame and filled on the next, at the height it had, so nothing below it moves.
+export function ResultLine({ id, message, ok, count, className }: { id?: string; message: string; ok: boolean; count: number; className: string }) {
+  const region = useRef<HTMLDivElement>(null);
+  const [blank, setBlank] = useState(false);
+  const last = useRef({ message, count });
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = { message, count };
+    const box = region.current;
+    if (count === before.count || message === '' || message !== before.message || !box) return;
+    box.style.minHeight = `${box.offsetHeight}px`;
+    setBlank(true);
+    const refill = () => {
+      box.style.minHeight = '';
+      setBlank(false);
+    };
+    const frame = requestAnimationFrame(refill);
+    return () => {
+      cancelAnimationFrame(frame);
+      refill();
+    };
+  }, [message, count]);
+  return (
+    <div id={id} ref={region} role="status" aria-live="polite">
+      {message !== '' && !blank && <p className={ok ? `${className} tv-ok` : `${className} tv-bad`}>{message}</p>}
     </div>
   );
 }

@@ -54,8 +54,16 @@ function fade(wave: Wave): void {
   };
 }
 
+// Asked once: under reduced motion a press draws no wave at all.
+let reducedMotion: MediaQueryList | null | undefined;
+
+function motionReduced(): boolean {
+  reducedMotion ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return reducedMotion?.matches ?? false;
+}
+
 function waveAt(surface: HTMLElement, clientX: number | undefined, clientY: number | undefined): Wave | null {
-  if (typeof surface.animate !== 'function') return null;
+  if (typeof surface.animate !== 'function' || motionReduced()) return null;
   const box = surface.getBoundingClientRect();
   const layer = layerOf(surface);
   if (clientX === undefined || clientY === undefined) {

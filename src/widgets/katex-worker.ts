@@ -1,4 +1,4 @@
-import katex from 'katex';
+import katex from './katex-mhchem.ts';
 import { texHtml, type TexRequest, type TexResponse } from './tex-html.ts';
 
 // The worker global's own types would clash with the page's DOM types this project compiles against.

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStoreSelect, type StateStore } from './state-store.ts';
 import './progressive-list.css';
 
@@ -51,9 +51,15 @@ function afterPaint(run: () => void): Cancel {
   };
 }
 
-export function useProgressiveCount(total: number, first = FIRST_ROWS): number {
+// `beforeBatch` runs in each batch's task before its rows go in; the first one's comes right after the opening
+// frame was painted, when reading the page's layout costs nothing.
+export function useProgressiveCount(total: number, first = FIRST_ROWS, beforeBatch?: () => void): number {
   const [count, setCount] = useState(() => Math.min(total, first));
   const batch = useRef({ size: first, startedAt: -1 });
+  const onBatch = useRef(beforeBatch);
+  useLayoutEffect(() => {
+    onBatch.current = beforeBatch;
+  });
   // Runs in the task that drew the batch, right after its elements went in, so it times the batch.
   useLayoutEffect(() => {
     if (count >= total) return;
@@ -63,6 +69,7 @@ export function useProgressiveCount(total: number, first = FIRST_ROWS): number {
     const fits = tookMs > 0 ? Math.floor((last.size * TASK_MS) / tookMs) : last.size * 2;
     const size = Math.max(first, Math.min(last.size * 4, fits));
     return (opening ? afterPaint : soon)(() => {
+      onBatch.current?.();
       batch.current = { size, startedAt: performance.now() };
       setCount((c) => Math.min(total, c + size));
     });
@@ -72,25 +79,42 @@ export function useProgressiveCount(total: number, first = FIRST_ROWS): number {
 
 // The rows go in blocks of 16. The browser lays out, paints and hit-tests only the blocks near the screen,
 // taking each other block at the height it last had; watching 30 blocks instead of 500 rows for that keeps
-// every frame of a long list cheap, a keystroke's included.
+// every frame of a long list cheap, a keystroke's included. A block never drawn yet is taken at its rows
+// times a row's height in the first block as it was drawn, so the page keeps its height as blocks are drawn
+// in passing, instead of growing or shrinking by a fixed guess's error at every block.
 export const ROWS_PER_BLOCK = 16;
 
 type Render = (item: unknown, index: number) => ReactNode;
+
+// A row's height in pixels once the first block has been drawn full; null before.
+type RowSize = RefObject<number | null>;
 
 interface BlockProps {
   items: readonly unknown[];
   start: number;
   end: number;
   render: Render;
+  rowSize: RowSize;
 }
 
-function rows({ items, start, end, render }: BlockProps): ReactNode {
-  return <div className="tv-block">{items.slice(start, end).map((item, k) => render(item, start + k))}</div>;
+function useRows({ items, start, end, render, rowSize }: BlockProps): ReactNode {
+  const block = useRef<HTMLDivElement>(null);
+  // Set before the block is first styled, so it costs no second pass.
+  useLayoutEffect(() => {
+    if (rowSize.current !== null) block.current!.style.containIntrinsicSize = `auto ${(end - start) * rowSize.current}px`;
+  }, [start, end, rowSize]);
+  return (
+    <div className="tv-block" ref={block}>
+      {items.slice(start, end).map((item, k) => render(item, start + k))}
+    </div>
+  );
 }
 
 // A block is drawn again only when its rows, or what they show, change: a batch draws its own rows alone,
 // however many blocks stand above it.
-const Block = memo(rows);
+const Block = memo(function Block(props: BlockProps) {
+  return useRows(props);
+});
 
 interface FollowingBlockProps extends BlockProps {
   store: StateStore;
@@ -102,7 +126,7 @@ interface FollowingBlockProps extends BlockProps {
 const FollowingBlock = memo(function FollowingBlock(props: FollowingBlockProps) {
   const { store, select, start, end } = props;
   useStoreSelect(store, (s) => select(s, start, end));
-  return rows(props);
+  return useRows(props);
 });
 
 // Mount it under a key that changes with the list's meaning (a step, a mode), so a new list starts small.
@@ -120,7 +144,17 @@ export function ProgressiveList<T, S extends StateStore>({
   store?: S;
   select?: (store: S, start: number, end: number) => unknown;
 }) {
-  const count = useProgressiveCount(items.length);
+  const list = useRef<HTMLDivElement>(null);
+  const rowSize = useRef<number | null>(null);
+  // Measured once the first block is full and drawn; a list drawn under another screen has no height yet,
+  // and the next batch tries again.
+  const measure = () => {
+    const first = list.current?.firstElementChild;
+    if (rowSize.current !== null || !(first instanceof HTMLElement) || first.childElementCount < ROWS_PER_BLOCK) return;
+    const height = first.getBoundingClientRect().height;
+    if (height > 0) rowSize.current = height / ROWS_PER_BLOCK;
+  };
+  const count = useProgressiveCount(items.length, FIRST_ROWS, measure);
   // The items and rows go down untyped: a block only hands each item back to `render`, which is T's own.
   const anyRender = render as unknown as Render;
   const blocks: ReactNode[] = [];
@@ -134,13 +168,14 @@ export function ProgressiveList<T, S extends StateStore>({
           start={start}
           end={end}
           render={anyRender}
+          rowSize={rowSize}
           store={store}
           select={select as FollowingBlockProps['select']}
         />
       ) : (
-        <Block key={start} items={items} start={start} end={end} render={anyRender} />
+        <Block key={start} items={items} start={start} end={end} render={anyRender} rowSize={rowSize} />
       ),
     );
   }
-  return <div>{blocks}</div>;
+  return <div ref={list}>{blocks}</div>;
 }

@@ -109,6 +109,26 @@ describe('ScreenStackProvider', () => {
     expect(screen.getByRole('button', { name: '열기' })).toHaveFocus();
   });
 
+  it('closes the top screen without a result on Escape, but not on an Escape that ends a composition', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '열기' }));
+    act(() => void open('B'));
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true })));
+    expect(shown()).toEqual(['화면 B']);
+
+    await user.keyboard('{Escape}');
+    expect(shown()).toEqual(['화면 A']);
+    expectClosedWithoutResult('B');
+    await user.keyboard('{Escape}');
+    expect(shown()).toEqual([]);
+    expectClosedWithoutResult('A');
+    await waitFor(expectBackAtBase);
+    expect(screen.getByRole('button', { name: '열기' })).toHaveFocus();
+    // With no screen on top, Escape is left alone.
+    await user.keyboard('{Escape}');
+    await waitFor(expectBackAtBase);
+  });
+
   it('pops a screen that is not on top, leaving one history entry per remaining screen', async () => {
     act(() => void open('A'));
     act(() => void open('B'));

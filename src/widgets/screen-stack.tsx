@@ -103,7 +103,11 @@ class _Stack implements ScreenStack {
 
   readonly attach = (): (() => void) => {
     window.addEventListener('popstate', this._onPopState);
-    return () => window.removeEventListener('popstate', this._onPopState);
+    window.addEventListener('keydown', this._onKeyDown);
+    return () => {
+      window.removeEventListener('popstate', this._onPopState);
+      window.removeEventListener('keydown', this._onKeyDown);
+    };
   };
 
   // Runs after each commit, when the screen to focus is no longer inert.
@@ -120,6 +124,16 @@ class _Stack implements ScreenStack {
     target.focus({ preventScroll: true });
     if (window.scrollY !== task.scroll) window.scrollTo(0, task.scroll);
   }
+
+  // Escape closes the top screen without a result, as the back action does; an Escape that ends a syllable's
+  // composition, or that something on the screen has already used, is not for the stack.
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+    const top = this._entries.at(-1);
+    if (!top) return;
+    event.preventDefault();
+    this.remove(top, undefined);
+  };
 
   private readonly _onPopState = (event: PopStateEvent): void => {
     // The traversal we asked for ourselves only catches history up with the stack; a screen pushed while it

@@ -30,7 +30,10 @@ function useTexHtml(tex: string): TexHtml | undefined {
       (loaded) => {
         if (live) cancel = loaded.request(tex, (html) => setShown({ tex, html }));
       },
-      () => {},
+      // KaTeX cannot be had (offline before it was cached): this expression shows its source.
+      () => {
+        if (live) setShown({ tex, html: null });
+      },
     );
     return () => {
       live = false;
@@ -40,11 +43,14 @@ function useTexHtml(tex: string): TexHtml | undefined {
   return shown?.tex === tex ? shown.html : typesetter?.cached(tex);
 }
 
+// While an expression is being typeset its source holds the place unseen (and unread), so a formula that
+// can be typeset never shows its TeX first; only one that cannot be typeset shows its source.
 function MathPiece({ tex, source }: { tex: string; source: string }) {
   const html = useTexHtml(tex);
   if (html === undefined || html === null) {
+    const pending = html === undefined || undefined;
     return (
-      <span className="tv-formula-source" data-piece="source" data-pending={html === undefined || undefined}>
+      <span className="tv-formula-source" data-piece="source" data-pending={pending} aria-hidden={pending}>
         {source}
       </span>
     );
@@ -84,11 +90,21 @@ export function _FormulaView({ formula }: { formula: string }) {
   );
 }
 
-export function StoryPanel({ title: fullTitle, story, formula }: { title: string; story: string; formula?: string | undefined }) {
+export function StoryPanel({
+  id,
+  title: fullTitle,
+  story,
+  formula,
+}: {
+  id?: string;
+  title: string;
+  story: string;
+  formula?: string | undefined;
+}) {
   const title = shownText(fullTitle);
   const showFormula = formula !== undefined && trimSpace(formula) !== '';
   return (
-    <section aria-label={`이야기 · ${title}`} className="tv-story">
+    <section id={id} aria-label={`이야기 · ${title}`} className="tv-story">
       <div className="tv-story-heading">이야기 · {title}</div>
       <div className="tv-story-text">{shownText(story)}</div>
       {showFormula && (

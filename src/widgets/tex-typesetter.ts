@@ -219,7 +219,7 @@ const startKatexWorker: StartTexWorker = (events) => {
 export function pageTypesetter(): TexTypesetter {
   return new TexTypesetter({
     startWorker: typeof Worker === 'undefined' ? undefined : startKatexWorker,
-    typesetHere: async (tex) => texHtml((await import('katex')).default, tex),
+    typesetHere: async (tex) => texHtml((await import('./katex-mhchem.ts')).default, tex),
     timer: (ms, run) => {
       const timer = setTimeout(run, ms);
       return () => clearTimeout(timer);

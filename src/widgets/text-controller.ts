@@ -26,6 +26,11 @@ export class TextController {
     if (element && element.value !== this._text) element.value = this._text;
   };
 
+  // Puts the caret in the attached input, if there is one.
+  focus(): void {
+    this._element?.focus();
+  }
+
   dispose(): void {
     if (this._element) this._text = this._element.value;
     this._element = null;

@@ -1,4 +1,4 @@
-import type { FocusEvent, KeyboardEvent } from 'react';
+import type { CompositionEvent, FocusEvent, KeyboardEvent } from 'react';
 import type { TextController } from './text-controller.ts';
 import './text-input.css';
 
@@ -17,10 +17,17 @@ function labelReturnKey(event: FocusEvent<HTMLInputElement>): void {
   input.setAttribute('enterkeyhint', nextField(input) ? 'next' : 'go');
 }
 
-// A return that only ends a Korean syllable's composition is the keyboard's own (Safari reports its key
-// code as 229 with the composition already over); only a plain return moves on.
+// Inputs between compositionstart and compositionend. Some browsers report a key that belongs to a
+// composition without isComposing, with key code 229; some phone keyboards send 229 for every key, return
+// included, with no composition at all. So 229 alone tells nothing: only a composition under way does.
+const composing = new WeakSet<EventTarget>();
+const compositionStarted = (event: CompositionEvent<HTMLInputElement>) => composing.add(event.currentTarget);
+const compositionEnded = (event: CompositionEvent<HTMLInputElement>) => composing.delete(event.currentTarget);
+
+// A return that only ends a Korean syllable's composition is the keyboard's own; only a return outside a
+// composition moves on.
 function onReturn(event: KeyboardEvent<HTMLInputElement>, go: () => void): void {
-  if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+  if (event.key !== 'Enter' || event.isComposing || composing.has(event.currentTarget)) return;
   event.preventDefault();
   const next = nextField(event.currentTarget);
   if (next) next.focus();
@@ -36,6 +43,8 @@ export function TextInput({
   obscure = false,
   autoComplete,
   id,
+  invalid = false,
+  describedBy,
   onGo,
 }: {
   controller: TextController;
@@ -48,6 +57,9 @@ export function TextInput({
   // Absent means an answer field: the browser must neither fill in nor fix what the student types.
   autoComplete?: string;
   id?: string;
+  // Marked for assistive technology as holding what the form refuses, with the id of what says why.
+  invalid?: boolean;
+  describedBy?: string;
   // Given, return moves to the group's next input, and on its last one runs this, as the form's button would.
   onGo?: () => void;
 }) {
@@ -60,12 +72,16 @@ export function TextInput({
     inputMode,
     placeholder: hint,
     'aria-label': label ?? hint,
+    'aria-invalid': invalid || undefined,
+    'aria-describedby': describedBy,
     autoComplete: answer ? 'off' : autoComplete,
     autoCorrect: answer ? 'off' : undefined,
     autoCapitalize: answer || inputMode === 'email' ? 'off' : undefined,
     spellcheck: answer ? false : undefined,
     onFocus: onGo ? labelReturnKey : undefined,
     onKeyDown: onGo ? (event: KeyboardEvent<HTMLInputElement>) => onReturn(event, onGo) : undefined,
+    onCompositionStart: onGo ? compositionStarted : undefined,
+    onCompositionEnd: onGo ? compositionEnded : undefined,
   } as const;
   // Two elements, as the input's attributes depend on its type.
   return obscure ? <input type="password" {...props} /> : <input type="text" {...props} />;

@@ -1,9 +1,12 @@
 // Every screen, step and mode under axe, and the whole study road by keyboard alone, on the sample course.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Concept, Question } from '../../src/models/models.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
 import { palette } from '../../src/theme/palette.ts';
+import { scan } from './axe-scan.ts';
+
+// A palette colour as the browser's computed style writes it.
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 const units = sampleUnits();
 const concepts = sampleConcepts();
@@ -14,50 +17,9 @@ const heading = (page: Page, title: string) => page.getByRole('heading', { name:
 const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const tab = (page: Page, label: string) => button(page.getByRole('navigation', { name: '학습 단계' }), label);
-
-// The design's own colours may meet below AA (small grey hints, white on the accent); they stay as given and are
-// reported, not failed. Any other pair must meet AA.
-const PALETTE = new Set(Object.values(palette).map((c) => c.toLowerCase()));
-
-interface ContrastNode {
-  any: { id: string; data: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
-}
-
-async function scan(page: Page, face: string): Promise<void> {
-  // A colour caught halfway through a ripple or a transition is no colour of the design: axe looks once every
-  // animation that ends has ended.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true);
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const problems: string[] = [];
-  for (const violation of serious) {
-    for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast') {
-        const data = (node as unknown as ContrastNode).any.find((a) => a.id === 'color-contrast')?.data;
-        const fg = data?.fgColor?.toLowerCase();
-        const bg = data?.bgColor?.toLowerCase();
-        if (fg && bg && PALETTE.has(fg) && PALETTE.has(bg)) {
-          const description = `${fg} on ${bg}: ${data!.contrastRatio}`;
-          const { annotations } = test.info();
-          if (!annotations.some((a) => a.description === description)) annotations.push({ type: 'design colours below AA', description });
-          continue;
-        }
-        problems.push(`${face}: color-contrast ${fg} on ${bg} at ${node.target.join(' ')}`);
-        continue;
-      }
-      problems.push(`${face}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}`);
-    }
-  }
-  expect(problems).toEqual([]);
-  // Every field is named, also where axe only warns.
-  for (const field of await page.getByRole('textbox').all()) await expect(field).toHaveAccessibleName(/\S/);
-}
+// The rows' pills, named by their row: "1번 숨기기" (pressed while the row is hidden) and "1번 이야기".
+const hidePills = (scope: Locator, hidden?: boolean) => scope.getByRole('button', { name: /^\d+번 숨기기$/, pressed: hidden });
+const storyPills = (scope: Locator) => scope.getByRole('button', { name: /^\d+번 이야기$/ });
 
 function currentStep(page: Page, step: number): Promise<void> {
   return expect(page.getByRole('progressbar', { name: '진행' })).toHaveAttribute('aria-valuenow', String(step));
@@ -86,99 +48,106 @@ async function openStudy(page: Page): Promise<void> {
   await expect(heading(page, '① 대제목 암기')).toBeVisible();
 }
 
-test.describe('every screen, step and mode', () => {
-  test('the study screen in steps 1 to 3, each shown and asked for', async ({ page }) => {
-    await openStudy(page);
-    await currentStep(page, 1);
-    await currentTab(page, '대제목 1');
-    await button(card(page), '숨김').first().click();
-    await button(card(page), '이야기').nth(1).click();
-    await scan(page, 'step 1 show, a row hidden, a story open');
-    await button(card(page), 'OK (다 외웠어요)').click();
-    await button(card(page), '확인').click();
-    await expect(card(page).getByRole('status')).not.toBeEmpty();
-    await scan(page, 'step 1 input, wrong');
+for (const look of ['default', 'more'] as const) {
+  test.describe(`every screen, step and mode, ${look === 'more' ? 'in the contrast mode' : 'in the default look'}`, () => {
+    test.use({ contrast: look === 'more' ? 'more' : 'no-preference' });
 
-    await tab(page, '중제목 1-1').click();
-    await currentTab(page, '중제목 1-1');
-    await currentStep(page, 2);
-    await scan(page, 'step 2 show');
-    await button(card(page), 'OK (다 외웠어요)').click();
-    await scan(page, 'step 2 input');
+    test('the study screen in steps 1 to 3, each shown and asked for', async ({ page }) => {
+      await openStudy(page);
+      // The look asked for is the look drawn.
+      const accent = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tv-accent').trim());
+      expect(accent.toUpperCase()).toBe(look === 'more' ? '#006CD6' : palette.accent);
+      await currentStep(page, 1);
+      await currentTab(page, '대제목 1');
+      await hidePills(card(page)).first().click();
+      await storyPills(card(page)).nth(1).click();
+      await scan(page, 'step 1 show, a row hidden, a story open', look);
+      await button(card(page), 'OK (다 외웠어요)').click();
+      await button(card(page), '확인').click();
+      await expect(card(page).getByRole('status')).not.toBeEmpty();
+      await scan(page, 'step 1 input, wrong', look);
 
-    await tab(page, '소제목 1').click();
-    await currentStep(page, 3);
-    await scan(page, 'step 3 show');
-    await button(card(page), 'OK (다 외웠어요)').click();
-    await scan(page, 'step 3 input');
+      await tab(page, '중제목 1-1').click();
+      await currentTab(page, '중제목 1-1');
+      await currentStep(page, 2);
+      await scan(page, 'step 2 show', look);
+      await button(card(page), 'OK (다 외웠어요)').click();
+      await scan(page, 'step 2 input', look);
+
+      await tab(page, '소제목 1').click();
+      await currentStep(page, 3);
+      await scan(page, 'step 3 show', look);
+      await button(card(page), 'OK (다 외웠어요)').click();
+      await scan(page, 'step 3 input', look);
+    });
+
+    test('the study screen in steps 4 and 5', async ({ page }) => {
+      await openStudy(page);
+      await tab(page, '개념').click();
+      await currentStep(page, 4);
+      await storyPills(card(page)).first().click();
+      await scan(page, 'step 4 show, a story open', look);
+      await button(card(page), 'OK (다 외웠어요)').click();
+      await currentStep(page, 5);
+      await currentTab(page, null);
+      await button(card(page), '확인').click();
+      await expect(card(page).getByRole('status')).not.toBeEmpty();
+      await scan(page, 'step 5 input, wrong', look);
+    });
+
+    test('the study screen in step 6, quiz, applied and done, graded and not', async ({ page }) => {
+      await openStudy(page);
+      await tab(page, '개념').click();
+      await button(card(page), '퀴즈').click();
+      await currentStep(page, 6);
+      await currentTab(page, null);
+      await scan(page, 'step 6 quiz', look);
+      await button(card(page), /^① /).first().click();
+      await button(card(page), '확인 (채점)').click();
+      await scan(page, 'step 6 quiz, graded', look);
+      // Graded choices are settled; a new visit to the quiz starts it afresh.
+      await button(card(page), '← 다시 보기').click();
+      await button(card(page), '퀴즈').click();
+
+      for (const question of questions) {
+        if (question.qtype === 'subj') await card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }).fill(typedAnswer(question));
+        if (question.qtype === 'multi') await rightChoice(page, question).click();
+      }
+      await button(card(page), '확인 (채점)').click();
+      await expect(heading(page, '⑥ 응용문제')).toBeVisible();
+      await scan(page, 'step 6 applied', look);
+      for (const question of questions.filter((q) => q.qtype === 'applied')) await rightChoice(page, question).click();
+      await button(card(page), '확인 (채점·풀이)').click();
+      await expect(button(card(page), '완료 →')).toBeVisible();
+      await scan(page, 'step 6 applied, graded with solutions', look);
+      await button(card(page), '완료 →').click();
+      await expect(heading(page, '완료')).toBeVisible();
+      await scan(page, 'step 6 done', look);
+    });
+
+    test('the outline screen, opened down to the sections', async ({ page }) => {
+      await page.goto('/');
+      await button(page, '전체목차').click();
+      await expect(heading(page, '전체목차')).toBeVisible();
+      await scan(page, 'outline closed', look);
+      const unit = button(page, new RegExp(`^1 ${units[0]!.title}`));
+      await unit.click();
+      await expect(unit).toHaveAttribute('aria-expanded', 'true');
+      await button(page, new RegExp(`^1-2 ${units[0]!.chapters[1]!.title}`)).click();
+      await scan(page, 'outline open, with locked sections', look);
+    });
+
+    test('the sign-up screen, empty and answered', async ({ page }) => {
+      await page.goto('/');
+      await button(page, '회원가입').click();
+      await expect(page.getByRole('textbox', { name: '이메일' })).toBeVisible();
+      await scan(page, 'sign-up', look);
+      await button(page, '가입하기').click();
+      await expect(page.getByRole('status')).toHaveText('모든 항목을 입력해 주세요.');
+      await scan(page, 'sign-up, not filled', look);
+    });
   });
-
-  test('the study screen in steps 4 and 5', async ({ page }) => {
-    await openStudy(page);
-    await tab(page, '개념').click();
-    await currentStep(page, 4);
-    await button(card(page), '이야기').first().click();
-    await scan(page, 'step 4 show, a story open');
-    await button(card(page), 'OK (다 외웠어요)').click();
-    await currentStep(page, 5);
-    await currentTab(page, null);
-    await button(card(page), '확인').click();
-    await expect(card(page).getByRole('status')).not.toBeEmpty();
-    await scan(page, 'step 5 input, wrong');
-  });
-
-  test('the study screen in step 6, quiz, applied and done, graded and not', async ({ page }) => {
-    await openStudy(page);
-    await tab(page, '개념').click();
-    await button(card(page), '퀴즈').click();
-    await currentStep(page, 6);
-    await currentTab(page, null);
-    await scan(page, 'step 6 quiz');
-    await button(card(page), /^① /).first().click();
-    await button(card(page), '확인 (채점)').click();
-    await scan(page, 'step 6 quiz, graded');
-    // Graded choices are settled; a new visit to the quiz starts it afresh.
-    await button(card(page), '← 다시 보기').click();
-    await button(card(page), '퀴즈').click();
-
-    for (const question of questions) {
-      if (question.qtype === 'subj') await card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }).fill(typedAnswer(question));
-      if (question.qtype === 'multi') await rightChoice(page, question).click();
-    }
-    await button(card(page), '확인 (채점)').click();
-    await expect(heading(page, '⑥ 응용문제')).toBeVisible();
-    await scan(page, 'step 6 applied');
-    for (const question of questions.filter((q) => q.qtype === 'applied')) await rightChoice(page, question).click();
-    await button(card(page), '확인 (채점·풀이)').click();
-    await expect(button(card(page), '완료 →')).toBeVisible();
-    await scan(page, 'step 6 applied, graded with solutions');
-    await button(card(page), '완료 →').click();
-    await expect(heading(page, '완료')).toBeVisible();
-    await scan(page, 'step 6 done');
-  });
-
-  test('the outline screen, opened down to the sections', async ({ page }) => {
-    await page.goto('/');
-    await button(page, '전체목차').click();
-    await expect(heading(page, '전체목차')).toBeVisible();
-    await scan(page, 'outline closed');
-    const unit = button(page, new RegExp(`^1 ${units[0]!.title}`));
-    await unit.click();
-    await expect(unit).toHaveAttribute('aria-expanded', 'true');
-    await button(page, new RegExp(`^1-2 ${units[0]!.chapters[1]!.title}`)).click();
-    await scan(page, 'outline open, with locked sections');
-  });
-
-  test('the sign-up screen, empty and answered', async ({ page }) => {
-    await page.goto('/');
-    await button(page, '회원가입').click();
-    await expect(page.getByRole('textbox', { name: '이메일' })).toBeVisible();
-    await scan(page, 'sign-up');
-    await button(page, '가입하기').click();
-    await expect(page.getByRole('status')).toHaveText('모든 항목을 입력해 주세요.');
-    await scan(page, 'sign-up, not filled');
-  });
-});
+}
 
 // Presses Tab until `target` has the focus, as a keyboard user would walk to it.
 async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
@@ -207,8 +176,18 @@ async function typeInto(page: Page, field: Locator, text: string): Promise<void>
   await page.keyboard.type(text);
 }
 
-test('the whole study road works by keyboard alone, with visible focus and announced results', async ({ page }) => {
-  test.setTimeout(90_000);
+// After a change of card or screen the focus is on the new title (never on the page itself), and the next Tab
+// goes on from there.
+async function landsOn(page: Page, title: string): Promise<void> {
+  const titleHeading = heading(page, title);
+  await expect(titleHeading).toBeFocused();
+  await expect(titleHeading).toHaveAttribute('tabindex', '-1');
+}
+
+const focusIsIn = (scope: Locator) => scope.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el);
+
+test('the whole study road works by keyboard alone, the focus following every change, with visible focus and announced results', async ({ page }) => {
+  test.setTimeout(120_000);
   await page.goto('/');
   await expect(heading(page, '① 대제목 암기')).toBeVisible();
 
@@ -224,49 +203,68 @@ test('the whole study road works by keyboard alone, with visible focus and annou
   const firstRow = button(card(page), `1 ${units[0]!.title}`);
   await tabTo(page, firstRow);
   await expectVisibleFocus(page, firstRow);
-  const pill = button(card(page), '숨김').first();
+  const pill = hidePills(card(page)).first();
   await tabTo(page, pill);
   await expectVisibleFocus(page, pill);
   await page.keyboard.press('Space');
-  await expect(button(card(page), '보기').first()).toBeFocused();
+  await expect(pill).toBeFocused();
+  await expect(pill).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill).toHaveText('보기');
+  await page.keyboard.press('Space');
 
-  const recall = async (titles: readonly string[], word: string, next: string) => {
+  // A row opens the next step, the tab goes back: each time on the new card's title, and Tab goes on into
+  // that card, not back to the header.
+  await tabTo(page, firstRow);
+  await page.keyboard.press('Enter');
+  await landsOn(page, '② 중제목 암기');
+  await page.keyboard.press('Tab');
+  expect(await focusIsIn(card(page))).toBe(true);
+  await tabTo(page, tab(page, '대제목 1'));
+  await page.keyboard.press('Enter');
+  await landsOn(page, '① 대제목 암기');
+
+  const recall = async (title: string, titles: readonly string[], word: string, next: string) => {
     await tabTo(page, ok);
     await expectVisibleFocus(page, ok);
     await page.keyboard.press('Enter');
+    await landsOn(page, title);
+    await expect(card(page).getByRole('textbox', { name: `${word} 1` })).toBeVisible();
     await typeInto(page, card(page).getByRole('textbox', { name: `${word} 1` }), '틀린 답');
     await tabTo(page, check);
     await page.keyboard.press('Enter');
     await expect(status).not.toBeEmpty();
-    for (const [i, title] of titles.entries()) {
+    // A wrong answer changes no card: the focus stays where it was.
+    await expect(check).toBeFocused();
+    for (const [i, titleText] of titles.entries()) {
       const field = card(page).getByRole('textbox', { name: `${word} ${i + 1}` });
       await tabTo(page, field);
       if (i === 0) await expectVisibleFocus(page, field);
       await page.keyboard.press('ControlOrMeta+a');
-      await page.keyboard.type(title);
+      await page.keyboard.type(titleText);
     }
     await tabTo(page, check);
     await page.keyboard.press('Space');
     await expect(status).toHaveText('정답! 다음 단계로 이동합니다.');
-    await expect(heading(page, next)).toBeVisible();
+    await landsOn(page, next);
   };
-  await recall(units.map((u) => u.title), '대제목', '② 중제목 암기');
+  await recall('① 대제목 암기', units.map((u) => u.title), '대제목', '② 중제목 암기');
   await currentTab(page, '중제목 1-1');
-  await recall(units[0]!.chapters.map((c) => c.title), '중제목', '③ 소제목 암기');
-  await recall(units[0]!.chapters[0]!.sections.map((s) => s.title), '소제목', '④ 개념 학습');
+  await recall('② 중제목 암기', units[0]!.chapters.map((c) => c.title), '중제목', '③ 소제목 암기');
+  await recall('③ 소제목 암기', units[0]!.chapters[0]!.sections.map((s) => s.title), '소제목', '④ 개념 학습');
 
-  const story = button(card(page), '이야기').first();
+  const story = storyPills(card(page)).first();
   await tabTo(page, story);
   await page.keyboard.press('Enter');
-  await expect(card(page).getByText(`이야기 · ${concepts[0]!.word}`)).toBeVisible();
+  await expect(story).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.locator(`#${await story.getAttribute('aria-controls')}`)).toHaveAccessibleName(`이야기 · ${concepts[0]!.word}`);
   await tabTo(page, ok);
   await page.keyboard.press('Enter');
-  await expect(heading(page, '⑤ 뜻풀이 쓰기')).toBeVisible();
+  await landsOn(page, '⑤ 뜻풀이 쓰기');
   for (const concept of concepts) await typeInto(page, card(page).getByRole('textbox', { name: `${concept.word}의 뜻` }), meaningFor(concept));
-  await tabTo(page, check);
+  // The return key on the last input runs the check, and the card that follows takes the focus from it.
   await page.keyboard.press('Enter');
   await expect(status).toHaveText('전원 정답! 문제풀이로 이동합니다.');
-  await expect(heading(page, '⑥ 문제풀이')).toBeVisible();
+  await landsOn(page, '⑥ 문제풀이');
 
   for (const question of questions.filter((q) => q.qtype !== 'applied')) {
     if (question.qtype === 'subj') {
@@ -275,6 +273,9 @@ test('the whole study road works by keyboard alone, with visible focus and annou
       const choice = rightChoice(page, question);
       await tabTo(page, choice);
       await expectVisibleFocus(page, choice);
+      // The app's own ring, as on every other control.
+      await expect(choice).toHaveCSS('outline', `${rgb(palette.accent)} solid 2px`);
+      await expect(choice).toHaveCSS('outline-offset', '2px');
       await page.keyboard.press('Space');
       await expect(choice).toHaveAttribute('aria-pressed', 'true');
     }
@@ -282,7 +283,7 @@ test('the whole study road works by keyboard alone, with visible focus and annou
   await tabTo(page, button(card(page), '확인 (채점)'));
   await page.keyboard.press('Enter');
   await expect(status).toHaveText('6문제 전원 정답! 응용문제로 이동합니다.');
-  await expect(heading(page, '⑥ 응용문제')).toBeVisible();
+  await landsOn(page, '⑥ 응용문제');
   for (const question of questions.filter((q) => q.qtype === 'applied')) {
     await tabTo(page, rightChoice(page, question));
     await page.keyboard.press('Enter');
@@ -290,21 +291,44 @@ test('the whole study road works by keyboard alone, with visible focus and annou
   await tabTo(page, button(card(page), '확인 (채점·풀이)'));
   await page.keyboard.press('Enter');
   await expect(status).toHaveText('응용문제 전원 정답! 풀이 확인 후 완료하세요.');
+  // Back to the quiz and forward again: a new face each way, without a step change.
+  await tabTo(page, button(card(page), '← 다시 보기'));
+  await page.keyboard.press('Enter');
+  await landsOn(page, '⑥ 문제풀이');
+  await tabTo(page, button(card(page), '← 다시 보기'));
+  await page.keyboard.press('Enter');
+  await landsOn(page, '④ 개념 학습');
+  // The third button goes away with the card it opens.
+  await tabTo(page, button(card(page), '퀴즈'));
+  await page.keyboard.press('Enter');
+  await landsOn(page, '⑥ 문제풀이');
+  for (const question of questions.filter((q) => q.qtype !== 'applied')) {
+    if (question.qtype === 'subj') await card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }).fill(typedAnswer(question));
+    else await rightChoice(page, question).click();
+  }
+  await tabTo(page, button(card(page), '확인 (채점)'));
+  await page.keyboard.press('Enter');
+  await landsOn(page, '⑥ 응용문제');
+  for (const question of questions.filter((q) => q.qtype === 'applied')) await rightChoice(page, question).click();
+  await tabTo(page, button(card(page), '확인 (채점·풀이)'));
+  await page.keyboard.press('Enter');
   await tabTo(page, button(card(page), '완료 →'));
   await page.keyboard.press('Enter');
-  await expect(heading(page, '완료')).toBeVisible();
+  await landsOn(page, '완료');
   const next = button(card(page), '다음 소제목 →');
   await tabTo(page, next);
   await expectVisibleFocus(page, next);
   await page.keyboard.press('Enter');
-  await expect(heading(page, '④ 개념 학습')).toBeVisible();
+  await landsOn(page, '④ 개념 학습');
   await currentTab(page, '개념');
   await expect(tab(page, '소제목 2')).toBeVisible();
 
-  // The outline by keyboard: open a unit and a chapter, pick a section.
+  // The outline by keyboard: its heading takes the focus and names the window; open a unit and a chapter,
+  // pick a section, and the concepts' title has the focus.
   await tabTo(page, button(page, '전체목차'));
   await page.keyboard.press('Enter');
-  await expect(heading(page, '전체목차')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: '전체목차' })).toBeFocused();
+  await expect(page).toHaveTitle('전체목차 · 바로솜화학 타브린 암기');
   const unitRow = button(page, new RegExp(`^1 ${units[0]!.title}`));
   await tabTo(page, unitRow);
   await expectVisibleFocus(page, unitRow);
@@ -313,19 +337,40 @@ test('the whole study road works by keyboard alone, with visible focus and annou
   await page.keyboard.press('Space');
   await tabTo(page, button(page, new RegExp(`^1-1-3 ${units[0]!.chapters[0]!.sections[2]!.title}`)));
   await page.keyboard.press('Enter');
-  await expect(heading(page, '④ 개념 학습')).toBeVisible();
+  await landsOn(page, '④ 개념 학습');
+  await expect(page).toHaveTitle('바로솜화학 타브린 암기');
   await expect(tab(page, '소제목 3')).toBeVisible();
 
-  // Sign-up by keyboard, its result announced.
+  // Escape closes a pushed screen, and the focus goes back to what opened it.
+  const header = button(page, '전체목차');
+  await tabTo(page, header);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: '전체목차' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(header).toBeFocused();
+  await expect(page).toHaveTitle('바로솜화학 타브린 암기');
+  await expect(heading(page, '④ 개념 학습')).toBeVisible();
+
+  // Sign-up by keyboard: its heading first; the empty fields marked and the first of them given the caret;
+  // its result announced.
   await tabTo(page, button(page, '회원가입'));
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: '회원가입' })).toBeFocused();
+  await expect(page).toHaveTitle('회원가입 · 바로솜화학 타브린 암기');
   await typeInto(page, page.getByRole('textbox', { name: '이메일' }), 'a@b.kr');
-  await typeInto(page, page.getByRole('textbox', { name: '비밀번호' }), 'secret');
-  await typeInto(page, page.getByRole('textbox', { name: '닉네임' }), '솜이');
   const join = button(page, '가입하기');
   await tabTo(page, join);
   await expectVisibleFocus(page, join);
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('status')).toHaveText('모든 항목을 입력해 주세요.');
+  await expect(page.getByLabel('비밀번호')).toBeFocused();
+  await expect(page.getByLabel('비밀번호')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByLabel('닉네임')).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.type('secret');
+  await typeInto(page, page.getByRole('textbox', { name: '닉네임' }), '솜이');
+  await tabTo(page, join);
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('status').filter({ hasText: '가입 완료' })).toHaveAttribute('aria-live', 'polite');
   await expect(heading(page, '④ 개념 학습')).toBeVisible();
+  await expect(button(page, '회원가입')).toBeFocused();
 });

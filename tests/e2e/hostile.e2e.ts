@@ -12,7 +12,7 @@ import { MAX_SHOWN_CHARS, shownText } from '../../src/widgets/shown-text.ts';
 import { PORTS } from '../../playwright.config.ts';
 import { reachingContentAt } from './content-address.ts';
 import { heldBack, HostileContentServer, type Replies, type Reply } from './hostile/content-server.ts';
-import { card, cardTitle, mainButton, passQuiz, pickInOutline, resultLine, tab, type Course as Road } from './study-road.ts';
+import { card, cardTitle, hidePills, mainButton, passQuiz, pickInOutline, resultLine, storyPills, tab, type Course as Road } from './study-road.ts';
 import { goodReplies, jsonText, mutations, type Json } from './hostile/mutations.ts';
 
 // The app built for the example content server (dist-fixture); each worker's browser reaches that server's
@@ -128,7 +128,7 @@ async function showsConcepts(page: Page, concepts: readonly Concept[], openStori
   await expect(page.getByText('④ 개념 학습')).toBeVisible();
   expect(await rows(page)).toEqual(concepts.map((c, i) => ({ cue: `${i + 1}${shownText(c.word)}`, note: shownText(c.meaning) })));
   if (!openStories) return;
-  const stories = page.getByRole('main').getByRole('button', { name: '이야기' });
+  const stories = storyPills(page);
   for (let i = 0; i < concepts.length; i++) {
     await stories.nth(i).click();
     await expect(page.getByText(`이야기 · ${shownText(concepts[i]!.word)}`, { exact: true })).toBeVisible();
@@ -299,6 +299,12 @@ test('a later section that cannot be loaded leaves the screen as it was, typed t
   await expect(meaning).toHaveValue('반쯤 쓴 뜻');
   expect(server.requests.filter((r) => r.endsWith('=112'))).toEqual(['/api/concepts.php?section_id=112']);
 
+  // The red line was about that tap: after a reload nothing has failed, and the place comes back without it.
+  await page.reload();
+  await expect(cardTitle(page, '⑤ 뜻풀이 쓰기')).toBeVisible();
+  await expect(meaning).toHaveValue('반쯤 쓴 뜻');
+  await expect(resultLine(page)).toBeEmpty();
+
   down = false;
   await pickInOutline(page, BY_SECTION, 0, 0, 1);
   await expect(tab(page, '소제목 2')).toBeVisible();
@@ -388,14 +394,14 @@ test('hostile formulas are typeset off the page or given up on, and taps go on a
   const concepts = formulas.map((formula, i) => ({ id: i + 1, no: i + 1, word: `수식 ${i + 1}`, meaning: `뜻 ${i + 1}`, formula_md: formula, keyword_json: [['뜻']] }));
   await open(page, server, { ...allGood(), concepts: body(jsonText({ concepts })) });
   await tab(page, '개념').click();
-  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  const stories = storyPills(page);
   for (let i = 0; i < formulas.length; i++) {
     await stories.nth(i).click();
     const panel = card(page).getByRole('region', { name: `이야기 · 수식 ${i + 1}` });
     await expect(panel.getByText('공식 풀이', { exact: true })).toBeVisible();
     // Meanwhile the page answers taps at once.
-    await card(page).getByRole('button', { name: '숨김', exact: true }).first().click({ timeout: 2000 });
-    await card(page).getByRole('button', { name: '보기', exact: true }).click({ timeout: 2000 });
+    await hidePills(page, false).first().click({ timeout: 2000 });
+    await hidePills(page, true).click({ timeout: 2000 });
     await staysClean(page, seen);
     await expect(panel.locator('[data-pending]')).toHaveCount(0, { timeout: 10_000 });
     if (i === 0) {
@@ -434,8 +440,36 @@ test('a 500 000-character title and meaning leave the study screen responsive', 
   await tabs(page).nth(3).click();
   await expect(page.getByText('④ 개념 학습')).toBeVisible();
   expect((await rows(page))[0]!.note).toBe(shownText(long));
-  await page.getByRole('main').getByRole('button', { name: '숨김', exact: true }).first().click();
-  await expect(page.getByRole('main').getByRole('button', { name: '보기', exact: true })).toHaveCount(1);
+  await hidePills(page, false).first().click();
+  await expect(hidePills(page, true)).toHaveCount(1);
+  await staysClean(page, seen);
+});
+
+// Blocks of rows that were never drawn stand in at an estimated height; if that is not the drawn height, the
+// page grows or shrinks under the student's thumb as each block is drawn in passing.
+test('a 300-row list keeps its height while it is scrolled to its end', async ({ page, server }) => {
+  const seen = await watch(page);
+  await page.setViewportSize({ width: 412, height: 860 });
+  const units = list('outline') as { [key: string]: Json }[];
+  const more = Array.from({ length: 299 }, (_, i) => ({ id: 1000 + i, no: i + 2, title: `대제목 ${i + 2}` }));
+  await open(page, server, { ...allGood(), outline: body(jsonText({ units: [units[0]!, ...more] })) });
+  await expect(page.locator('main .tv-cue')).toHaveCount(300);
+  const height = () => page.evaluate(() => document.documentElement.scrollHeight);
+  const nextFrame = () => page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await nextFrame();
+  const before = await height();
+  const heights: number[] = [];
+  for (;;) {
+    const atEnd = await page.evaluate(() => {
+      scrollBy(0, innerHeight / 2);
+      return scrollY + innerHeight >= document.documentElement.scrollHeight - 1;
+    });
+    await nextFrame();
+    heights.push(await height());
+    if (atEnd) break;
+  }
+  await expect(page.getByText('대제목 300', { exact: true })).toBeInViewport();
+  expect(new Set(heights)).toEqual(new Set([before]));
   await staysClean(page, seen);
 });
 
@@ -449,7 +483,7 @@ test('long unbroken runs of letters and digits leave the study screen answering'
   await tabs(page).nth(3).click();
   await expect(page.getByText('④ 개념 학습')).toBeVisible();
   await staysClean(page, seen);
-  const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+  const stories = storyPills(page);
   for (let i = 0; i < runs.length; i++) {
     await stories.nth(i).click({ timeout: 2000 });
     await expect(card(page).getByRole('region', { name: `이야기 · 낱말 ${i + 1}` })).toBeVisible();

@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import { sampleQuestions } from '../../src/services/sample-course.ts';
 import { palette } from '../../src/theme/palette.ts';
-import { card, cardTitle, mainButton, tab, watchProblems } from './study-road.ts';
+import { card, cardTitle, mainButton, storyPills, tab, watchProblems } from './study-road.ts';
 
 // A palette colour as the browser's computed style writes it.
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
@@ -67,15 +67,12 @@ const STORIES = [
 for (const width of [360, 412]) {
   test(`Korean text breaks between words, never inside them, at ${width} px`, async ({ page }) => {
     await openSample(page, width);
-    await card(page).getByRole('button', { name: '이야기', exact: true }).first().click();
-    await wrapsOnlyAtSpaces(page, '이 항목의 이야기 해설은 준비 중입니다. (derevuvaro_va story 컬럼 — gemma 배치 생성 예정)');
     await tab(page, '개념').click();
     for (const meaning of ['모든 물질을 구성하는 최소 입자', '양성자와 중성자로 구성된다', '원자 2개 이상이 결합한 상태']) {
       await wrapsOnlyAtSpaces(page, meaning);
     }
-    const storyPills = card(page).getByRole('button', { name: '이야기', exact: true });
     for (const [row, story] of STORIES) {
-      await storyPills.nth(row).click();
+      await storyPills(page).nth(row).click();
       await wrapsOnlyAtSpaces(page, story);
     }
   });
@@ -96,17 +93,19 @@ test('an over-long word still wraps inside its row instead of overflowing it', a
   expect(text).toBeLessThanOrEqual(row!);
 });
 
-test('"OK (다 외웠어요)" shows whole beside both side buttons at 412 px', async ({ page }) => {
-  await openSample(page, 412);
-  await tab(page, '개념').click();
-  const buttons = card(page).getByRole('button', { name: /^(← 다시 보기|OK \(다 외웠어요\)|퀴즈)$/ });
-  await expect(buttons).toHaveCount(3);
-  const widths = await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().width));
-  expect([widths[0], widths[2]]).toEqual([120, 92]);
-  const label = mainButton(page, 'OK (다 외웠어요)').locator('span').first();
-  const fit = await label.evaluate((el) => ({ full: el.scrollWidth, shown: el.clientWidth }));
-  expect(fit.full).toBeLessThanOrEqual(fit.shown);
-});
+for (const width of [390, 412]) {
+  test(`"OK (다 외웠어요)" shows whole beside both side buttons at ${width} px`, async ({ page }) => {
+    await openSample(page, width);
+    await tab(page, '개념').click();
+    const buttons = card(page).getByRole('button', { name: /^(← 다시 보기|OK \(다 외웠어요\)|퀴즈)$/ });
+    await expect(buttons).toHaveCount(3);
+    const widths = await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().width));
+    expect([widths[0], widths[2]]).toEqual([120, 92]);
+    const label = mainButton(page, 'OK (다 외웠어요)').locator('span').first();
+    const fit = await label.evaluate((el) => ({ full: el.scrollWidth, shown: el.clientWidth }));
+    expect(fit.full).toBeLessThanOrEqual(fit.shown);
+  });
+}
 
 test('side insets of a wide display take room beside the 412 frame, not from it', async ({ page }) => {
   problems = watchProblems(page);
@@ -202,6 +201,15 @@ test('graded choice rows: the right one in the success colours, a wrong pick in 
       return [`${rgb(line)} 0px 0px 0px 1.5px inset`, rgb(fill)];
     }),
   );
+  // Not by colour alone: the right row carries a tick, the wrong pick a cross, the others nothing.
+  const marks = await rows.evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const mark = b.querySelector('svg');
+      return mark && mark.getBoundingClientRect().width > 0 ? mark.getAttribute('class') : null;
+    }),
+  );
+  expect(marks).toEqual(question.choices.map((_, i) => (i === right ? 'tv-icon tv-verdict tv-verdict-right' : i === wrong ? 'tv-icon tv-verdict tv-verdict-wrong' : null)));
+  expect(await rows.nth(right).locator('path').getAttribute('d')).not.toBe(await rows.nth(wrong).locator('path').getAttribute('d'));
 });
 
 test('an empty story keeps one line of height, as a one-line story has', async ({ page }) => {

@@ -96,6 +96,10 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
     ['/api/concepts.php?section_id=../../package', 400],
     ['/api/questions.php?section_id=%2E%2E%2Fsecret', 400],
     ['/api/questions.php?section_id=2.0', 400],
+    // read as serve-content reads it: no leading zeros, and no section beyond 19 digits
+    ['/api/concepts.php?section_id=0201', 400],
+    ['/api/concepts.php?section_id=-0', 400],
+    [`/api/concepts.php?section_id=${'9'.repeat(300)}`, 404],
     ['/api/other.php', 404],
     ['/api/../secret.json', 404],
     ['/missing.js', 404],
@@ -110,6 +114,30 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
   const script = await request.get(`${site.url}${asset}`);
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(script.headers()['content-type']).toBe('text/javascript; charset=utf-8');
+});
+
+test('the course imported again while it is asked for: every request is answered from the old course or the new', async () => {
+  const url = `${site.url}/api/concepts.php?section_id=201`;
+  const statuses = new Map<number, number>();
+  let importing = true;
+  const ask = async () => {
+    while (importing) {
+      const reply = await fetch(url);
+      await reply.arrayBuffer();
+      statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+    }
+  };
+  const askers = Array.from({ length: 4 }, ask);
+  try {
+    for (const sheets of [SHEETS, 'examples/course-sheets/csv', SHEETS]) {
+      expect(await runTool('tools/import-content.ts', [sheets, site.content])).toMatchObject({ code: 0 });
+    }
+  } finally {
+    importing = false;
+    await Promise.all(askers);
+  }
+  expect([...statuses.keys()]).toEqual([200]);
+  expect(statuses.get(200)).toBeGreaterThan(100);
 });
 
 test('for an app on another origin, the content replies name that origin and no other', async ({ request }) => {

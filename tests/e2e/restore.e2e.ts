@@ -2,7 +2,7 @@
 // and storage that cannot be used, give the first open.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
-import { card, cardTitle, exampleCourse, mainButton, pickInOutline, resultLine, tab, watchProblems } from './study-road.ts';
+import { card, cardTitle, exampleCourse, hidePills, mainButton, pickInOutline, resultLine, storyPills, tab, watchProblems } from './study-road.ts';
 
 const EXAMPLE_APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
 const KEY = 'tavrin-amgi.study';
@@ -58,11 +58,11 @@ test('a reload at step ⑤ of the third section, and again in its graded quiz, b
   expect(outlines).toHaveLength(1);
 
   await tab(page, '개념').click();
-  await card(page).getByRole('button', { name: '숨김', exact: true }).first().click();
-  await card(page).getByRole('button', { name: '이야기', exact: true }).nth(1).click();
+  await hidePills(page, false).first().click();
+  await storyPills(page).nth(1).click();
   await page.reload();
   await expect(cardTitle(page, '④ 개념 학습')).toBeVisible();
-  await expect(card(page).getByRole('button', { name: '보기', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(hidePills(page, true)).toHaveAttribute('aria-pressed', 'true');
   await expect(card(page).getByRole('region', { name: '이야기 · 절대 온도' })).toBeVisible();
 
   await mainButton(page, '퀴즈').click();

@@ -72,3 +72,40 @@ test('return walks the sign-up form and joins from its last field', async ({ pag
   await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toHaveText('솜님 가입 완료, 자동 로그인되었습니다.');
 });
+
+// Some phone keyboards send key code 229 with every key, return included: outside a composition that return
+// moves on as any other; inside one it belongs to the keyboard.
+test('a return with key code 229 moves on outside a composition and does nothing inside one', async ({ page }) => {
+  const course = sampleCourse();
+  await open(page);
+  await mainButton(page, 'OK (다 외웠어요)').click();
+  const [first, second] = course.units.map((u) => u.title) as [string, string];
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { returns: string[] }).returns = seen;
+    document.addEventListener('keydown', (event) => seen.push(`${event.key} ${event.keyCode} ${event.isComposing}`), true);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const return229 = async () => {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 });
+  };
+
+  await textbox(page, '대제목 1').click();
+  await page.keyboard.insertText(first);
+  await return229();
+  await expect(textbox(page, '대제목 2')).toBeFocused();
+
+  await cdp.send('Input.insertText', { text: second.slice(0, -1) });
+  await cdp.send('Input.imeSetComposition', { text: second.slice(-1), selectionStart: 1, selectionEnd: 1 });
+  await return229();
+  await expect(textbox(page, '대제목 2')).toHaveValue(second);
+  await expect(textbox(page, '대제목 2')).toBeFocused();
+  await expect(resultLine(page)).toBeEmpty();
+
+  await cdp.send('Input.insertText', { text: second.slice(-1) });
+  await holdClock(page);
+  await return229();
+  await expect(resultLine(page)).toHaveText('정답! 다음 단계로 이동합니다.');
+  expect(await page.evaluate(() => (window as unknown as { returns: string[] }).returns)).toEqual(['Enter 229 false', 'Enter 229 true', 'Enter 229 false']);
+});

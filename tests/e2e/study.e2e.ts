@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import {
   card,
   cardTitle,
   exampleCourse,
+  hidePills,
   holdClock,
   mainButton,
   passQuiz,
@@ -12,10 +12,12 @@ import {
   pickInOutline,
   resultLine,
   sampleCourse,
+  storyPills,
   tab,
   walkFirstSection,
   watchProblems,
 } from './study-road.ts';
+import { scan as scanPage } from './axe-scan.ts';
 
 const SAMPLE_APP = `http://127.0.0.1:${PORTS.app}/`;
 const EXAMPLE_APP = `http://127.0.0.1:${PORTS.fixtureApp}/`;
@@ -59,17 +61,19 @@ test.describe('study screen on the sample course', () => {
     await open(page, SAMPLE_APP);
     const rows = card(page).getByRole('button', { name: /^\d+ / });
     const first = await rows.first().boundingBox();
-    const storyPill = card(page).getByRole('button', { name: '이야기', exact: true });
+    const storyPill = storyPills(page);
     const pillBefore = await storyPill.first().boundingBox();
-    await card(page).getByRole('button', { name: '숨김', exact: true }).first().click();
+    await hidePills(page, false).first().click();
     await expect(card(page).getByText('물질의 구조와 결합', { exact: true })).toBeHidden();
-    await expect(card(page).getByRole('button', { name: '보기', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(hidePills(page, true)).toHaveAttribute('aria-pressed', 'true');
     expect(await card(page).getByRole('button', { name: '숨긴 대제목 1' }).boundingBox()).toEqual(first);
     expect(await storyPill.first().boundingBox()).toEqual(pillBefore);
 
     await storyPill.nth(0).click();
     const panel = (title: string) => card(page).getByRole('region', { name: `이야기 · ${title}` });
-    await expect(panel('물질의 구조와 결합')).toContainText('이 항목의 이야기 해설은 준비 중입니다.');
+    // The placeholder is all a student reads: no production note in parentheses.
+    await expect(panel('물질의 구조와 결합').getByText('이 항목의 이야기 해설은 준비 중입니다.', { exact: true })).toBeVisible();
+    await expect(panel('물질의 구조와 결합')).not.toContainText('(');
     await storyPill.nth(1).click();
     await expect(panel('물질의 구조와 결합')).toHaveCount(0);
     await expect(panel('화학 반응과 에너지')).toBeVisible();
@@ -84,7 +88,7 @@ test.describe('study screen on the sample course', () => {
     await expect(card(page).getByRole('region')).toHaveCount(0);
 
     // A tap where a hidden title was still selects its row.
-    await card(page).getByRole('button', { name: '숨김', exact: true }).first().click();
+    await hidePills(page, false).first().click();
     const hidden = card(page).getByText('물질의 구조와 결합', { exact: true });
     await expect(hidden).toBeHidden();
     const place = await hidden.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
@@ -169,7 +173,7 @@ test.describe('study screen on the example course', () => {
     await expect(cardTitle(page, '④ 개념 학습')).toBeVisible();
     expect(requests.filter((url) => /katex/i.test(url))).toEqual([]);
 
-    const stories = card(page).getByRole('button', { name: '이야기', exact: true });
+    const stories = storyPills(page);
     await stories.nth(0).click();
     const panel = card(page).getByRole('region', { name: '이야기 · 기체 반응 법칙' });
     await expect(panel.getByText('공식 풀이', { exact: true })).toBeVisible();
@@ -178,6 +182,8 @@ test.describe('study screen on the example course', () => {
     await expect(panel.locator('.katex-display')).toHaveCount(0);
     await expect(panel.getByText('수소 2부피 + 산소 1부피 → 수증기 2부피')).toBeVisible();
     await expect(panel.locator('.katex .katex-html')).toBeVisible();
+    // The reaction is written with \ce, which the worker's KaTeX reads.
+    await expect(panel.locator('.katex-html .x-arrow')).toHaveCount(1);
 
     await stories.nth(1).click();
     const broken = card(page).getByRole('region', { name: '이야기 · 아보가드로 법칙' });
@@ -245,19 +251,16 @@ test.describe('study screen on the example course', () => {
 
 test('every face of the study screen passes an accessibility scan', async ({ page }) => {
   await open(page, EXAMPLE_APP);
-  // The palette is fixed by the design, small grey hints included, so contrast is judged there and not here.
-  const scan = async (face: string) => {
-    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-    expect(violations.map((v) => `${face}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-  };
-  await card(page).getByRole('button', { name: '숨김', exact: true }).first().click();
-  await card(page).getByRole('button', { name: '이야기', exact: true }).nth(1).click();
+  // The palette is fixed by the design, small grey hints included: only its own pairs may fall below AA.
+  const scan = (face: string) => scanPage(page, face, 'default');
+  await hidePills(page, false).first().click();
+  await storyPills(page).nth(1).click();
   await scan('titles');
   await mainButton(page, 'OK (다 외웠어요)').click();
   await mainButton(page, '확인').click();
   await scan('title inputs');
   await tab(page, '개념').click();
-  await card(page).getByRole('button', { name: '이야기', exact: true }).first().click();
+  await storyPills(page).first().click();
   await expect(card(page).locator('.katex')).toHaveCount(1);
   await scan('concepts');
   await mainButton(page, 'OK (다 외웠어요)').click();

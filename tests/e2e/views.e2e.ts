@@ -140,6 +140,60 @@ test.describe('shared views in the browser', () => {
     await expect(page.getByTestId('last-result')).toHaveText('결과 없음');
   });
 
+  for (const [screen, caption] of [
+    ['outline', '2 대제목 · 8 중제목 · 48 소제목 — 눌러서 펼치기'],
+    ['outline-small', '2 대제목 · 2 중제목 · 3 소제목 — 눌러서 펼치기'],
+  ] as const) {
+    test(`the caption counts the outline shown: ${caption}`, async ({ page }) => {
+      await open(page, screen);
+      await page.getByRole('button', { name: '전체목차 열기' }).click();
+      await expect(page.locator('.tv-outline-caption')).toHaveText(caption);
+    });
+  }
+
+  test('every chip digit has one width, so the titles after the chips start in one column', async ({ page }) => {
+    await open(page, 'outline');
+    await page.getByRole('button', { name: '전체목차 열기' }).click();
+    await page.getByRole('button', { name: /^1 / }).click();
+    await page.getByRole('button', { name: /^1-2 / }).click();
+    const rows = page.getByRole('button', { name: /^1-2-\d / });
+    await expect(rows).toHaveCount(6);
+    await page.evaluate(() => document.fonts.ready);
+    const starts = await rows.evaluateAll((buttons) => buttons.map((b) => b.querySelector('.tv-otitle')!.getBoundingClientRect().x));
+    expect(new Set(starts).size, starts.join(' ')).toBe(1);
+  });
+
+  test('typesets chemistry with upright element symbols and a reaction arrow, and a broken \\ce as its source', async ({ page }) => {
+    await open(page, 'chemistry');
+    await expect(page.locator('[data-piece]')).toHaveCount(3);
+    await expect(page.locator('[data-pending]')).toHaveCount(0);
+    const lines = page.locator('[data-line]');
+    const [reaction, quantity, broken] = [lines.nth(0), lines.nth(1), lines.nth(2)];
+    // Every glyph KaTeX draws for these letters, with the face and style it is drawn in.
+    const glyphs = (line: Locator, letters: string) =>
+      line.locator('.katex-html span').evaluateAll(
+        (spans, pattern) =>
+          spans
+            .filter((span) => span.childElementCount === 0 && new RegExp(pattern).test(span.textContent ?? ''))
+            .map((span) => ({ text: span.textContent, font: getComputedStyle(span).fontFamily.split(',')[0], style: getComputedStyle(span).fontStyle })),
+        `^[${letters}]$`,
+      );
+    const upright = (text: string) => ({ text, font: 'KaTeX_Main', style: 'normal' });
+
+    await expect(reaction.locator('.katex')).toBeVisible();
+    expect(await glyphs(reaction, 'HO')).toEqual(['H', 'O', 'H', 'O'].map(upright));
+    const arrow = reaction.locator('.katex-html .x-arrow svg');
+    await expect(arrow).toBeVisible();
+    expect((await box(arrow)).width).toBeGreaterThan(20);
+
+    await expect(quantity.locator('.katex')).toBeVisible();
+    await expect(quantity.locator('.katex-html')).toContainText('22.4');
+    expect(await glyphs(quantity, 'L')).toEqual([upright('L')]);
+
+    await expect(broken.getByText('$\\ce{2H2$', { exact: true })).toBeVisible();
+    await expect(broken.locator('.katex')).toHaveCount(0);
+  });
+
   test('a 100 by 20 by 20 outline opens down to its last section', async ({ page }) => {
     await open(page, 'outline-big');
     await page.getByRole('button', { name: '전체목차 열기' }).click();
@@ -168,8 +222,29 @@ test.describe('sign-up screen on a phone display', () => {
     await page.getByLabel('닉네임').fill(' 솜');
     await page.getByRole('button', { name: '가입하기' }).click();
     await expect(page.getByRole('status')).toHaveText(' 솜님 가입 완료, 자동 로그인되었습니다.');
-    await expect(page.getByRole('status')).toHaveCSS('color', 'rgb(14, 138, 79)');
+    await expect(page.getByRole('status').locator('p')).toHaveCSS('color', 'rgb(14, 138, 79)');
     await expect(page.getByTestId('last-result')).toHaveText('결과 없음');
     await expect(page.getByRole('button', { name: '가입하기' })).toHaveCount(0);
   });
+
+  for (const width of [390, 412]) {
+    test(`the greeting shows the nickname as typed, and the buttons line up with the inputs, at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      // The screen closes itself 700 ms after the greeting; the held clock keeps it open to be read.
+      await page.clock.install();
+      await open(page, 'join');
+      await page.getByRole('button', { name: '회원가입 열기' }).click();
+      const email = await box(page.getByLabel('이메일'));
+      const back = await box(page.getByRole('button', { name: '← 돌아가기' }));
+      const join = await box(page.getByRole('button', { name: '가입하기' }));
+      expect([back.x, join.x + join.width]).toEqual([email.x, email.x + email.width]);
+
+      await page.getByLabel('이메일').fill('a@b.c');
+      await page.getByLabel('비밀번호').fill('x');
+      await page.getByLabel('닉네임').fill('   닉  네임');
+      await page.getByRole('button', { name: '가입하기' }).click();
+      // innerText is the text as drawn: blanks that white-space collapsing drops are not in it.
+      await expect.poll(() => page.getByRole('status').evaluate((el) => (el as HTMLElement).innerText)).toBe('   닉  네임님 가입 완료, 자동 로그인되었습니다.');
+    });
+  }
 });

@@ -14,6 +14,7 @@ export const viewScreens: Record<string, () => ReactNode> = {
   widgets: () => <WidgetsDemo />,
   outline: () => <Launcher label="전체목차 열기" open={(route) => <OutlineScreen units={Api._seedUnits()} route={route} />} />,
   'outline-big': () => <Launcher label="전체목차 열기" open={(route) => <OutlineScreen units={bigOutline()} route={route} />} />,
+  'outline-small': () => <Launcher label="전체목차 열기" open={(route) => <OutlineScreen units={smallOutline()} route={route} />} />,
   join: () => <Launcher label="회원가입 열기" open={(route) => <JoinScreen route={route} />} />,
   stories: () => (
     <PhoneFrame>
@@ -28,7 +29,21 @@ export const viewScreens: Record<string, () => ReactNode> = {
       </div>
     </PhoneFrame>
   ),
+  chemistry: () => (
+    <PhoneFrame>
+      <StoryPanel title="물의 생성" story="" formula={'$\\ce{2H2 + O2 -> 2H2O}$\n$\\pu{22.4 L mol-1}$\n$\\ce{2H2$'} />
+    </PhoneFrame>
+  ),
 };
+
+// A teacher's own small course: 2 units, 2 chapters, 3 sections.
+function smallOutline(): Unit[] {
+  const sections = (ids: number[]) => ids.map((id) => new Section({ id: BigInt(id), title: `소제목 ${id}`, open: true }));
+  return [
+    new Unit({ title: '기체', chapters: [new Chapter({ title: '기체 법칙', sections: sections([1, 2]) })] }),
+    new Unit({ title: '용액', chapters: [new Chapter({ title: '농도', sections: sections([3]) })] }),
+  ];
+}
 
 function bigOutline(): Unit[] {
   let id = 1n;

@@ -9,7 +9,7 @@ import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
 import { firstLoad } from './first-load.ts';
 import { freePort, startLinkSite } from './link-site.ts';
-import { holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
+import { formulaAssets, holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
 import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
 import { heading, median, reportValue, summary } from './report.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
@@ -127,6 +127,11 @@ async function main(): Promise<void> {
     const katex = assets.some((a) => holdsKatex(a, site.dir));
     reportValue('initial JS+CSS, gzip (index.html and its static imports)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
       `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}, no font stylesheet; npm test holds ${INITIAL_GZIP_BUDGET / 1000} kB`);
+    const formula = formulaAssets(site.dir);
+    reportValue('formula chunk, gzip (the typesetting worker)', formula.worker.gzipBytes, 'kB', undefined,
+      `KaTeX with mhchem, ${(formula.worker.bytes / 1000).toFixed(1)} kB unpacked; fetched with the first formula shown`);
+    reportValue('  … with the typesetter and KaTeX’s stylesheet', formula.all.reduce((n, a) => n + a.gzipBytes, 0), 'kB', undefined,
+      `${formula.all.length} files, all a first formula fetches but KaTeX’s fonts`);
 
     if (want('load')) {
       const port = await freePort();

@@ -10,6 +10,7 @@ export interface Asset {
 
 interface ManifestChunk {
   readonly file: string;
+  readonly src?: string;
   readonly isEntry?: boolean;
   readonly imports?: readonly string[];
   readonly css?: readonly string[];
@@ -30,7 +31,7 @@ export function initialAssets(dir: string): Asset[] {
     if (isScript || rel === 'modulepreload' || rel === 'stylesheet') files.add(url.replace(/^\.?\//, ''));
   }
 
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = readManifest(dir);
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
@@ -43,10 +44,16 @@ export function initialAssets(dir: string): Asset[] {
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
 
-  return [...files].sort().map((file) => {
-    const body = readFileSync(join(dir, file));
-    return { file, bytes: body.length, gzipBytes: gzipSync(body).length };
-  });
+  return [...files].sort().map((file) => sized(dir, file));
+}
+
+function readManifest(dir: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+}
+
+function sized(dir: string, file: string): Asset {
+  const body = readFileSync(join(dir, file));
+  return { file, bytes: body.length, gzipBytes: gzipSync(body).length };
 }
 
 // What `npm test` holds the first download to; lower it as the views shed their libraries.
@@ -54,9 +61,22 @@ export const INITIAL_GZIP_BUDGET = 50_000;
 // Where the first download is meant to end up, as the bench reports it: the app on plain elements.
 export const INITIAL_GZIP_TARGET = 50_000;
 
-// KaTeX is only needed once a formula is shown; its script and stylesheet carry these marks (the app's own
-// rules may name KaTeX's classes, never its fonts).
+// KaTeX and its mhchem macros are only needed once a formula is shown; their scripts and stylesheet carry
+// these marks (the app's own rules may name KaTeX's classes, never its fonts).
 export function holdsKatex(asset: Asset, dir: string): boolean {
   const text = readFileSync(join(dir, asset.file), 'utf8');
-  return text.includes('KaTeX parse error') || /font-family:\s*KaTeX_/.test(text);
+  return text.includes('KaTeX parse error') || text.includes('mhchem bug') || /font-family:\s*KaTeX_/.test(text);
+}
+
+// What the first formula shown fetches: the typesetter's chunk, KaTeX's stylesheet and the typesetting worker,
+// which holds KaTeX with mhchem (KaTeX's fonts come one by one as formulas need them and are not counted here).
+export function formulaAssets(dir: string): { readonly worker: Asset; readonly all: readonly Asset[] } {
+  const chunks = Object.values(readManifest(dir));
+  const file = (src: string) => {
+    const chunk = chunks.find((c) => c.src === src || c.src?.endsWith(`/${src}`));
+    if (chunk === undefined) throw new Error(`${src} is not in the build's manifest`);
+    return chunk.file;
+  };
+  const worker = sized(dir, file('src/widgets/katex-worker.ts'));
+  return { worker, all: [sized(dir, file('src/widgets/tex-typesetter.ts')), sized(dir, file('katex/dist/katex.min.css')), worker] };
 }

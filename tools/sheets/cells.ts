@@ -148,7 +148,7 @@ export function readQtype(cell: string): JsonValue {
 
 const CIRCLED = '①②③④⑤⑥⑦⑧⑨⑩⑪⑫⑬⑭⑮⑯⑰⑱⑲⑳';
 
-// The right choice of a 객관식 or 응용 question, counted from 1 as the app marks it (①②③④), or written as that
+// The right choice of a 객관식 or 응용 question, counted from 1 as the app marks it (①②③ …), or written as that
 // mark. The reply holds the index counted from 0.
 function readChoiceNumber(cell: string, choices: number | undefined): bigint {
   const text = cell.trim();

@@ -1,11 +1,12 @@
 // A course folder as serve-content serves it: outline.json, concepts/ID.json and questions/ID.json, read
 // with the app's own decoder and readers.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { decodeJson, JsonDecodeError, type JsonObject, type JsonValue } from '../../src/models/json.ts';
 import { Concept, Question, ReadError, Unit } from '../../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../../src/services/reply.ts';
+import { readFileBounded, ReadRefused } from '../bounded-read.ts';
 import { jsonText } from './cells.ts';
 import type { Course } from './to-course.ts';
 
@@ -54,12 +55,13 @@ export function readReplyText(kind: ReplyKind, where: string, bytes: Uint8Array)
 
 const SECTION_FILE = /^(-?[0-9]+)\.json$/;
 
+// Read as serve-content reads it: a regular file only, never past what the app reads.
 async function readFileOf(path: string, where: string): Promise<Uint8Array> {
   try {
-    return await readFile(path);
+    return await readFileBounded(path, MAX_REPLY_BYTES);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new FolderProblem(`${where}: ${code === 'ENOENT' ? 'no such file' : `cannot be read (${code ?? String(error)})`}`);
+    if (error instanceof ReadRefused) throw new FolderProblem(`${where}: ${error.message}`);
+    throw error;
   }
 }
 
@@ -134,9 +136,11 @@ export function courseFiles(course: Course): Map<string, string> {
   return files;
 }
 
-// What import-content may replace: a folder holding a course and nothing else.
+// What import-content may replace: a folder holding a course and nothing else. It names section files by
+// their ids as serve-content asks for them (201.json, never 0201.json or notes.json), so an author's own file
+// in the folder refuses the import instead of being deleted by it.
 export const isCourseEntry = (relative: string, isDirectory: boolean): boolean =>
-  isDirectory ? relative === 'concepts' || relative === 'questions' : /^((concepts|questions)\/[^/]+\.json|outline\.json)$/.test(relative);
+  isDirectory ? relative === 'concepts' || relative === 'questions' : /^((concepts|questions)\/(0|-?[1-9][0-9]*)\.json|outline\.json)$/.test(relative);
 
 
 // The records as check-content --json prints them: field names of the records, an absent field as null.

@@ -15,7 +15,9 @@ import { readCourse } from './to-course.ts';
 const FIXTURE = Object.fromEntries(SHEET_KINDS.map((kind) => [kind, readFileSync(`tests/fixtures/sheets/multiline/${kind}.csv`, 'utf8')]));
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const withTabs = (text: string) => stringify(parse(text, { relax_column_count: true }) as string[][], { delimiter: '\t', record_delimiter: 'windows' });
+const separatedBy = (delimiter: string) => (text: string) =>
+  stringify(parse(text, { relax_column_count: true }) as string[][], { delimiter, record_delimiter: 'windows' });
+const withTabs = separatedBy('\t');
 
 function course(save: (text: string) => Uint8Array, name = (kind: string) => `${kind}.csv`): Map<string, string> {
   const files = new Map(SHEET_KINDS.map((kind) => [name(kind), save(FIXTURE[kind]!)]));
@@ -45,6 +47,8 @@ describe('CSV as spreadsheets save it', () => {
   it.each([
     ['UTF-8 with a BOM and CRLF, also inside cells (Excel\'s "CSV UTF-8")', (text: string) => utf8(`\uFEFF${text.replace(/\n/g, '\r\n')}`)],
     ['tab separated UTF-8', (text: string) => utf8(withTabs(text))],
+    // Cells holding a comma (키워드) are not quoted here: only ; separates.
+    ['semicolon separated UTF-8, as spreadsheets set to German or French save "CSV"', (text: string) => utf8(separatedBy(';')(text))],
     ['UTF-16 with tabs (Excel\'s "Unicode text")', (text: string) => iconv.encode(withTabs(text), 'utf-16le', { addBOM: true })],
     ['CP949 with CRLF (Korean Excel\'s "CSV")', (text: string) => iconv.encode(text.replace(/\n/g, '\r\n'), 'cp949')],
   ])('reads %s as the same course', (_, save) => {

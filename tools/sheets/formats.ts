@@ -1,7 +1,7 @@
 // The two forms a course's sheets come in: an .xlsx workbook with the sheets outline, concepts and
-// questions, or a folder of outline.csv, concepts.csv and questions.csv (comma or tab separated, as any
-// spreadsheet saves them).
-import { readdir, readFile } from 'node:fs/promises';
+// questions, or a folder of outline.csv, concepts.csv and questions.csv (comma, semicolon or tab separated, as
+// spreadsheets save them).
+import { readdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
@@ -10,9 +10,12 @@ import iconv from 'iconv-lite';
 import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
 import type { WrittenCell } from './cells.ts';
 import type { WrittenSheet } from './from-course.ts';
-import { SheetsRefused, type Cell, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
+import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
+import { readFileBounded, ReadRefused } from '../bounded-read.ts';
+import { Usage } from '../command-line.mjs';
+import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
-const CSV_NAMES = ['csv', 'tsv', 'txt'];
+export const CSV_NAMES = ['csv', 'tsv', 'txt'];
 
 // Text as spreadsheets save it: UTF-8 (with or without BOM), UTF-16 (Excel's "Unicode text"), or CP949, the
 // encoding Korean Excel saves "CSV" in. A CP949 guess that does not hold up (a byte pair CP949 has no
@@ -35,17 +38,24 @@ export function decodeSheetText(bytes: Uint8Array): { text: string; encoding: st
   return { text, encoding: 'CP949' };
 }
 
+// The separator, told by the heading row, which holds no separator but between its headings: a tab (Excel's
+// "Unicode text"), a semicolon (spreadsheets set to a language that writes a decimal comma save CSV so), or a comma.
+function csvSeparator(headingLine: string): string {
+  if (headingLine.includes('\t')) return '\t';
+  if (!headingLine.includes(',') && headingLine.includes(';')) return ';';
+  return ',';
+}
+
 function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Fault[]): SheetTable | null {
   const decoded = decodeSheetText(bytes);
   if ('problem' in decoded) {
     faults.push({ sheet: kind, message: `${file} ${decoded.problem}` });
     return null;
   }
-  const firstLine = decoded.text.split('\n', 1)[0] ?? '';
   let records: string[][];
   try {
     records = parse(decoded.text, {
-      delimiter: firstLine.includes('\t') ? '\t' : ',',
+      delimiter: csvSeparator(decoded.text.split('\n', 1)[0] ?? ''),
       relax_quotes: true,
       relax_column_count: true,
       skip_empty_lines: false,
@@ -55,16 +65,37 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
     return null;
   }
   const rows: SheetRow[] = records.map((cells, i) => ({ number: i + 1, cells }));
+  const filled = rows.filter((row) => row.cells.some((cell) => cell !== ''));
+  if (filled.length > WORKBOOK_LIMITS.rows) {
+    throw new Usage(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
+  }
   return decoded.encoding === 'CP949'
     ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
     : { kind, rows };
+}
+
+// The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
+export const CSV_FILE_BYTES = 20 * 1024 * 1024;
+
+// A workbook or CSV file, read only when it is a regular file (never waiting on a named pipe or reading a
+// device) and never past `limit`.
+export async function readSheetFile(path: string, limit: number): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readFileBounded(path, limit);
+  } catch (error) {
+    if (error instanceof ReadRefused) throw new Usage(`cannot read ${path}: ${error.message}`);
+    throw error;
+  }
+  if (bytes.byteLength > limit) throw new Usage(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
+  return bytes;
 }
 
 // The CSV files of a folder, by file name; the folder's other files are not looked at.
 export async function csvFolderFiles(dir: string): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
   for (const name of await readdir(dir)) {
-    if (CSV_NAMES.some((ext) => SHEET_KINDS.some((kind) => name.toLowerCase() === `${kind}.${ext}`))) files.set(name, await readFile(join(dir, name)));
+    if (CSV_NAMES.some((ext) => SHEET_KINDS.some((kind) => name.toLowerCase() === `${kind}.${ext}`))) files.set(name, await readSheetFile(join(dir, name), CSV_FILE_BYTES));
   }
   return files;
 }
@@ -83,64 +114,31 @@ export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string
     if (table !== null) tables.set(kind, table);
   }
   if (faults.length > 0) throw new SheetsRefused(faults);
+  let cells = 0;
+  for (const table of tables.values()) for (const row of table.rows) for (const cell of row.cells) if (cell !== '') cells++;
+  if (cells > WORKBOOK_LIMITS.cells) throw new Usage(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
   return Object.fromEntries(tables) as Sheets;
-}
-
-// Spreadsheets keep 15 significant digits: a longer whole number typed into one is already changed.
-const EXACT_DIGITS = 1e15;
-
-function cellText(value: ExcelJS.CellValue): Cell {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (Number.isInteger(value) && Math.abs(value) >= EXACT_DIGITS) {
-      return { problem: "a number too long for a spreadsheet to keep exactly (it keeps 15 digits); type it as text, with a ' in front" };
-    }
-    return String(value);
-  }
-  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
-  if (value instanceof Date) {
-    return { problem: 'holds a date (a spreadsheet makes one of 1/2 or 3-4); format the column as text and type it again' };
-  }
-  if ('error' in value) return { problem: `holds the error value ${String(value.error)}` };
-  if ('richText' in value) return value.richText.map((run) => run.text).join('');
-  if ('hyperlink' in value) return cellText(value.text as ExcelJS.CellValue);
-  if ('formula' in value || 'sharedFormula' in value) {
-    const result = (value as ExcelJS.CellFormulaValue).result;
-    if (result === undefined) return { problem: 'holds a formula with no saved value; type the value itself' };
-    return cellText(result as ExcelJS.CellValue);
-  }
-  return { problem: 'holds something other than text or a number' };
 }
 
 export async function readWorkbook(bytes: Uint8Array, file: string): Promise<Sheets> {
-  const workbook = new ExcelJS.Workbook();
-  try {
-    await workbook.xlsx.load(Buffer.from(bytes) as unknown as ExcelJS.Buffer);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new SheetsRefused([{ sheet: basename(file), message: `is not an .xlsx workbook (${reason})` }]);
-  }
+  return (await readWorkbookSheets(bytes, file)).sheets;
+}
+
+// The sheets, and what export-content wrote into the workbook's properties, if it did.
+export async function readWorkbookSheets(bytes: Uint8Array, file: string): Promise<{ sheets: Sheets; description: string | null }> {
+  const workbook = await readXlsx(bytes, basename(file));
   const faults: Fault[] = [];
-  const tables = new Map<SheetKind, SheetTable>();
   for (const kind of SHEET_KINDS) {
-    const sheet = workbook.worksheets.find((candidate) => candidate.name.trim().toLowerCase() === kind);
-    if (sheet === undefined) {
-      const names = workbook.worksheets.map((candidate) => candidate.name).join(', ');
-      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${names || 'none'})` });
-      continue;
+    if (!workbook.tables.has(kind)) {
+      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${workbook.sheetNames.join(', ') || 'none'})` });
     }
-    const rows: SheetRow[] = [];
-    sheet.eachRow({ includeEmpty: false }, (row, number) => {
-      const cells: Cell[] = [];
-      for (let column = 1; column <= row.cellCount; column++) cells.push(cellText(row.getCell(column).value));
-      rows.push({ number, cells });
-    });
-    tables.set(kind, { kind, rows });
   }
   if (faults.length > 0) throw new SheetsRefused(faults);
-  return Object.fromEntries(tables) as Sheets;
+  return { sheets: Object.fromEntries(workbook.tables) as Sheets, description: workbook.description };
 }
+
+// Spreadsheets keep 15 significant digits: a longer whole number typed into one would be changed.
+const EXACT_DIGITS = 1e15;
 
 const headings = (kind: SheetKind) => COLUMNS[kind].map((column) => column.heading);
 const WHOLE_NUMBER = /^-?[0-9]+$/;
@@ -154,11 +152,19 @@ function csvCellText(cell: WrittenCell): string {
 }
 
 // UTF-8 with a BOM and CRLF, as Excel writes "CSV UTF-8"; without the BOM, Korean Excel would read it as CP949.
+// A cell holding a CR or an LF is quoted as well: the rows end in CR LF, and a bare line break in a cell would
+// split its row in every reader but ours (LibreOffice, Python's csv).
 export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Array> {
   return new Map(
     sheets.map((sheet) => [
       `${sheet.kind}.csv`,
-      new TextEncoder().encode(stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], { bom: true, record_delimiter: 'windows' })),
+      new TextEncoder().encode(
+        stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], {
+          bom: true,
+          record_delimiter: 'windows',
+          quote_record_delimiter: true,
+        }),
+      ),
     ]),
   );
 }
@@ -166,8 +172,11 @@ export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Arra
 // The most characters one Excel cell holds.
 const EXCEL_CELL_LIMIT = 32767;
 
-export async function workbookBytes(sheets: readonly WrittenSheet[]): Promise<Uint8Array> {
+// `description` goes into the workbook's document properties (its comments), where export-content notes
+// what it wrote.
+export async function workbookBytes(sheets: readonly WrittenSheet[], description = ''): Promise<Uint8Array> {
   const workbook = new ExcelJS.Workbook();
+  workbook.description = description;
   const faults: Fault[] = [];
   for (const written of sheets) {
     const columns = COLUMNS[written.kind];

@@ -9,9 +9,20 @@ export interface SheetRow {
   readonly cells: readonly Cell[];
 }
 
+// A workbook's cell merged across more than one column; rows and columns as the spreadsheet counts them, columns
+// from 0 (A).
+export interface Merge {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
 export interface SheetTable {
   readonly kind: SheetKind;
   readonly rows: readonly SheetRow[];
+  // Merges down one column are what filling down would write and are read as such; these are the others.
+  readonly merges?: readonly Merge[];
   // Said after every fault of a heading, where a wrong guess of the file's encoding would show first.
   readonly headingHint?: string;
 }
@@ -34,9 +45,24 @@ export function faultLine(fault: Fault): string {
 export class SheetsRefused extends Error {
   override readonly name = 'SheetsRefused';
   readonly faults: readonly Fault[];
+  // Warnings refused as faults (import-content --strict) are counted as what they are.
+  readonly noun: 'fault' | 'warning';
 
-  constructor(faults: readonly Fault[]) {
+  constructor(faults: readonly Fault[], noun: 'fault' | 'warning' = 'fault') {
     super(faults.map(faultLine).join('\n'));
     this.faults = faults;
+    this.noun = noun;
   }
+}
+
+// The first place in ascending `sorted` whose value is `value` or more (row numbers, found without a scan).
+export function lowerBound(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (sorted[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }

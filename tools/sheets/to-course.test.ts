@@ -71,6 +71,14 @@ describe('a refused sheet names every fault by sheet, row and column', () => {
       ],
     ],
     [
+      'choices separated by commas in one 보기 cell',
+      { questions: '소제목 ID,유형,문제,보기,정답\n101,객관식,무엇?,"1 L, 2 L, 3 L",2\n101,응용,무엇?,"가，나",3\n' },
+      [
+        'questions row 2, 보기: "1 L, 2 L, 3 L" is one choice, and 정답 names choice 2; separate choices with |',
+        'questions row 3, 보기: "가，나" is one choice, and 정답 names choice 3; separate choices with |',
+      ],
+    ],
+    [
       'faults in every sheet at once',
       { outline: '대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\n1,물질,11,원자,101,\n', concepts: '소제목 ID,개념,뜻,키워드\n101,,뜻,작은\n', questions: '소제목 ID,유형,문제,보기\n' },
       [
@@ -140,16 +148,14 @@ describe('concepts and questions', () => {
     expect(ids(102n)).toEqual([[1n, 1n, 0n]]);
   });
 
-  it('warns of what the app would show oddly, and still makes the course', () => {
-    const outline = '대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\n1,물질,11,원자,101,원자\n,,,,101,원자 또\n,,,,102,분자\n';
-    const questions = '소제목 ID,문제 ID,유형,문제,보기,정답\n101,1,주관식,a?,,a\n101,1,주관식,b?,,b\n';
-    const reading = read({ outline, questions });
+  // What the checker says of the replies is said by sheet-warnings.ts.
+  it('warns of a 소제목 without concepts or questions, and still makes the course', () => {
+    const outline = '대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\n1,물질,11,원자,101,원자\n,,,,102,분자\n';
+    const reading = read({ outline });
     expect(reading.faults).toEqual([]);
-    expect(reading.warnings).toEqual([
-      'no concepts for 소제목 102; the app shows its sample concepts there',
-      'no questions for 소제목 102; the app shows its sample questions there',
-      'outline row 3: 소제목 ID 101 is also the ID of row 2; both 소제목 get the same concepts and questions',
-      'questions row 3: 문제 ID 1 is also the ID of row 2 of 소제목 101; the app shares their answers',
+    expect(reading.warnings.map(faultLine)).toEqual([
+      'concepts: no concepts for 소제목 102; the app shows its sample concepts there',
+      'questions: no questions for 소제목 102; the app shows its sample questions there',
     ]);
   });
 });
@@ -191,6 +197,41 @@ describe('cells of an .xlsx workbook', () => {
     expect(jsonText(reading.course!.outline)).toBe(
       jsonText({ units: [{ id: 1n, no: 1n, title: '물질', chapters: [{ id: 11n, no: 1n, title: '원자', sections: [{ id: 101n, no: 1n, title: '원자' }, { id: 102n, no: 2n, title: '분자' }] }] }] }),
     );
+  });
+
+  it("gives every row a merged cell covers its value, as the spreadsheet shows it: a concept's 소제목 ID merged down", async () => {
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet('outline').addRows([
+      ['대제목 ID', '대제목', '중제목 ID', '중제목', '소제목 ID', '소제목'],
+      [1, '물질', 11, '원자', 101, '원자'],
+    ]);
+    const concepts = book.addWorksheet('concepts');
+    concepts.addRows([
+      ['소제목 ID', '개념', '뜻', '키워드'],
+      [101, '원자', '물질의 기본 입자', '입자'],
+      [null, '원소', '한 종류의 원자로 된 물질', '원자'],
+    ]);
+    concepts.mergeCells('A2:A3');
+    book.addWorksheet('questions').addRow(['소제목 ID', '유형', '문제', '보기', '정답']);
+    const reading = readCourse(await readWorkbook(new Uint8Array(await book.xlsx.writeBuffer()), 'course.xlsx'));
+    expect(reading.faults).toEqual([]);
+    expect((reading.course!.concepts.get(101n)!.concepts as { word: string }[]).map((concept) => concept.word)).toEqual(['원자', '원소']);
+  });
+
+  it('names a cell merged across columns in one line, however many cells it covers', async () => {
+    const bytes = await workbook((outline) => {
+      outline.addRow([1, '물질', 11, '원자', 101, '원자']);
+      outline.addRow([null, null, null, null, 102, '분자']);
+      outline.addRow([2, '에너지', 21, '열', 201, '온도']);
+      outline.addRow([null, null, null, null, 202, '열량']);
+      // 소제목 ID typed across its title; a 대제목 block spread over the 중제목 cells of two rows.
+      outline.mergeCells('E3:F3');
+      outline.mergeCells('B4:D5');
+    });
+    expect(readCourse(await readWorkbook(bytes, 'course.xlsx')).faults.map(faultLine)).toEqual([
+      'outline row 3, columns E to F: one cell merged across 소제목 ID and 소제목; unmerge it, so that each column has a cell of its own',
+      'outline row 4, columns B to D: one cell merged across 대제목, 중제목 ID and 중제목 and down to row 5; unmerge it, so that each column has a cell of its own',
+    ]);
   });
 
   it('names a sheet the workbook lacks', async () => {

@@ -15,7 +15,7 @@ import {
   readText,
 } from './cells.ts';
 import { COLUMNS, columnLetter, headingKey, NOTE_HEADING, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from './columns.ts';
-import type { Fault, SheetRow, SheetTable, Sheets } from './table.ts';
+import { lowerBound, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 
 type Json = Record<string, JsonValue>;
 
@@ -26,10 +26,23 @@ export interface Course {
   readonly questions: ReadonlyMap<bigint, JsonObject>;
 }
 
+// The sheet row each record of the course was read from, so that what the checker says of a record at a JSON path
+// can be said of the row the author wrote it in.
+export interface CoursePlaces {
+  // by the record's path in outline.json: `units[0]`, `units[0].chapters[1]`, `units[0].chapters[1].sections[2]`
+  readonly outline: ReadonlyMap<string, number>;
+  // by section id, the row of each concept or question of its reply, in order
+  readonly concepts: ReadonlyMap<bigint, readonly number[]>;
+  readonly questions: ReadonlyMap<bigint, readonly number[]>;
+}
+
 export interface CourseReading {
   readonly course: Course | null;
   readonly faults: readonly Fault[];
-  readonly warnings: readonly string[];
+  // What the course is made of that the app would show oddly, said by the sheets themselves (a 소제목 without
+  // concepts); the checker's warnings on the replies come on top of these (sheet-warnings.ts).
+  readonly warnings: readonly Fault[];
+  readonly places: CoursePlaces;
 }
 
 const FAILED = Symbol('failed');
@@ -93,6 +106,8 @@ class Row<Key extends string> {
   }
 }
 
+const SHOWN_MERGED_COLUMNS = 8;
+
 class Sheet<Key extends string> {
   readonly faults: Fault[] = [];
   readonly index = new Map<Key, number>();
@@ -127,6 +142,27 @@ class Sheet<Key extends string> {
         this.index.set(column.key as Key, at);
       }
     });
+    // A cell merged across columns leaves the others of its rows without a value of their own: one line names it,
+    // and its rows are not read, rather than a fault for each cell it covers.
+    // Only the rows that are there are marked, and only so many columns named, however far a range reaches.
+    const mergedRows = new Set<number>();
+    const present = data.map((row) => row.number);
+    for (const { top, bottom, left, right } of table.merges ?? []) {
+      const names = [];
+      for (let at = left; at <= Math.min(right, left + SHOWN_MERGED_COLUMNS - 1); at++) {
+        const heading = headings?.cells[at];
+        names.push(typeof heading === 'string' && !isBlank(heading) ? heading.trim() : `column ${columnLetter(at)}`);
+      }
+      if (right - left + 1 > SHOWN_MERGED_COLUMNS) names.push(`${right - left + 1 - SHOWN_MERGED_COLUMNS} more columns`);
+      const down = bottom > top ? ` and down to row ${bottom}` : '';
+      this.faults.push({
+        sheet: kind,
+        row: top,
+        column: `columns ${columnLetter(left)} to ${columnLetter(right)}`,
+        message: `one cell merged across ${names.slice(0, -1).join(', ')} and ${names.at(-1)!}${down}; unmerge it, so that each column has a cell of its own`,
+      });
+      for (let i = lowerBound(present, top); i < present.length && present[i]! <= bottom; i++) mergedRows.add(present[i]!);
+    }
     for (const column of columns) {
       if (column.required && !this.index.has(column.key as Key)) {
         this.usable = false;
@@ -136,6 +172,7 @@ class Sheet<Key extends string> {
     if (!this.usable) return;
     const unheaded = new Set<number>();
     for (const source of data) {
+      if (mergedRows.has(source.number)) continue;
       const row = new Row(this, source);
       source.cells.forEach((cell, at) => {
         if (headed.has(at) || unheaded.has(at) || (typeof cell === 'string' && isBlank(cell))) return;
@@ -217,9 +254,13 @@ function openLevel(
 // Stands in for a 대제목 or 중제목 whose row has faults, so the rows below it are still checked but end up nowhere.
 const placeholder = (row: number): Opened => ({ row, id: null, cells: new Map(), json: {}, children: [] });
 
-function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Json[]; sectionIds: Map<bigint, number> | null } {
+function readOutline(
+  sheet: Sheet<OutlineKey>,
+  places: Map<string, number>,
+): { units: Json[]; sectionIds: Map<bigint, number> | null } {
   const units: Json[] = [];
   const sectionIds = new Map<bigint, number>();
+  let chapterPath = '';
   let allIdsRead = true;
   let unit: Opened | null = null;
   let chapter: Opened | null = null;
@@ -232,6 +273,7 @@ function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Jso
       unit = openedUnit;
       chapter = null;
       units.push({ ...unit.json, chapters: unit.children });
+      places.set(`units[${units.length - 1}]`, row.number);
     } else if (unit === null) {
       row.fault(UNIT.id, 'is empty; the first row needs its 대제목');
       unit = placeholder(row.number);
@@ -242,6 +284,8 @@ function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Jso
     } else if (openedChapter !== null && openedChapter !== chapter) {
       chapter = openedChapter;
       unit.children.push({ ...chapter.json, sections: chapter.children });
+      chapterPath = `units[${units.length - 1}].chapters[${unit.children.length - 1}]`;
+      places.set(chapterPath, row.number);
     }
     if (!SECTION_KEYS.some((key) => row.filled(key))) continue;
     if (chapter === null) {
@@ -255,10 +299,11 @@ function readOutline(sheet: Sheet<OutlineKey>, warnings: string[]): { units: Jso
       allIdsRead = false;
       continue;
     }
-    const first = sectionIds.get(id);
-    if (first === undefined) sectionIds.set(id, row.number);
-    else warnings.push(`outline row ${row.number}: 소제목 ID ${id} is also the ID of row ${first}; both 소제목 get the same concepts and questions`);
-    if (section !== FAILED) chapter.children.push(section);
+    if (!sectionIds.has(id)) sectionIds.set(id, row.number);
+    if (section !== FAILED) {
+      chapter.children.push(section);
+      places.set(`${chapterPath}.sections[${chapter.children.length - 1}]`, row.number);
+    }
   }
   return { units, sectionIds: allIdsRead ? sectionIds : null };
 }
@@ -292,13 +337,13 @@ function sectionOf<Key extends string>(row: Row<Key | 'sectionId'>, known: Reado
   return id;
 }
 
-function push(bySection: Map<bigint, Json[]>, id: bigint, json: Json): void {
+function push<Item>(bySection: Map<bigint, Item[]>, id: bigint, item: Item): void {
   const list = bySection.get(id);
-  if (list === undefined) bySection.set(id, [json]);
-  else list.push(json);
+  if (list === undefined) bySection.set(id, [item]);
+  else list.push(item);
 }
 
-function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null): Map<bigint, Json[]> {
+function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
   for (const row of sheet.rows) {
     const sectionId = sectionOf(row, known);
@@ -332,14 +377,15 @@ function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, numbe
       formula_status: 'formulaStatus',
       keyword_json: 'keywords',
     });
-    if (!row.failed) push(bySection, sectionId, json);
+    if (row.failed) continue;
+    push(bySection, sectionId, json);
+    push(rows, sectionId, row.number);
   }
   return bySection;
 }
 
-function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, warnings: string[]): Map<bigint, Json[]> {
+function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
-  const ids = new Map<string, number>();
   for (const row of sheet.rows) {
     const sectionId = sectionOf(row, known);
     const earlier = sectionId === FAILED ? [] : (bySection.get(sectionId) ?? []);
@@ -352,7 +398,13 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
       row.fault('choices', `is empty; a ${qtype === 'multi' ? '객관식' : '응용'} question needs its choices`);
     }
     const count = Array.isArray(choices) ? choices.length : undefined;
-    const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, count));
+    // 보기 written as "1 L, 2 L, 3 L" is one choice: the fault is there, not in the 정답 that names choice 2.
+    const [only] = Array.isArray(choices) && count === 1 ? choices : [];
+    const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && /[,\uff0c\u3001]/.test(only) ? only : null;
+    const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, commaChoice === null ? count : undefined));
+    if (commaChoice !== null && typeof answer === 'bigint' && answer > 0n) {
+      row.fault('choices', `${JSON.stringify(commaChoice)} is one choice, and 정답 names choice ${answer + 1n}; separate choices with |`);
+    }
     const solution = row.read('solution', readText);
     if (row.failed || sectionId === FAILED) continue;
     const sameKind = earlier.filter((json) => sameValue(json.qtype ?? null, qtype as JsonValue)).length;
@@ -375,11 +427,8 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
       solution: 'solution',
     });
     if (row.failed) continue;
-    const key = `${sectionId} ${jsonText(json.id!)}`;
-    const first = ids.get(key);
-    if (first === undefined) ids.set(key, row.number);
-    else warnings.push(`questions row ${row.number}: 문제 ID ${jsonText(json.id!)} is also the ID of row ${first} of 소제목 ${sectionId}; the app shares their answers`);
     push(bySection, sectionId, json);
+    push(rows, sectionId, row.number);
   }
   return bySection;
 }
@@ -388,30 +437,31 @@ function replies(key: 'concepts' | 'questions', bySection: ReadonlyMap<bigint, J
   return new Map([...bySection].map(([id, list]) => [id, { [key]: list }]));
 }
 
-function missing(kind: 'concepts' | 'questions', sectionIds: ReadonlyMap<bigint, number>, lists: ReadonlyMap<bigint, unknown>): string[] {
+function missing(kind: 'concepts' | 'questions', sectionIds: ReadonlyMap<bigint, number>, lists: ReadonlyMap<bigint, unknown>): Fault[] {
   const without = [...sectionIds.keys()].filter((id) => !lists.has(id));
   if (without.length === 0) return [];
-  return [`no ${kind} for 소제목 ${without.join(', ')}; the app shows its sample ${kind} there`];
+  return [{ sheet: kind, message: `no ${kind} for 소제목 ${without.join(', ')}; the app shows its sample ${kind} there` }];
 }
 
 export function readCourse(sheets: Sheets): CourseReading {
   const outline = new Sheet<OutlineKey>('outline', sheets.outline);
   const concepts = new Sheet<ConceptKey>('concepts', sheets.concepts);
   const questions = new Sheet<QuestionKey>('questions', sheets.questions);
-  const warnings: string[] = [];
-  const { units, sectionIds } = outline.usable ? readOutline(outline, warnings) : { units: [], sectionIds: null };
+  const places = { outline: new Map<string, number>(), concepts: new Map<bigint, number[]>(), questions: new Map<bigint, number[]>() };
+  const { units, sectionIds } = outline.usable ? readOutline(outline, places.outline) : { units: [], sectionIds: null };
   const known = sectionIds;
-  const conceptLists = concepts.usable ? readConcepts(concepts, known) : new Map<bigint, Json[]>();
-  const questionLists = questions.usable ? readQuestions(questions, known, warnings) : new Map<bigint, Json[]>();
+  const conceptLists = concepts.usable ? readConcepts(concepts, known, places.concepts) : new Map<bigint, Json[]>();
+  const questionLists = questions.usable ? readQuestions(questions, known, places.questions) : new Map<bigint, Json[]>();
   const faults = [...outline.faults, ...concepts.faults, ...questions.faults];
   if (outline.usable && units.length === 0 && outline.faults.length === 0) {
     faults.push({ sheet: 'outline', message: 'has no rows below its headings; a course needs at least one 대제목' });
   }
-  if (faults.length > 0) return { course: null, faults, warnings };
-  warnings.unshift(...missing('concepts', sectionIds!, conceptLists), ...missing('questions', sectionIds!, questionLists));
+  if (faults.length > 0) return { course: null, faults, warnings: [], places };
+  const warnings = [...missing('concepts', sectionIds!, conceptLists), ...missing('questions', sectionIds!, questionLists)];
   return {
     course: { outline: { units }, concepts: replies('concepts', conceptLists), questions: replies('questions', questionLists) },
     faults,
     warnings,
+    places,
   };
 }

@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { CardTitleBar, FixedBar, InkButton } from '../../widgets/common.tsx';
+import { CardTitleBar, FixedBar, InkButton, ResultLine } from '../../widgets/common.tsx';
 import { _barActions } from './bar-actions.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 import { _quizView } from './quiz-views.tsx';
@@ -154,12 +154,8 @@ export function _card(state: LearnScreenState): ReactElement {
     <main aria-label="학습 카드" data-field-group="" className="tv-card">
       {_titleHint(state)}
       {_body(state)}
-      {/* Always present, so screen readers hear each new result; empty, it takes no room. */}
-      <div aria-live="polite" role="status">
-        {state.message !== '' && (
-          <p className={state.messageOk ? 'tv-message tv-ok' : 'tv-message tv-bad'}>{state.message}</p>
-        )}
-      </div>
+      {/* Always present, so screen readers hear each result; empty, it takes no room. */}
+      <ResultLine message={state.message} ok={state.messageOk} count={state.messageCount} className="tv-message" />
       {state.storyRow !== null && _storyForCurrent(state)}
       <Bar state={state} step={state.step} mode={state.mode} appliedGraded={state.appliedGraded} />
     </main>

@@ -50,6 +50,10 @@ export class LearnScreenState extends StateStore {
   appliedPicks: ReadonlyMap<bigint, number> = new Map();
   message = '';
   messageOk = false;
+  // Counts the results given, so the same message given twice is announced twice.
+  messageCount = 0;
+  // Counts the cards shown since the screen opened (a step, a mode or a section): each new one takes the focus.
+  cardCount = 0;
   appliedGraded = false;
   gradedQuiz: ReadonlySet<bigint> = new Set();
 
@@ -100,6 +104,8 @@ export class LearnScreenState extends StateStore {
       this.appliedPicks,
       this.message,
       this.messageOk,
+      this.messageCount,
+      this.cardCount,
       this.appliedGraded,
       this.gradedQuiz,
     ];
@@ -182,6 +188,7 @@ export class LearnScreenState extends StateStore {
       s._reset();
       s.step = step;
       s.mode = mode;
+      s.cardCount += 1;
     });
   }
 
@@ -226,10 +233,7 @@ export class LearnScreenState extends StateStore {
     } else if (this.unitIndex + 1 < this.units.length) {
       next = { u: this.unitIndex + 1, c: 0, s: 0 };
     } else {
-      this.setState((s) => {
-        s.message = MESSAGES.lastSection;
-        s.messageOk = true;
-      });
+      this.setState((s) => s._say(MESSAGES.lastSection, true));
       return;
     }
     await this._moveTo(next, true);
@@ -281,6 +285,7 @@ export class LearnScreenState extends StateStore {
   _appliedBack(): void {
     this.setState((s) => {
       s.mode = 'quiz';
+      s.cardCount += 1;
     });
   }
 
@@ -313,8 +318,7 @@ export class LearnScreenState extends StateStore {
     const graded = new Set([...this.gradedQuiz, ...quizChoiceIds(this.questions)]);
     this.setState((s) => {
       s.gradedQuiz = graded;
-      s.message = right ? MESSAGES.quizRight : MESSAGES.quizWrong;
-      s.messageOk = right;
+      s._say(right ? MESSAGES.quizRight : MESSAGES.quizWrong, right);
     });
     if (right) this._moveLater(QUIZ_PAUSE_MS, 6, 'applied');
   }
@@ -323,16 +327,19 @@ export class LearnScreenState extends StateStore {
     const right = appliedRight(this.questions, this.appliedPicks);
     this.setState((s) => {
       s.appliedGraded = true;
-      s.message = right ? MESSAGES.appliedRight : MESSAGES.appliedWrong;
-      s.messageOk = right;
+      s._say(right ? MESSAGES.appliedRight : MESSAGES.appliedWrong, right);
     });
   }
 
   private _verdict(right: boolean, rightMessage: string, wrongMessage: string): void {
-    this.setState((s) => {
-      s.message = right ? rightMessage : wrongMessage;
-      s.messageOk = right;
-    });
+    this.setState((s) => s._say(right ? rightMessage : wrongMessage, right));
+  }
+
+  // Runs inside a setState: gives a result.
+  private _say(message: string, ok: boolean): void {
+    this.message = message;
+    this.messageOk = ok;
+    this.messageCount += 1;
   }
 
   private _moveLater(ms: number, step: number, mode: Mode): void {
@@ -361,10 +368,7 @@ export class LearnScreenState extends StateStore {
     if (token !== this._moveToken) return;
     this._movingToNext = false;
     if (!content) {
-      this.setState((s) => {
-        s.message = MESSAGES.sectionFailed;
-        s.messageOk = false;
-      });
+      this.setState((s) => s._say(MESSAGES.sectionFailed, false));
       return;
     }
     const { concepts, questions } = content;
@@ -378,6 +382,7 @@ export class LearnScreenState extends StateStore {
       s.questions = questions;
       s.step = 4;
       s.mode = 'show';
+      s.cardCount += 1;
     });
   }
 

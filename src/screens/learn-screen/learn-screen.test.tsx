@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
 import { studyService } from '../../../tests/fixtures/study-course.ts';
@@ -22,10 +22,15 @@ const status = () => within(card()).getByRole('status');
 it('hides a title in place, keeps the row selectable, and shows it again', async () => {
   const user = await openStudy();
   const title = within(card()).getByText('물질');
-  await user.click(within(card()).getAllByRole('button', { name: '숨김' })[0]!);
+  const hide = within(card()).getByRole('button', { name: '1번 숨기기' });
+  expect(hide).toHaveTextContent('숨김');
+  expect(hide).toHaveAttribute('aria-pressed', 'false');
+  await user.click(hide);
   expect(title).toBeInTheDocument();
   expect(title).toHaveStyle({ visibility: 'hidden' });
-  expect(screen.getByRole('button', { name: '보기' })).toHaveAttribute('aria-pressed', 'true');
+  // One name whatever the caption: pressed means hidden.
+  expect(hide).toHaveTextContent('보기');
+  expect(hide).toHaveAttribute('aria-pressed', 'true');
   expect(screen.queryByRole('button', { name: '1 물질' })).toBeNull();
   await user.click(screen.getByRole('button', { name: '숨긴 대제목 1' }));
   expect(await screen.findByRole('heading', { name: '② 중제목 암기' })).toBeInTheDocument();
@@ -35,13 +40,18 @@ it('hides a title in place, keeps the row selectable, and shows it again', async
 
 it('moves the story panel between rows and closes it from its own pill', async () => {
   const user = await openStudy();
-  const storyPills = () => within(card()).getAllByRole('button', { name: '이야기' });
+  const storyPills = () => within(card()).getAllByRole('button', { name: /^\d+번 이야기$/ });
+  expect(storyPills().map((pill) => pill.getAttribute('aria-label'))).toEqual(['1번 이야기', '2번 이야기']);
+  expect(storyPills()[0]).toHaveAttribute('aria-expanded', 'false');
   await user.click(storyPills()[0]!);
   expect(screen.getByRole('region', { name: '이야기 · 물질' })).toHaveTextContent('물질 이야기');
   await user.click(storyPills()[1]!);
   expect(screen.queryByRole('region', { name: '이야기 · 물질' })).toBeNull();
-  expect(screen.getByRole('region', { name: '이야기 · 반응' })).toHaveTextContent(PLACEHOLDER_STORY);
-  expect(storyPills()[1]).toHaveAttribute('aria-pressed', 'true');
+  const panel = screen.getByRole('region', { name: '이야기 · 반응' });
+  expect(panel).toHaveTextContent(PLACEHOLDER_STORY);
+  expect(storyPills().map((pill) => pill.getAttribute('aria-expanded'))).toEqual(['false', 'true']);
+  expect(storyPills()[1]).toHaveAttribute('aria-controls', panel.id);
+  expect(storyPills()[1]).not.toHaveAttribute('aria-pressed');
   await user.click(storyPills()[1]!);
   expect(screen.queryByRole('region', { name: /^이야기 · / })).toBeNull();
 });
@@ -56,6 +66,15 @@ it('shows no message line until a check, keeps typed text across the rebuild, an
   await user.click(screen.getByRole('button', { name: '확인' }));
   expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.');
   expect(screen.getByRole('textbox', { name: '대제목 1' })).toHaveValue('물 질');
+  // The same verdict again is a new result: the live region is emptied and filled again, so screen readers
+  // hear it again.
+  let emptied = false;
+  const watcher = new MutationObserver(() => (emptied ||= status().childElementCount === 0));
+  watcher.observe(status(), { childList: true });
+  await user.click(screen.getByRole('button', { name: '확인' }));
+  await waitFor(() => expect(emptied).toBe(true));
+  await waitFor(() => expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.'));
+  watcher.disconnect();
   await user.type(screen.getByRole('textbox', { name: '대제목 2' }), '반응');
   await user.click(screen.getByRole('button', { name: '확인' }));
   expect(status()).toHaveTextContent('정답! 다음 단계로 이동합니다.');
@@ -78,7 +97,7 @@ it('shows a concept formula under its story, and none for a concept without one'
   const user = await openStudy();
   await user.click(screen.getByRole('button', { name: '개념' }));
   expect(screen.getByRole('heading', { name: '④ 개념 학습' })).toBeInTheDocument();
-  const pills = () => within(card()).getAllByRole('button', { name: '이야기' });
+  const pills = () => within(card()).getAllByRole('button', { name: /^\d+번 이야기$/ });
   await user.click(pills()[0]!);
   expect(screen.getByRole('region', { name: '이야기 · 원자' })).toHaveTextContent('쪼갤 수 없는 것');
   expect(screen.queryByText('공식 풀이')).toBeNull();
@@ -131,16 +150,22 @@ describe('the return key of a card’s inputs', () => {
     expect(moves).toHaveLength(1);
   });
 
-  it('leaves a return that ends a syllable’s composition to the keyboard', async () => {
+  // Key code 229 alone says nothing: some phone keyboards send it with every key, return included.
+  it.each([
+    { what: 'a return marked as composing', before: [], key: { isComposing: true }, checks: false },
+    { what: 'a 229 return during a composition', before: ['start'], key: { keyCode: 229 }, checks: false },
+    { what: 'a 229 return after the composition ended', before: ['start', 'end'], key: { keyCode: 229 }, checks: true },
+    { what: 'a 229 return with no composition at all', before: [], key: { keyCode: 229 }, checks: true },
+    { what: 'a plain return', before: [], key: {}, checks: true },
+  ])('$what checks the titles: $checks', async ({ before, key, checks }) => {
     const user = await openStudy();
     await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
     const second = screen.getByRole('textbox', { name: '대제목 2' });
     await user.click(second);
-    fireEvent.keyDown(second, { key: 'Enter', isComposing: true });
-    fireEvent.keyDown(second, { key: 'Enter', keyCode: 229 });
-    expect(status()).toBeEmptyDOMElement();
-    fireEvent.keyDown(second, { key: 'Enter' });
-    expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.');
+    for (const event of before) (event === 'start' ? fireEvent.compositionStart : fireEvent.compositionEnd)(second);
+    fireEvent.keyDown(second, { key: 'Enter', ...key });
+    if (checks) expect(status()).toHaveTextContent('틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.');
+    else expect(status()).toBeEmptyDOMElement();
   });
 
   it('runs the quiz’s grading from its last typed answer', async () => {
@@ -185,4 +210,32 @@ it('draws step 1 out of sight and out of reach while the first section is on its
   expect(screen.getByRole('heading', { name: '① 대제목 암기' })).toBeVisible();
   expect(screen.getByRole('main', { name: '학습 카드' })).toBe(drawn);
   expect(screen.queryByRole('progressbar', { name: '불러오는 중' })).toBeNull();
+});
+
+it('hands the focus to each new card’s title, whichever control opened it', async () => {
+  const moves: (() => void)[] = [];
+  const user = await openStudy((_, run) => moves.push(run));
+  const title = (name: string) => screen.getByRole('heading', { level: 2, name });
+  // A list row, the main button, the third button, a tab: each step change leaves the focus on the new title.
+  const road: [tap: () => HTMLElement, title: string][] = [
+    [() => screen.getByRole('button', { name: '1 물질' }), '② 중제목 암기'],
+    [() => screen.getByRole('button', { name: 'OK (다 외웠어요)' }), '② 중제목 암기'],
+    [() => screen.getByRole('button', { name: '개념' }), '④ 개념 학습'],
+    [() => screen.getByRole('button', { name: '퀴즈' }), '⑥ 문제풀이'],
+  ];
+  for (const [tap, name] of road) {
+    const control = tap();
+    control.focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(title(name)).toHaveFocus());
+    expect(title(name)).toHaveAttribute('tabindex', '-1');
+  }
+  // A check that moves on by itself, after its pause.
+  await user.click(screen.getByRole('button', { name: '← 다시 보기' }));
+  await user.click(screen.getByRole('button', { name: 'OK (다 외웠어요)' }));
+  await user.type(screen.getByRole('textbox', { name: '원자의 뜻' }), '최소');
+  await user.type(screen.getByRole('textbox', { name: '몰의 뜻' }), '단위{Enter}');
+  expect(screen.getByRole('textbox', { name: '몰의 뜻' })).toHaveFocus();
+  act(() => moves.at(-1)!());
+  await waitFor(() => expect(title('⑥ 문제풀이')).toHaveFocus());
 });

@@ -2,7 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
 import { afterFirstScreen, firstScreenShown } from '../../widgets/first-screen.ts';
+import { focusHeading } from '../../widgets/focus-heading.ts';
 import { firstScreenFaceHas, loadPretendard } from '../../widgets/pretendard.ts';
+import { useStickyTop } from '../../widgets/sticky-top.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
 import { _card, _frameTop } from './frame-views.tsx';
@@ -58,6 +60,17 @@ export function LearnScreen({
     if (state.loading && firstScreenFaceHas(state._curUnitTitles.join(''))) afterFirstScreen(loadPretendard);
     else loadPretendard();
   }, [state, state.loading, state.units]);
+  // Every new card (a step, a mode, a section) hands the focus to its title, as the control that had it may
+  // be gone (a list row, the third bar button) or may now do something else (the main button). In the render
+  // that draws the card, so nothing the student does meanwhile is overruled. A covered (inert) screen takes no
+  // focus; when the outline closes with a pick, the stack has handed the focus back before the new section
+  // is drawn (the stack renders first, and the section comes after its pop), so the title takes it from there.
+  const cardArea = useRef<HTMLDivElement>(null);
+  const top = useStickyTop();
+  const cardCount = state.cardCount;
+  useLayoutEffect(() => {
+    if (cardCount > 0) focusHeading(cardArea.current?.querySelector<HTMLElement>('h2'));
+  }, [cardCount]);
 
   // Until the first section is in, only the progress indicator shows. Once the outline is in, step 1 is drawn
   // beneath it, out of sight and out of reach, so that when the rest arrives the screen is only uncovered.
@@ -74,8 +87,12 @@ export function LearnScreen({
         )}
         {drawn && (
           <div key="column" className={waiting ? 'tv-learn-column tv-learn-unseen' : 'tv-learn-column'} inert={waiting} aria-hidden={waiting || undefined}>
-            <header className="tv-learn-top">{_frameTop(state)}</header>
-            <div className="tv-learn-card-area">{_card(state)}</div>
+            <header ref={top} className="tv-learn-top">
+              {_frameTop(state)}
+            </header>
+            <div ref={cardArea} className="tv-learn-card-area">
+              {_card(state)}
+            </div>
           </div>
         )}
       </PhoneFrame>

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { Question } from '../../models/models.ts';
 import { ProgressiveList } from '../../widgets/progressive-list.tsx';
+import { CheckIcon, CrossIcon } from '../../widgets/icons.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import { answerIndex } from '../../models/grading.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
@@ -48,6 +49,9 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
       }}
     >
       {choiceMark(index)} {shownText(question.choices[index] ?? '')}
+      {/* The verdict in a form that is not colour: a mark to see, a word to hear. */}
+      {look === 'right' && <CheckIcon className="tv-verdict tv-verdict-right" />}
+      {look === 'wrong' && <CrossIcon className="tv-verdict tv-verdict-wrong" />}
       {verdict && (
         <>
           {' '}

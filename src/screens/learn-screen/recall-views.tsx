@@ -7,6 +7,7 @@ import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
 import { _runMain } from './bar-actions.ts';
 import type { LearnScreenState } from './learn-screen-state.tsx';
+import { STORY_PANEL_ID } from './story.tsx';
 import './recall-views.css';
 
 // An input lives exactly as long as its controller: a step change disposes the controllers and so replaces
@@ -39,11 +40,13 @@ export function levelWord(kind: string): string {
   return LEVEL_WORDS[kind] ?? '소제목';
 }
 
+// The hide pill keeps one name whatever its caption ("숨김", or "보기" while the text is hidden), and pressed
+// means hidden; both pills name their row, as a screen reader lists them apart from it.
 function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boolean): ReactElement {
   return (
     <span className="tv-pills">
-      {pillToggle(hidden ? '보기' : '숨김', hidden, () => state._toggleHidden(i))}
-      {pillToggle('이야기', story, () => state._toggleStory(i))}
+      {pillToggle(hidden ? '보기' : '숨김', hidden, () => state._toggleHidden(i), { name: `${i + 1}번 숨기기` })}
+      {pillToggle('이야기', story, () => state._toggleStory(i), { name: `${i + 1}번 이야기`, controls: STORY_PANEL_ID })}
     </span>
   );
 }

@@ -2,7 +2,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import { StoryPanel } from '../../widgets/story-panel.tsx';
 import { openStack, studyService } from '../../../tests/fixtures/study-course.ts';
 import { LearnScreenState } from './learn-screen-state.tsx';
-import { PLACEHOLDER_STORY, _storyForCurrent } from './story.tsx';
+import { PLACEHOLDER_STORY, STORY_PANEL_ID, _storyForCurrent } from './story.tsx';
 
 const loaded = (async () => {
   const state = new LearnScreenState({ api: studyService, stack: openStack, schedule: () => {} });
@@ -28,5 +28,5 @@ it.each([
   });
   const panel = _storyForCurrent(state) as ReactElement<ComponentProps<typeof StoryPanel>>;
   expect(panel.type).toBe(StoryPanel);
-  expect(panel.props).toEqual(expected);
+  expect(panel.props).toEqual({ id: STORY_PANEL_ID, ...expected });
 });

@@ -2,7 +2,11 @@ import type { ReactElement } from 'react';
 import { StoryPanel } from '../../widgets/story-panel.tsx';
 import type { LearnScreenState } from './learn-screen-state.tsx';
 
-export const PLACEHOLDER_STORY = '이 항목의 이야기 해설은 준비 중입니다. (derevuvaro_va story 컬럼 — gemma 배치 생성 예정)';
+// The one story panel of the card, which every story pill opens.
+export const STORY_PANEL_ID = 'tv-story-panel';
+
+// What a student reads for a unit, chapter or section whose record has no story.
+export const PLACEHOLDER_STORY = '이 항목의 이야기 해설은 준비 중입니다.';
 
 interface StoryContent {
   title: string;
@@ -34,5 +38,5 @@ function storyContent(state: LearnScreenState): StoryContent {
 
 export function _storyForCurrent(state: LearnScreenState): ReactElement {
   const { title, story, formula } = storyContent(state);
-  return <StoryPanel title={title} story={story} formula={formula} />;
+  return <StoryPanel id={STORY_PANEL_ID} title={title} story={story} formula={formula} />;
 }

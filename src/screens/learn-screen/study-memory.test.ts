@@ -149,6 +149,27 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     expect([state.step, state.mode, state.message, state.controllers.size]).toEqual([2, 'show', '', 0]);
   });
 
+  it('keeps the place but not the red line of a section that could not be loaded: nothing failed this time', async () => {
+    const storage = new FakeStorage();
+    const outline = course([unit('가', [chapter('가1', [section(10), section(11)])])], content);
+    const before = await openPage(storage, outline);
+    before.state._go(6, 'done');
+    before.api.auto = null;
+    void before.state._nextSection();
+    await before.api.fail('concepts 11');
+    expect(before.state.message).toBe(MESSAGES.sectionFailed);
+    const left = captureSnapshot(before.state);
+    leave(before);
+
+    const { state } = await openPage(storage, outline);
+    expect([state.step, state.mode, state.sectionIndex, state.message]).toEqual([6, 'done', 0, '']);
+    expect(captureSnapshot(state)).toEqual(left);
+
+    // A snapshot that still holds the line, as one kept by an earlier version would.
+    storage.items.set(SNAPSHOT_KEY, JSON.stringify({ ...left, message: MESSAGES.sectionFailed }));
+    expect((await openPage(storage, outline)).state.message).toBe('');
+  });
+
   it('a new visit in the same tab is a first open, and forgets what was kept', async () => {
     const storage = new FakeStorage();
     const before = await openPage(storage);

@@ -79,6 +79,12 @@ export function readSnapshot(value: unknown): StudySnapshot | null {
   return ok ? (o as unknown as StudySnapshot) : null;
 }
 
+// A section that could not be loaded says so until the next tap; after a reload nothing has failed, so
+// that line is not part of the place (and one kept before this rule is dropped on the way back).
+function keptMessage(message: string, ok: boolean): { readonly message: string; readonly messageOk: boolean } {
+  return message === MESSAGES.sectionFailed ? { message: '', messageOk: false } : { message, messageOk: ok };
+}
+
 // What the screen shows now, or null when there is nothing worth keeping: still loading, or no current
 // section to come back to.
 export function captureSnapshot(state: LearnScreenState): StudySnapshot | null {
@@ -105,8 +111,7 @@ export function captureSnapshot(state: LearnScreenState): StudySnapshot | null {
     appliedPicks: [...state.appliedPicks].map(([id, pick]) => [String(id), pick] as const),
     gradedQuiz: [...state.gradedQuiz].map(String),
     appliedGraded: state.appliedGraded,
-    message: state.message,
-    messageOk: state.messageOk,
+    ...keptMessage(state.message, state.messageOk),
   };
 }
 
@@ -192,6 +197,5 @@ export function restoreMarks(state: LearnScreenState, snapshot: StudySnapshot, p
   state.appliedPicks = picks(snapshot.appliedPicks);
   state.gradedQuiz = new Set(snapshot.gradedQuiz.filter((id) => questions.has(id)).map((id) => questions.get(id)!.id));
   state.appliedGraded = snapshot.appliedGraded;
-  state.message = snapshot.message;
-  state.messageOk = snapshot.messageOk;
+  ({ message: state.message, messageOk: state.messageOk } = keptMessage(snapshot.message, snapshot.messageOk));
 }

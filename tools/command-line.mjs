@@ -1,0 +1,166 @@
+// What every tool's command line shares: reading its arguments, its port and its folder, and ending in one
+// line and an exit code, never a stack trace. Plain JavaScript with its types beside it (command-line.d.mts),
+// so that the tools node runs as they are (serve-app, demo) import it as the tsx ones do.
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+/** Why a command stops: said as `TOOL: message`, and the command ends with exitCode. */
+export class CommandFailure extends Error {
+  /** @param {string} message @param {number} [exitCode] */
+  constructor(message, exitCode = 1) {
+    super(message);
+    this.name = 'CommandFailure';
+    this.exitCode = exitCode;
+  }
+}
+
+/** A bad argument; the tools that answer one with their usage line (check-content, serve-content) tell it apart. */
+export class Usage extends CommandFailure {
+  /** @param {string} message @param {number} [exitCode] */
+  constructor(message, exitCode = 1) {
+    super(message, exitCode);
+    this.name = 'Usage';
+  }
+}
+
+/**
+ * Node's parseArgs, its refusal cut to its first sentence (Node's own can run over three lines) and thrown as
+ * a Usage whose message `explain` makes of it, such as the reason followed by the usage line.
+ * @template {import('node:util').ParseArgsConfig} T
+ * @param {T} config
+ * @param {(reason: string) => string} [explain]
+ */
+export function readArguments(config, explain = (reason) => reason) {
+  try {
+    return parseArgs(config);
+  } catch (error) {
+    throw new Usage(explain((error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]));
+  }
+}
+
+/** The reason, then the usage line in brackets. @param {string} usage */
+export const withUsage = (usage) => (/** @type {string} */ reason) => `${reason} (${usage})`;
+
+/** Says a failure in one line on standard error and gives the exit code it ends with. @param {string} tool @param {unknown} error */
+export function reportFailure(tool, error) {
+  console.error(`${tool}: ${error instanceof Error ? error.message : String(error)}`);
+  return error instanceof CommandFailure ? error.exitCode : 1;
+}
+
+/** Ends the process at once, for a failure of a command that would otherwise keep running (a server). */
+export function exitFailing(/** @type {string} */ tool, /** @type {unknown} */ error) {
+  process.exit(reportFailure(tool, error));
+}
+
+/**
+ * Runs the start-up of a command that keeps running: whatever it throws ends the process in one line.
+ * @template T @param {string} tool @param {() => Promise<T>} start @returns {Promise<T>}
+ */
+export async function orExit(tool, start) {
+  try {
+    return await start();
+  } catch (error) {
+    return exitFailing(tool, error);
+  }
+}
+
+/** `… | head` closes the pipe early; that is the reader's choice, not a failure. */
+function endQuietlyOnClosedPipe() {
+  process.stdout.on('error', (/** @type {NodeJS.ErrnoException} */ error) => process.exit(error.code === 'EPIPE' ? 0 : 1));
+}
+
+/**
+ * Runs a command that ends by itself and gives its exit code: what main returns (0 when nothing), or the code of
+ * the failure it throws, said by `report`.
+ * @param {string} tool
+ * @param {() => Promise<number> | Promise<void>} main
+ * @param {(tool: string, error: unknown) => number} [report]
+ * @returns {Promise<number>}
+ */
+export async function runCommand(tool, main, report = reportFailure) {
+  endQuietlyOnClosedPipe();
+  try {
+    return (await main()) ?? 0;
+  } catch (error) {
+    return report(tool, error);
+  }
+}
+
+/** Whether the module of this URL is the script node was started with, rather than one imported by a test. @param {string} moduleUrl */
+export function isStartedScript(moduleUrl) {
+  return process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(moduleUrl);
+}
+
+/** Ctrl+C or a SIGTERM: the one way every tool is stopped. @param {() => void} stop */
+export function onStop(stop) {
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+}
+
+// The port a server for the browser is given on the command line. Browsers refuse to connect to the fetch
+// standard's "bad ports" (6665–6669 and 6697 for IRC, 10080, the mail and file-transfer ports …), so a server
+// on one would look to the app like a content server that is down: such a port is refused before anything
+// starts.
+
+/** The fetch standard's list of bad ports, as Chromium, Firefox, Safari and Node's fetch block them. */
+export const BAD_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110, 111,
+  113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532, 540, 548,
+  554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566,
+  6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
+/**
+ * The port an option names: a Usage when it names none, a CommandFailure when browsers refuse it.
+ * @param {string} text the option as given
+ * @param {{ allowZero?: boolean }} [options] allowZero: 0 asks the system for a free port
+ * @returns {number}
+ */
+export function readPort(text, { allowZero = true } = {}) {
+  const port = Number(text);
+  if (!/^[0-9]{1,5}$/.test(text) || port > 65535 || (port === 0 && !allowZero)) throw new Usage(`not a port: ${text}`);
+  if (BAD_PORTS.has(port)) throw new CommandFailure(`browsers refuse to connect to port ${port} (a "bad port" of the fetch standard); give another, such as 8080`);
+  return port;
+}
+
+/** Why a server could not listen there, in one line. @param {string} host @param {number | string} port @param {NodeJS.ErrnoException} error */
+export function cannotListen(host, port, error) {
+  const why = error.code === 'EADDRINUSE' ? 'the port is in use' : error.code === 'EACCES' ? 'permission denied' : (error.code ?? error.message);
+  return new CommandFailure(`cannot listen on ${host}:${port}: ${why}`);
+}
+
+/**
+ * Throws unless a server could listen there now, asked before a build of several seconds so that a busy port
+ * is said at once; the probe lets go of the port before it answers. Port 0 is always free.
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<void>}
+ */
+export function ensurePortFree(port, host) {
+  if (port === 0) return Promise.resolve();
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (error) => fail(cannotListen(host, port, error)));
+    probe.listen(port, host, () => probe.close(() => done()));
+  });
+}
+
+/** The host as a URL or nginx's listen writes it: an IPv6 address in brackets. @param {string} host */
+export const hostInAddress = (host) => (host.includes(':') ? `[${host}]` : host);
+
+/** Whether a folder is there, links followed. @param {string} path @returns {Promise<boolean>} */
+export function isFolder(path) {
+  return stat(path).then(
+    (info) => info.isDirectory(),
+    () => false,
+  );
+}
+
+/** Throws unless the path is a folder, links followed. @param {string} dir @returns {Promise<void>} */
+export async function ensureFolder(dir) {
+  const info = await stat(dir).catch(() => null);
+  if (info === null) throw new CommandFailure(`no such folder: ${dir}`);
+  if (!info.isDirectory()) throw new CommandFailure(`not a folder: ${dir}`);
+}

@@ -1,0 +1,132 @@
+// @vitest-environment node
+// import-content replacing a course that is being read: every open finds the old course's file or the new
+// one's, an interrupted or killed run leaves nothing behind once the next has run, and the folder keeps its
+// owner, group and mode.
+import { spawn } from 'node:child_process';
+import { chmod, chown, cp, lstat, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runTool } from '../tests/fixtures/run-tool.ts';
+import { ended } from '../tests/tool-runs.ts';
+
+const importContent = (...args: string[]) => runTool('tools/import-content.ts', args);
+
+let dir: string;
+const at = (...path: string[]) => join(dir, ...path);
+
+// A course of `sections` sections with a concept each, as CSV files.
+async function csvCourse(folder: string, sections: number, meaning: string): Promise<void> {
+  await cp('examples/course-sheets/csv', folder, { recursive: true });
+  const rows = Array.from({ length: sections }, (_, i) => `1,기체,1,기체의 성질,${i + 1},소제목 ${i + 1}`);
+  await writeFile(join(folder, 'outline.csv'), ['대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목', ...rows].join('\n'));
+  const concepts = Array.from({ length: sections }, (_, i) => `${i + 1},압력,${meaning},힘`);
+  await writeFile(join(folder, 'concepts.csv'), ['소제목 ID,개념,뜻,키워드', ...concepts].join('\n'));
+  await writeFile(join(folder, 'questions.csv'), '소제목 ID,유형,문제,보기,정답\n');
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavrin-swap-'));
+  await csvCourse(at('old-sheets'), 20, '단위 면적에 작용하는 힘');
+  await csvCourse(at('new-sheets'), 20, '면적당 힘');
+  await csvCourse(at('large-sheets'), 4000, '단위 면적에 작용하는 힘');
+}, 30_000);
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+// What a killed or interrupted run could leave beside the course.
+async function leftovers(course: string): Promise<string[]> {
+  const current = await readlink(course).catch(() => null);
+  return (await readdir(join(course, '..'))).filter((name) => name.startsWith(`.${basename(course)}.`) && name !== current);
+}
+
+// Another process opening course files as fast as it can until told to stop, counting what it could not open
+// or not read as JSON.
+const READER = `
+const { readFileSync } = require('node:fs');
+const [course] = process.argv.slice(1);
+const files = ['outline.json', 'concepts/7.json', 'concepts/20.json'].map((file) => course + '/' + file);
+let opens = 0, failures = [], stop = false;
+process.on('message', () => (stop = true));
+(function loop() {
+  for (let i = 0; i < 300; i++) {
+    for (const file of files) {
+      opens++;
+      try { JSON.parse(readFileSync(file, 'utf8')); } catch (error) { if (failures.length < 20) failures.push(String(error.code ?? error.message)); else failures.push(''); }
+    }
+  }
+  if (stop) process.send({ opens, failures }, () => process.exit(0));
+  else setImmediate(loop);
+})();
+`;
+
+describe('a course replaced while it is read', { timeout: 120_000 }, () => {
+  it('opens of its files never fail while it is imported eight times over', async () => {
+    const course = at('read-course');
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    const reader = spawn(process.execPath, ['-e', READER, course], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+    const result = new Promise<{ opens: number; failures: string[] }>((resolve) => reader.once('message', resolve as (message: unknown) => void));
+    const meanings: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      expect(await importContent(at(i % 2 === 0 ? 'new-sheets' : 'old-sheets'), course)).toMatchObject({ code: 0 });
+      meanings.push(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning);
+    }
+    reader.send('stop');
+    const { opens, failures } = await result;
+    await ended(reader);
+    expect(meanings).toEqual(Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? '면적당 힘' : '단위 면적에 작용하는 힘')));
+    expect(opens).toBeGreaterThan(1000);
+    expect(failures).toEqual([]);
+    expect(await leftovers(course)).toEqual([]);
+  });
+
+  it.each(['SIGTERM', 'SIGKILL'] as const)('a run stopped by %s mid-write leaves the old course whole, and nothing after the next run', async (signal) => {
+    const course = at(`killed-${signal}`);
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    const before = await readFile(join(course, 'concepts', '7.json'), 'utf8');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/import-content.ts', at('large-sheets'), course], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const run = ended(child);
+    // Stopped once its new version has begun to be written.
+    await expect.poll(async () => (await leftovers(course)).some((name) => name.includes('.v-')), { timeout: 20_000, interval: 2 }).toBe(true);
+    child.kill(signal);
+    expect((await run).code).toBe(signal === 'SIGTERM' ? 143 : null);
+    expect(await readFile(join(course, 'concepts', '7.json'), 'utf8')).toBe(before);
+    if (signal === 'SIGTERM') expect(await leftovers(course)).toEqual([]);
+    else expect(await leftovers(course)).not.toEqual([]);
+    expect(await importContent(at('new-sheets'), course)).toMatchObject({ code: 0 });
+    expect(await leftovers(course)).toEqual([]);
+  });
+});
+
+describe('the folder keeps its owner, group and mode', { timeout: 30_000 }, () => {
+  const root = process.getuid?.() === 0;
+  // As root, a group the importer is not in, as a web server's would be.
+  const owner = root ? { uid: 1234, gid: 5678 } : { uid: process.getuid!(), gid: process.getgid!() };
+
+  it.each([
+    ['a course it imported before', true],
+    ['a plain folder of an earlier import', false],
+  ])('re-importing %s under umask 077', async (_, imported) => {
+    const course = at(`kept-${imported}`);
+    const made = imported ? course : at('made-before');
+    expect(await importContent(at('old-sheets'), made)).toMatchObject({ code: 0 });
+    if (!imported) await cp(made, course, { recursive: true, dereference: true });
+    for (const path of [course, join(course, 'concepts')]) {
+      await chown(path, owner.uid, owner.gid);
+      await chmod(path, 0o2750);
+    }
+    const run = await ended(
+      spawn('sh', ['-c', 'umask 077 && exec "$0" --import tsx tools/import-content.ts "$1" "$2"', process.execPath, at('new-sheets'), course], { stdio: ['ignore', 'pipe', 'pipe'] }),
+    );
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect((await lstat(course)).isSymbolicLink()).toBe(true);
+    for (const [path, mode] of [
+      [course, 0o2750],
+      [join(course, 'concepts'), 0o2750],
+      [join(course, 'outline.json'), 0o640],
+      [join(course, 'concepts', '7.json'), 0o640],
+    ] as const) {
+      const info = await stat(path);
+      expect([path, (info.mode & 0o7777).toString(8), info.uid, info.gid]).toEqual([path, mode.toString(8), owner.uid, owner.gid]);
+    }
+  });
+});

@@ -1,0 +1,5 @@
+export function watchSaves(
+  path: string,
+  onSaved: () => Promise<void> | void,
+  options?: { accept?: (relative: string) => boolean; intervalMs?: number; stillMs?: number },
+): Promise<{ stop: () => void }>;
