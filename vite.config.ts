@@ -33,6 +33,14 @@ export function contentSecurityPolicy(contentOrigin: string, inlineStyles: reado
   ].join('; ');
 }
 
+// The page with `text` right after the first tag that `tag` finds; undefined when there is none.
+function insertAfter(html: string, tag: RegExp, text: string): string | undefined {
+  const found = tag.exec(html);
+  if (!found) return undefined;
+  const at = found.index + found[0].length;
+  return html.slice(0, at) + text + html.slice(at);
+}
+
 // Only the built page carries the policy: the dev server's own client and React refresh need inline scripts. The
 // meta goes right after the charset, before every element whose fetches it governs. It runs after the other
 // plugins have written the page, so the style elements they added are the ones it allows.
@@ -45,9 +53,7 @@ function contentSecurityPolicyMeta(contentOrigin: string): Plugin {
       handler: (html) => {
         const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1]!);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(contentOrigin, styles)}">`;
-        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-        if (charset) return html.slice(0, charset.index + charset[0].length) + meta + html.slice(charset.index + charset[0].length);
-        return html.replace(/<head[^>]*>/i, (head) => head + meta);
+        return insertAfter(html, /<meta\s+charset=[^>]*>/i, meta) ?? html.replace(/<head[^>]*>/i, (head) => head + meta);
       },
     },
   };
@@ -67,10 +73,9 @@ function outlinePreload(contentBase: URL): Plugin {
         if (contentBase.hostname.endsWith('.invalid')) return html;
         const href = `${contentBase.href}${OUTLINE_PATH}`;
         const link = `<link rel="preload" as="fetch" crossorigin href="${href.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}">`;
-        const policy = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i.exec(html);
-        if (!policy) throw new Error('the page has no Content-Security-Policy meta to put the outline preload after');
-        const at = policy.index + policy[0].length;
-        return html.slice(0, at) + link + html.slice(at);
+        const placed = insertAfter(html, /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, link);
+        if (placed === undefined) throw new Error('the page has no Content-Security-Policy meta to put the outline preload after');
+        return placed;
       },
     },
   };

@@ -1,12 +1,11 @@
 // The app as a school publishes it: the built app and a course folder on Debian's nginx, with the configuration
 // nginx-conf writes (gzip, the app's headers, the content's cache rules), one nginx of its own on a free port, run
 // from a temporary prefix in the foreground so that nothing outlives the bench.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findNginx } from '../../tests/e2e/nginx-site.ts';
+import { answers, runNginx } from '../../tests/e2e/nginx-site.ts';
 import { nginxConf, pagePolicy } from '../nginx-conf.ts';
 import type { ContentSet } from './fixtures.ts';
 
@@ -40,15 +39,6 @@ async function writeCourse(dir: string, set: ContentSet): Promise<void> {
   );
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export async function startLinkSite(appDir: string, set: ContentSet, port: number): Promise<LinkSite> {
   const prefix = await mkdtemp(join(tmpdir(), 'tavrin-bench-nginx-'));
   // nginx started as root serves through workers of another user, who must be able to read the course.
@@ -59,24 +49,14 @@ export async function startLinkSite(appDir: string, set: ContentSet, port: numbe
   if (policy === null) throw new Error(`${appDir}/index.html carries no Content-Security-Policy`);
   const conf = join(prefix, 'nginx.conf');
   await writeFile(conf, nginxConf({ app: appDir, content: course, policy, port, host: '127.0.0.1' }));
-  const child: ChildProcess = spawn(findNginx(), ['-p', prefix, '-c', conf, '-e', 'stderr', '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let said = '';
-  child.stderr!.setEncoding('utf8').on('data', (piece: string) => (said += piece));
+  const running = runNginx(prefix, conf);
   const origin = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(prefix, { recursive: true, force: true });
-  };
   for (let tries = 0; !(await answers(`${origin}/`)); tries++) {
-    if (child.exitCode !== null || tries === 200) {
-      await stop();
-      throw new Error(`nginx did not start on ${origin}: ${said}`);
+    if (running.exited() || tries === 200) {
+      await running.stop();
+      throw new Error(`nginx did not start on ${origin}: ${running.said()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { origin: `${origin}/`, appDir, stop };
+  return { origin: `${origin}/`, appDir, stop: running.stop };
 }
