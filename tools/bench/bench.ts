@@ -125,7 +125,7 @@ async function main(): Promise<void> {
 
     const assets = initialAssets(site.dir);
     const katex = assets.some((a) => holdsKatex(a, site.dir));
-    reportValue('initial JS+CSS, gzip (index.html and its static imports)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
+    reportValue('initial JS+CSS, gzip (index.html, its entry and what that brings in)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
       `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}, no font stylesheet; npm test holds ${INITIAL_GZIP_BUDGET / 1000} kB`);
     const formula = formulaAssets(site.dir);
     reportValue('formula chunk, gzip (the typesetting worker)', formula.worker.gzipBytes, 'kB', undefined,
