@@ -16,8 +16,8 @@ import { rotating } from './rounds.ts';
 import { newPhone, phoneIn, PHONE_LINK, snapshotOf, type Phone } from './timing.ts';
 
 const FONT_BYTES_BUDGET = 60_000;
-// The design asks for the three requests one after the other; a page cannot show the first screen before they
-// are answered, so the serial floor is the one the budget holds.
+// The app makes the three requests one after the other; a page that does so cannot show the first screen
+// before they are answered, so the serial floor is the one the budget holds.
 const SERIAL_BUDGET = 1.15;
 
 export interface LoadRun {
