@@ -6,6 +6,8 @@ import { TextController } from '../../widgets/text-controller.ts';
 import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import type { OutlinePick } from '../outline-screen.tsx';
 import { appliedRight, meaningsRight, quizChoiceIds, quizRight, titlesRight } from '../../models/grading.ts';
+import { FirstLoad, itemAt, sampleSection, sectionIdAt, serverSection, type Position, type SectionContent } from './first-course.ts';
+import { MESSAGES } from './messages.ts';
 import type { StudyMemory } from './study-memory.ts';
 
 export type Mode = 'show' | 'input' | 'quiz' | 'applied' | 'done' | (string & {});
@@ -17,53 +19,19 @@ export interface LearnDeps {
   schedule?: Schedule;
   // Keeps the screen's place across reloads of the tab; none, and every start is a first open.
   memory?: StudyMemory | null;
+  // The first load, when the page's entry has started it already (with its own memory); else the screen starts it.
+  first?: FirstLoad;
 }
 
-export const MESSAGES = {
-  titlesRight: '정답! 다음 단계로 이동합니다.',
-  titlesWrong: '틀린 칸이 있습니다. 「← 다시 보기」로 복습하세요.',
-  meaningsRight: '전원 정답! 문제풀이로 이동합니다.',
-  meaningsWrong: '핵심 단어가 빠졌습니다. 「← 다시 보기」로 복습하세요.',
-  quizRight: '6문제 전원 정답! 응용문제로 이동합니다.',
-  quizWrong: '틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.',
-  appliedRight: '응용문제 전원 정답! 풀이 확인 후 완료하세요.',
-  appliedWrong: '풀이를 읽고 개념을 보완하세요.',
-  lastSection: '마지막 소제목입니다. 목차에서 원하는 곳으로 이동하세요.',
-  sectionFailed: '소제목을 불러오지 못했습니다. 잠시 후 다시 눌러 보세요.',
-} as const;
+export { MESSAGES } from './messages.ts';
 
 const TITLES_PAUSE_MS = 500;
 const MEANINGS_PAUSE_MS = 500;
 const QUIZ_PAUSE_MS = 700;
 
-// Where no current section exists (an empty or broken outline) the content service is asked for section 1.
-const FALLBACK_SECTION_ID = 1n;
-
 const defaultSchedule: Schedule = (ms, run) => {
   window.setTimeout(run, ms);
 };
-
-function itemAt<T>(list: readonly T[] | undefined, index: number): T | undefined {
-  if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return undefined;
-  return list[index];
-}
-
-interface Position {
-  readonly u: number;
-  readonly c: number;
-  readonly s: number;
-}
-
-interface SectionContent {
-  readonly concepts: readonly Concept[];
-  readonly questions: readonly Question[];
-}
-
-function sectionIdAt(units: readonly Unit[], at: Position): bigint {
-  return itemAt(itemAt(itemAt(units, at.u)?.chapters, at.c)?.sections, at.s)?.id ?? FALLBACK_SECTION_ID;
-}
-
-const sampleSection = (): SectionContent => ({ concepts: Api._seedConcepts, questions: Api._seedQuestions });
 
 export class LearnScreenState extends StateStore {
   units: readonly Unit[] = [];
@@ -93,6 +61,7 @@ export class LearnScreenState extends StateStore {
   private readonly _stack: ScreenStack;
   private readonly _schedule: Schedule;
   private readonly _memory: StudyMemory | null;
+  private readonly _first: FirstLoad | undefined;
   private _started = false;
   // The course shown is the server's or the sample, never a mix: once the sample stands in, every section
   // is the sample's and the server is asked nothing more.
@@ -112,7 +81,8 @@ export class LearnScreenState extends StateStore {
     this._api = deps.api ?? Api;
     this._stack = deps.stack;
     this._schedule = deps.schedule ?? defaultSchedule;
-    this._memory = deps.memory ?? null;
+    this._first = deps.first;
+    this._memory = deps.first ? deps.first.memory : (deps.memory ?? null);
   }
 
   // Everything the screen's frame draws from: every field above but hiddenRows, which only the rows read,
@@ -172,15 +142,17 @@ export class LearnScreenState extends StateStore {
   }
 
   async _load(): Promise<void> {
-    let course: { units: readonly Unit[] } & SectionContent;
-    try {
-      course = await this._firstCourse();
-    } catch {
-      // The content service answers every failure with the sample course; should it break that promise
-      // anyway, the sample is shown instead of a spinner for ever.
-      course = this._wholeSample();
-      await this._memory?.place(course.units);
-    }
+    const first = this._first ?? new FirstLoad(this._api, this._memory);
+    // Step 1 shows the outline alone: while the questions are on their way the screen draws it out of sight (still
+    // loading, so nothing of it is shown or reachable), and has only to uncover it once they are in.
+    void first.drawable.then((units) => {
+      if (!units || !this.loading) return;
+      this.setState((s) => {
+        s.units = units;
+      });
+    });
+    const course = await first.course;
+    this._sampleCourse = course.sample;
     this.setState((s) => {
       s.units = course.units;
       s.concepts = course.concepts;
@@ -189,25 +161,6 @@ export class LearnScreenState extends StateStore {
       s._memory?.restore(s);
     });
     this._memory?.watch(this);
-  }
-
-  // The server's outline with its first section, or, when any of the three is the sample, the sample whole.
-  private async _firstCourse(): Promise<{ units: readonly Unit[] } & SectionContent> {
-    const outline = await this._api.fetchOutline();
-    // A reload of the tab comes back to the section it was at, with that section's content.
-    const kept = await this._memory?.place(outline.records);
-    if (!outline.fromServer) return this._wholeSample(outline.records);
-    const first = await this._sectionContent(sectionIdAt(outline.records, kept ?? { u: 0, c: 0, s: 0 }));
-    if (first) return { units: outline.records, ...first };
-    // The kept place was in the server's course; in the sample it holds only if the same section is there.
-    const sample = this._wholeSample();
-    await this._memory?.place(sample.units);
-    return sample;
-  }
-
-  private _wholeSample(units: readonly Unit[] = Api._seedUnits()): { units: readonly Unit[] } & SectionContent {
-    this._sampleCourse = true;
-    return { units, ...sampleSection() };
   }
 
   dispose(): void {
@@ -395,15 +348,10 @@ export class LearnScreenState extends StateStore {
     this._schedule(ms, () => this._go(step, mode));
   }
 
-  // Both lists of one section, or nothing when either is not the server's: a section is shown whole or not
-  // at all. The questions are asked for only once the concepts have come.
+  // Both lists of one section, or nothing when either is not the server's; the sample's, once it stands in.
   private async _sectionContent(sectionId: bigint): Promise<SectionContent | undefined> {
     if (this._sampleCourse) return sampleSection();
-    const concepts = await this._api.fetchConcepts(sectionId);
-    if (!concepts.fromServer) return undefined;
-    const questions = await this._api.fetchQuestions(sectionId);
-    if (!questions.fromServer) return undefined;
-    return { concepts: concepts.records, questions: questions.records };
+    return serverSection(this._api, sectionId);
   }
 
   // The section shown, tabs included, stays until the new one has arrived whole; then its position, its

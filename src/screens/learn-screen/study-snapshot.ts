@@ -1,5 +1,6 @@
 import type { Unit } from '../../models/models.ts';
-import { MESSAGES, type LearnScreenState } from './learn-screen-state.tsx';
+import type { LearnScreenState } from './learn-screen-state.tsx';
+import { MESSAGES } from './messages.ts';
 
 // The study screen as the student left it, in the form it is kept in the tab's session storage: the place in
 // the course, the step and mode, and every mark of the step. Content is never kept; it is fetched again.
