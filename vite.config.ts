@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
+import { OUTLINE_PATH } from './src/services/content-config.ts';
 import { firstScreenFontPlugin } from './tools/first-screen-font.ts';
 
 const APP_NAME = '바로솜화학 타브린 암기';
@@ -32,6 +33,14 @@ export function contentSecurityPolicy(contentOrigin: string, inlineStyles: reado
   ].join('; ');
 }
 
+// The page with `text` right after the first tag that `tag` finds; undefined when there is none.
+function insertAfter(html: string, tag: RegExp, text: string): string | undefined {
+  const found = tag.exec(html);
+  if (!found) return undefined;
+  const at = found.index + found[0].length;
+  return html.slice(0, at) + text + html.slice(at);
+}
+
 // Only the built page carries the policy: the dev server's own client and React refresh need inline scripts. The
 // meta goes right after the charset, before every element whose fetches it governs. It runs after the other
 // plugins have written the page, so the style elements they added are the ones it allows.
@@ -44,9 +53,69 @@ function contentSecurityPolicyMeta(contentOrigin: string): Plugin {
       handler: (html) => {
         const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1]!);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(contentOrigin, styles)}">`;
-        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-        if (charset) return html.slice(0, charset.index + charset[0].length) + meta + html.slice(charset.index + charset[0].length);
-        return html.replace(/<head[^>]*>/i, (head) => head + meta);
+        return insertAfter(html, /<meta\s+charset=[^>]*>/i, meta) ?? html.replace(/<head[^>]*>/i, (head) => head + meta);
+      },
+    },
+  };
+}
+
+// The outline is the first of the three requests the first screen waits for, one after the other. Asked for by
+// the page itself, it is on its way while the app's script is still being fetched; the content service's own
+// request for it then takes this reply (same URL, mode and credentials). It goes after the policy's meta, which
+// governs only what comes after it. A build without a content server asks for nothing.
+function outlinePreload(contentBase: URL): Plugin {
+  return {
+    name: 'tavrin-outline-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (contentBase.hostname.endsWith('.invalid')) return html;
+        const href = `${contentBase.href}${OUTLINE_PATH}`;
+        const link = `<link rel="preload" as="fetch" crossorigin href="${href.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}">`;
+        const placed = insertAfter(html, /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, link);
+        if (placed === undefined) throw new Error('the page has no Content-Security-Policy meta to put the outline preload after');
+        return placed;
+      },
+    },
+  };
+}
+
+// Chunks the first load waits for although the entry imports them on demand (the study memory's rules): asked for
+// by the page itself, with their stylesheets, beside the entry, instead of one round trip after the entry has run.
+function preloadFirstLoadChunks(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tavrin-first-load-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const bundle = context.bundle ?? {};
+        const named = Object.values(bundle).filter(
+          (output) => output.type === 'chunk' && modules.some((module) => output.facadeModuleId?.endsWith(module)),
+        );
+        if (named.length !== modules.length) throw new Error(`the first load's chunks were not all built: ${modules.join(', ')}`);
+        // With the chunks they import themselves (the entry aside, which the page loads anyway), or each of those
+        // would cost one more round trip.
+        const chunks = new Set<(typeof named)[number]>();
+        const add = (output: (typeof named)[number]) => {
+          if (output.type !== 'chunk' || output.isEntry || chunks.has(output)) return;
+          chunks.add(output);
+          for (const file of output.imports) if (bundle[file]) add(bundle[file]!);
+        };
+        named.forEach(add);
+        return [...chunks].flatMap((chunk) => [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }, injectTo: 'head' as const },
+          ...[...(chunk.type === 'chunk' ? (chunk.viteMetadata?.importedCss ?? []) : [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `${base}${css}` },
+            injectTo: 'head' as const,
+          })),
+        ]);
       },
     },
   };
@@ -71,6 +140,9 @@ export default defineConfig(({ mode }) => {
       preact(),
       firstScreenFontPlugin(),
       contentSecurityPolicyMeta(contentBase.origin),
+      outlinePreload(contentBase),
+      // The study memory's rules, which it reads as soon as the outline is in. (The views are asked for by the entry.)
+      preloadFirstLoadChunks(['/src/screens/learn-screen/study-snapshot.ts']),
       VitePWA({
         // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
         // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.

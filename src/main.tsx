@@ -1,31 +1,15 @@
+import { views } from './views.ts';
 import './theme/theme.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LearnScreen } from './screens/learn-screen/learn-screen.tsx';
-import './pwa.ts';
-import { contentBaseUrl } from './services/content-config.ts';
-import { ScreenStackProvider } from './widgets/screen-stack.tsx';
+import { Api } from './services/api.ts';
+import { FirstLoad } from './screens/learn-screen/first-course.ts';
+import { sessionStudyMemory } from './screens/learn-screen/study-memory.ts';
 
-// The light theme is theme.css, imported first so every view's rules come after it.
-export function TavrinApp() {
-  return <ScreenStackProvider home={<LearnScreen />} />;
-}
-
-export function main(): void {
-  // Pretendard's stylesheet (one face per Unicode slice of the variable font, so a screen fetches only the
-  // slices its text uses) is as large as a fifth of the first download. Asked for here it loads beside the
-  // app instead of before it, and the text swaps to Pretendard when its slices arrive, as it would anyway.
-  import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(() => undefined);
-  if (import.meta.env.VITE_LIVE_RELOAD === '1') {
-    import('./services/live-reload.ts')
-      .then(({ reloadOnNewContent }) => reloadOnNewContent(contentBaseUrl(import.meta.env.VITE_CONTENT_BASE_URL)))
-      .catch(() => undefined);
-  }
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <TavrinApp />
-    </StrictMode>,
-  );
-}
-
-main();
+// The page's entry holds no view: it starts the study screen's first load (the outline, then the first section's
+// concepts, then its questions) and brings in the app. On a phone's link the first section is then asked for as
+// soon as the outline and this small entry are in, not once the views' code has also arrived and run; the views
+// are asked for by the entry rather than by the page, so that they do not share the link with it meanwhile.
+const first = new FirstLoad(Api, sessionStudyMemory());
+views.then(
+  ({ main }) => main(first),
+  () => undefined,
+);

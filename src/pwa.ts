@@ -1,5 +1,8 @@
+import { afterFirstScreen } from './widgets/first-screen.ts';
+
 // Registers the offline worker of the built app. A new worker waits until every window of the app is closed, so an
-// update never interrupts a study session; nothing here reloads the page or asks the user.
+// update never interrupts a study session; nothing here reloads the page or asks the user. Its first install
+// downloads the whole app, so it waits for the first screen.
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {
@@ -7,8 +10,10 @@ export function registerServiceWorker(): void {
     // the user can act on.
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => undefined);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  afterFirstScreen(() => {
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  });
 }
 
 registerServiceWorker();

@@ -40,10 +40,19 @@ export function unicodeRange(characters: readonly string[]): string {
   return runs.join(', ');
 }
 
-export async function firstScreenFont(): Promise<Buffer> {
+// The layout features a browser applies to text unasked, and tabular figures, which the app's rules turn on for
+// numbers that line up. Left out: kerning, which the app's text is set without (theme.css says why), and the
+// stylistic sets and alternates nothing asks for, whose glyphs would come along. The file is half the size
+// (28 kB instead of 49 kB), and the first screen's text is drawn exactly as the whole font draws it.
+export const FIRST_SCREEN_FEATURES = ['ccmp', 'locl', 'rlig', 'liga', 'clig', 'calt', 'rclt', 'mark', 'mkmk', 'ljmo', 'vjmo', 'tjmo', 'tnum'];
+
+export function pretendardVariable(): Buffer {
   const require = createRequire(import.meta.url);
-  const source = readFileSync(require.resolve('pretendard/dist/web/variable/woff2/PretendardVariable.woff2'));
-  return subsetFont(source, firstScreenCharacters().join(''), { targetFormat: 'woff2' });
+  return readFileSync(require.resolve('pretendard/dist/web/variable/woff2/PretendardVariable.woff2'));
+}
+
+export async function firstScreenFont(targetFormat: 'woff2' | 'sfnt' = 'woff2'): Promise<Buffer> {
+  return subsetFont(pretendardVariable(), firstScreenCharacters().join(''), { targetFormat, keepFeatures: FIRST_SCREEN_FEATURES });
 }
 
 // The face goes at the end of the body: of two faces of one family that both cover a character, the one

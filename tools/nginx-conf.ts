@@ -63,7 +63,9 @@ export function nginxConf(options: NginxOptions): string {
     ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
     ['X-Content-Type-Options', 'nosniff'],
     ['Referrer-Policy', 'no-referrer'],
-    ['Cache-Control', 'no-store'],
+    // Asked for again every time, but with the validators nginx sends for a file (ETag, Last-Modified): a course
+    // that has not changed since the last visit comes back as a 304 of a few bytes instead of whole again.
+    ['Cache-Control', 'no-cache'],
     ...(options.cors === undefined ? [] : [['Access-Control-Allow-Origin', options.cors] as const]),
   ];
   const listen = `${options.host === undefined ? '' : `${hostInAddress(options.host)}:`}${options.port}`;
@@ -99,6 +101,8 @@ ${TYPES.map(([type, extensions]) => `        ${type} ${extensions};`).join('\n')
     }
     default_type application/octet-stream;
     gzip on;
+    # nginx's own level (1) leaves the app's script a sixth larger than level 6 does, for no time worth measuring.
+    gzip_comp_level 6;
     gzip_vary on;
     gzip_types text/css text/javascript application/json application/manifest+json image/svg+xml;
 

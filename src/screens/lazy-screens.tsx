@@ -1,11 +1,12 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
+import { afterFirstScreen } from '../widgets/first-screen.ts';
 import { TitleBarPage } from '../widgets/title-bar-page.tsx';
 import type { JoinScreen as JoinScreenView } from './join-screen.tsx';
 import type { OutlineScreen as OutlineScreenView } from './outline-screen.tsx';
 
 // The outline and sign-up screens are not part of the first screen, so they load on demand, from their own
-// chunks. Built for a browser, they are fetched once the first screen has settled, so a tap on either button
-// rarely has to wait for them.
+// chunks. Built for a browser, they are fetched a moment after the first screen has come up, so a tap on either
+// button rarely has to wait for them.
 const loadOutline = () => import('./outline-screen.tsx');
 const loadJoin = () => import('./join-screen.tsx');
 
@@ -41,8 +42,10 @@ export function JoinScreen(props: ComponentProps<typeof JoinScreenView>) {
 const PRELOAD_AFTER_MS = 1500;
 
 if (import.meta.env.PROD && typeof window !== 'undefined') {
-  window.setTimeout(() => {
-    loadOutline().catch(() => undefined);
-    loadJoin().catch(() => undefined);
-  }, PRELOAD_AFTER_MS);
+  afterFirstScreen(() =>
+    window.setTimeout(() => {
+      loadOutline().catch(() => undefined);
+      loadJoin().catch(() => undefined);
+    }, PRELOAD_AFTER_MS),
+  );
 }

@@ -1,5 +1,5 @@
 import type { Concept, Question, Unit } from '../models/models.ts';
-import { contentBaseUrl, MAX_REPLY_BYTES, SUBJECT_CODE } from './content-config.ts';
+import { contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH } from './content-config.ts';
 import type { ReplyKind, ReplyRecord } from './reply.ts';
 import { decodeReplyAsync } from './reply-worker.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from './sample-course.ts';
@@ -71,11 +71,15 @@ export class ContentClient {
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, replyStartMs);
     let complete = false;
     try {
+      // Mode and credentials are those of the page's preload of the outline (a preload with crossorigin), or
+      // the browser would not hand its reply over and ask again. Nothing is taken from the cache unasked: the
+      // server is asked every time, and a reply it still holds good comes back as a 304 instead of whole.
       const response = await this.fetchImpl(url, {
         method: 'GET',
         signal: controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
+        mode: 'cors',
+        cache: 'no-cache',
+        credentials: 'same-origin',
       });
       clearTimeout(timer);
       timer = undefined;
@@ -137,7 +141,7 @@ class RemoteContent implements ContentService {
   }
 
   outline(): Promise<Content<Unit>> {
-    return this.fetchOr('outline', `/outline.php?subject=${SUBJECT_CODE}`, seedUnits);
+    return this.fetchOr('outline', OUTLINE_PATH, seedUnits);
   }
 
   concepts(sectionId: bigint): Promise<Content<Concept>> {

@@ -4,6 +4,9 @@ export const DEFAULT_CONTENT_BASE_URL = 'https://content.invalid/api';
 
 export const SUBJECT_CODE = 'nut_foodservice';
 
+// Below the base URL; the page's own preload of the outline (written by the build) asks for the same.
+export const OUTLINE_PATH = `/outline.php?subject=${SUBJECT_CODE}`;
+
 export function contentBaseUrl(configured: unknown): string {
   return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CONTENT_BASE_URL;
 }

@@ -27,6 +27,26 @@ export function findNginx(): string {
   );
 }
 
+// nginx in the foreground from a prefix of its own (configuration, pid, logs and temporary files in one folder), so
+// nothing outlives its caller: stop() ends it and removes the prefix.
+export function runNginx(prefix: string, conf: string): { exited(): boolean; said(): string; stop(): Promise<void> } {
+  const child: ChildProcess = spawn(findNginx(), ['-p', prefix, '-c', conf, '-e', 'stderr', '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  child.stderr!.setEncoding('utf8').on('data', (piece: string) => (output += piece));
+  return {
+    exited: () => child.exitCode !== null,
+    said: () => output,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(prefix, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface NginxSite {
   readonly url: string;
   readonly dir: string;
@@ -38,7 +58,8 @@ function succeeded(run: Run, what: string): void {
   if (run.code !== 0) throw new Error(`${what} failed (${run.code}):\n${run.stdout}${run.stderr}`);
 }
 
-async function answers(url: string): Promise<boolean> {
+// Whether anything answers HTTP at the address yet.
+export async function answers(url: string): Promise<boolean> {
   try {
     await fetch(url);
     return true;
@@ -48,7 +69,8 @@ async function answers(url: string): Promise<boolean> {
 }
 
 export async function startSite(options: { readonly port: number; readonly app: string; readonly sheets: string; readonly cors?: string }): Promise<NginxSite> {
-  const nginx = findNginx();
+  // Fails at once, with how to get one, where there is no nginx.
+  findNginx();
   if (!existsSync(join(options.app, 'index.html'))) throw new Error(`${options.app} is not built; run npm run build:e2e first`);
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-nginx-'));
   // nginx started as root serves through workers of another user, who must be able to read what it serves.
@@ -61,20 +83,11 @@ export async function startSite(options: { readonly port: number; readonly app: 
   const args = ['--app', app, '--content', content, '--port', String(options.port), '--host', '127.0.0.1', '--out', conf];
   succeeded(await runTool('tools/nginx-conf.ts', options.cors === undefined ? args : [...args, '--cors', options.cors]), 'nginx-conf');
 
-  const child: ChildProcess = spawn(nginx, ['-p', dir, '-c', conf, '-e', 'stderr', '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let output = '';
-  child.stderr!.setEncoding('utf8').on('data', (piece: string) => (output += piece));
+  const running = runNginx(dir, conf);
   const url = `http://127.0.0.1:${options.port}`;
-  const log = () => [output, existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : ''].join('');
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(dir, { recursive: true, force: true });
-  };
-  const state = async () => (child.exitCode !== null ? 'exited' : (await answers(`${url}/`)) ? 'up' : 'starting');
+  const log = () => [running.said(), existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : ''].join('');
+  const stop = running.stop;
+  const state = async () => (running.exited() ? 'exited' : (await answers(`${url}/`)) ? 'up' : 'starting');
   await expect
     .poll(state, { timeout: 10_000, intervals: [50] })
     .not.toBe('starting')

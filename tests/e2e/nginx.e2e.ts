@@ -1,7 +1,7 @@
 // Publishing on nginx: the course of examples/course-sheets/course.xlsx, imported with import-content, and the app
 // built for the content server on its own origin, served by Debian's nginx with the configuration nginx-conf writes.
 // The app is built for 127.0.0.1:4175 (dist-fixture); this suite's browser reaches that address at nginx.
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
@@ -42,6 +42,23 @@ test('a student studies the imported course from nginx', async ({ page }) => {
   expect(problems).toEqual([]);
 });
 
+test('on the next visit the app asks again for the course and nginx answers 304, not the course whole', async ({ context }) => {
+  const contentLines = async () =>
+    (await readFile(join(site.dir, 'access.log'), 'utf8')).split('\n').filter((line) => line.includes('"GET /api/'));
+  const visit = async () => {
+    const page = await context.newPage();
+    await page.goto(`http://${CONTENT_ADDRESS}/`);
+    await expect(cardTitle(page, '① 대제목 암기')).toBeVisible();
+    await page.close();
+  };
+  await visit();
+  const before = (await contentLines()).length;
+  await visit();
+  await expect.poll(async () => (await contentLines()).length).toBe(before + 3);
+  const again = (await contentLines()).slice(before);
+  expect(again.map((line) => /" (\d{3}) /.exec(line)?.[1])).toEqual(['304', '304', '304']);
+});
+
 test('nginx answers the paths the app asks for as labelled JSON, and nothing outside the course folder', async ({ request }) => {
   for (const [path, kind, length] of [
     ['outline.php?subject=nut_foodservice', 'outline', 2],
@@ -51,11 +68,24 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
     const reply = await request.get(`${site.url}/api/${path}`, { headers: { origin: site.url } });
     expect(reply.status()).toBe(200);
     expect(reply.headers()['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.headers()['cache-control']).toBe('no-store');
+    // Asked for again every time, and answered 304 while the file is the same one.
+    expect(reply.headers()['cache-control']).toBe('no-cache');
     // The app is on this origin: no CORS.
     expect(reply.headers()['access-control-allow-origin']).toBeUndefined();
     expect(decodeReply(kind as ReplyKind, await reply.text())).toHaveLength(length);
+    const etag = reply.headers()['etag']!;
+    const unchanged = await request.get(`${site.url}/api/${path}`, { headers: { 'if-none-match': etag } });
+    expect([unchanged.status(), unchanged.headers()['cache-control'], await unchanged.text()]).toEqual([304, 'no-cache', '']);
+    const since = await request.get(`${site.url}/api/${path}`, { headers: { 'if-modified-since': reply.headers()['last-modified']! } });
+    expect(since.status()).toBe(304);
   }
+  // A course changed since: the same validator now gets the new course whole.
+  const outlineUrl = `${site.url}/api/outline.php?subject=nut_foodservice`;
+  const before = await request.get(outlineUrl);
+  const changed = (await before.text()).replace('"units"', '"units" ');
+  await writeFile(join(site.content, 'outline.json'), changed);
+  const after = await request.get(outlineUrl, { headers: { 'if-none-match': before.headers()['etag']! } });
+  expect([after.status(), await after.text()]).toEqual([200, changed]);
 
   await writeFile(join(site.dir, 'secret.json'), '{"concepts": [{"secret": true}]}');
   await symlink(join(site.dir, 'secret.json'), join(site.content, 'concepts', '666.json'));

@@ -3,23 +3,23 @@
 // one line per figure with its budget; it never fails.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../tests/e2e/chromium.ts';
 import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
-import { bodyHtml, type Snapshot } from './dom-diff.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
-import { FloorPage, writeFloorFile } from './floor.ts';
+import { firstLoad } from './first-load.ts';
+import { freePort, startLinkSite } from './link-site.ts';
 import { formulaAssets, holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
 import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
-import type { Probed } from './probe.ts';
-import { heading, median, reportAgainstFloor, reportValue, summary } from './report.ts';
+import { heading, median, reportValue, summary } from './report.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
-import { OutlineScene, expanded } from './outline-scene.ts';
-import { captured, capturedTap, newPhone, PHONE, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone } from './timing.ts';
+import { taps } from './taps.ts';
+import { newPhone, PHONE, type Phone } from './timing.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP_DIR = 'dist-bench';
+// The same app built for the nginx of the first-screen figures, course and app on one origin.
+const LINK_DIR = 'dist-bench-link';
 const PAGE_DIR = 'dist-bench-page';
 const RUNS = Number(process.env.BENCH_RUNS ?? '5');
 // BENCH_ONLY=load|taps|read|grading runs one group of figures.
@@ -29,11 +29,7 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 const FIXED_RATE = process.env.BENCH_RATE === undefined ? undefined : Number(process.env.BENCH_RATE);
 const want = (group: string) => ONLY === '' || ONLY === group;
 
-const TAP_BUDGET = 1.2;
-const STEP1_BUDGET = 1.5;
-const ALL_ROWS_BUDGET = 2;
 const LONG_TASK_MS = 50;
-const FONT_BYTES_BUDGET = 60_000;
 const READ_BUDGET = 3;
 
 interface Site {
@@ -49,259 +45,6 @@ function build(args: readonly string[], env: NodeJS.ProcessEnv): void {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-// ---- step 1, cold, against the same markup as a static page ----
-
-interface LoadRun {
-  readonly step1Ms: number;
-  readonly drawnMs: number;
-  readonly scriptMs: number;
-  readonly styleLayoutMs: number;
-  readonly otherTaskMs: number;
-  readonly fontFiles: number;
-  readonly fontsInMs: number;
-  readonly codeGzip: number;
-  readonly fontBytes: number;
-  readonly katex: boolean;
-}
-
-async function loadRun(browser: Browser, url: string, rate: number): Promise<LoadRun> {
-  const phone = await newPhone(browser, rate);
-  const { page, cdp } = phone;
-  const bodies: { type: string; url: string; body: Buffer }[] = [];
-  const pending: Promise<void>[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return;
-    pending.push(
-      response.body().then(
-        (body) => void bodies.push({ type, url: response.url(), body }),
-        () => undefined,
-      ),
-    );
-  });
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(url, { waitUntil: 'commit' });
-  const step1Ms = await page.evaluate(() => (window as unknown as Probed).__step1);
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  const drawnMs = await page.evaluate(() => (window as unknown as Probed).__step1Drawn);
-  // Later fonts of the first screen may still be on their way; give them the time to arrive.
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
-  const fonts = await page.evaluate((until) => {
-    const asked = performance
-      .getEntriesByType('resource')
-      .filter((e) => /\.(woff2?|ttf|otf)(\?|$)/.test(e.name) && e.startTime <= until) as PerformanceResourceTiming[];
-    return { files: asked.length, lastIn: Math.max(0, ...asked.map((e) => e.responseEnd)) };
-  }, step1Ms);
-  await Promise.all(pending);
-  await phone.close();
-  const fontBodies = bodies.filter((b) => b.type === 'font');
-  const code = bodies.filter((b) => b.type !== 'font');
-  const scriptMs = metric('ScriptDuration');
-  const styleLayoutMs = metric('RecalcStyleDuration') + metric('LayoutDuration');
-  return {
-    step1Ms,
-    drawnMs,
-    scriptMs,
-    styleLayoutMs,
-    otherTaskMs: Math.max(0, metric('TaskDuration') - scriptMs - styleLayoutMs),
-    fontFiles: fonts.files,
-    fontsInMs: fonts.lastIn,
-    codeGzip: code.reduce((n, b) => n + gzipSync(b.body).length, 0),
-    fontBytes: fontBodies.reduce((n, b) => n + b.body.length, 0),
-    katex: code.some((b) => /katex/i.test(b.url) || b.body.includes('KaTeX parse error')),
-  };
-}
-
-async function stepOneFloor(browser: Browser, appUrl: string, site: Site, rate: number): Promise<string> {
-  const phone = await newPhone(browser, rate);
-  await phone.page.goto(appUrl);
-  await phone.page.evaluate(() => (window as unknown as Probed).__step1);
-  await phone.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const shown = await snapshotOf(phone.page);
-  await phone.close();
-  return new URL(writeFloorFile(site.dir, 'step1', shown.css, bodyHtml(shown.body.children)), site.origin).href;
-}
-
-async function firstScreen(browser: Browser, appUrl: string, site: Site, rate: number): Promise<void> {
-  const floorUrl = await stepOneFloor(browser, appUrl, site, rate);
-  const app: LoadRun[] = [];
-  const floor: LoadRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await loadRun(browser, appUrl, rate));
-    floor.push(await loadRun(browser, floorUrl, rate));
-  }
-  const m = (runs: readonly LoadRun[], pick: (r: LoadRun) => number) => median(runs.map(pick));
-  reportValue('JS+CSS fetched while step 1 comes up, gzip', m(app, (r) => r.codeGzip), 'kB', undefined,
-    `${app.some((l) => l.katex) ? 'KATEX FETCHED' : 'no KaTeX'}; with the font stylesheet`);
-  reportValue('font bytes fetched for the first screen', m(app, (r) => r.fontBytes), 'kB', FONT_BYTES_BUDGET,
-    `${m(app, (r) => r.fontFiles)} files`);
-  heading(`${''.padEnd(56)}        app      floor   ratio`);
-  reportAgainstFloor('step 1 visible, sample course, cold cache', app.map((r) => r.step1Ms), floor.map((r) => r.step1Ms), STEP1_BUDGET,
-    'floor: the same markup and fonts as a static page');
-  reportAgainstFloor('  … drawn in Pretendard (none of its faces loading)', app.map((r) => r.drawnMs), floor.map((r) => r.drawnMs), undefined,
-    '(no budget)');
-  const where = (runs: readonly LoadRun[]) =>
-    `script ${m(runs, (r) => r.scriptMs).toFixed(0)} ms, style+layout ${m(runs, (r) => r.styleLayoutMs).toFixed(0)} ms, ` +
-    `other tasks ${m(runs, (r) => r.otherTaskMs).toFixed(0)} ms; ${m(runs, (r) => r.fontFiles)} font files, the last in at ${m(runs, (r) => r.fontsInMs).toFixed(0)} ms`;
-  console.log(`  where the app's time goes   ${where(app)}`);
-  console.log(`  where the floor's time goes ${where(floor)}`);
-}
-
-// ---- taps and keystrokes, each against a floor page kept open ----
-
-const first = (text: string) => `document.querySelector('[data-note]')?.textContent === ${JSON.stringify(text)}`;
-const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500`;
-const hiddenRows = (n: number) => `document.querySelectorAll('[data-note].tv-note-hidden').length === ${n}`;
-const typed = (n: number) => `document.querySelectorAll('input')[2].value.length === ${n}`;
-
-// The change a tap at `point` makes, captured from the app as the tap's first frame painted it.
-
-async function openFloor(browser: Browser, site: Site, rate: number, name: string, before: Snapshot, after: Snapshot): Promise<FloorPage> {
-  return FloorPage.open(await newPhone(browser, rate), site, name, before, after);
-}
-
-// The longest task the browser reports while `act` runs, on a page at full speed.
-async function longestTaskDuring(phone: Phone, rate: number, act: () => Promise<void>): Promise<number> {
-  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await phone.page.evaluate(() => {
-    const w = window as unknown as { __longest: number; __longObserver?: PerformanceObserver };
-    w.__longest = 0;
-    w.__longObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-    });
-    w.__longObserver.observe({ type: 'longtask' });
-  });
-  await act();
-  const longest = await phone.page.evaluate(async () => {
-    const w = window as unknown as { __longest: number; __longObserver: PerformanceObserver };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    for (const entry of w.__longObserver.takeRecords()) w.__longest = Math.max(w.__longest, entry.duration);
-    w.__longObserver.disconnect();
-    return w.__longest;
-  });
-  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return longest;
-}
-
-async function interactions(browser: Browser, url: string, set: ContentSet, site: Site, rate: number): Promise<void> {
-  const firstUnitTitle = (JSON.parse(set.outline) as { units: { title: string }[] }).units[0]!.title;
-  const firstMeaning = (JSON.parse(set.concepts) as { concepts: { meaning: string }[] }).concepts[0]!.meaning;
-  const app = await newPhone(browser, rate);
-  const { page } = app;
-  const floors: FloorPage[] = [];
-  const floorFor = async (name: string, before: Snapshot, after: Snapshot) => {
-    const floor = await openFloor(browser, site, rate, name, before, after);
-    floors.push(floor);
-    return floor;
-  };
-  try {
-    await page.goto(url);
-    const loadMs = await page.evaluate(() => (window as unknown as Probed).__step1);
-    reportValue('step 1 visible, outline of 100×20×20 (5 MB)', loadMs, 'ms', undefined, '(no budget, no floor)');
-    heading(`${''.padEnd(56)}        app      floor   ratio`);
-
-    // The "개념" tab: its first frame, and all 500 rows in place.
-    const unitTab = await pointAt(page, { selector: 'nav button', pattern: '^대제목 \\d+$' });
-    const showUnits = async () => {
-      await page.mouse.click(unitTab.x, unitTab.y);
-      await untilPainted(page, first(firstUnitTitle));
-    };
-    await showUnits();
-    const tabPoint = await pointAt(page, { selector: 'nav button', text: '개념' });
-    const tab = await capturedTap(page, tabPoint, first(firstMeaning));
-    await untilPainted(page, ALL_ROWS);
-    const allRows = await snapshotOf(page);
-    const tabFloor = await floorFor('tab', tab.before, tab.after);
-    const allFloor = await floorFor('tab-all', tab.before, allRows);
-    const tabs = { app: [] as number[], floor: [] as number[] };
-    const fills = { app: [] as number[], floor: [] as number[] };
-    for (let i = 0; i < RUNS + 1; i++) {
-      await showUnits();
-      await untilStill(page);
-      tabs.app.push(await tapAt(page, tabPoint, first(firstMeaning)));
-      fills.app.push(await untilPainted(page, ALL_ROWS));
-      tabs.floor.push(await tabFloor.tap(tabPoint));
-      fills.floor.push(await allFloor.tap(tabPoint));
-    }
-    reportAgainstFloor('tap "개념" tab, 500 concepts, first rows painted', tabs.app.slice(1), tabs.floor.slice(1), TAP_BUDGET,
-      `${tabFloor.changes} changes`);
-    reportAgainstFloor('  … all 500 rows in place', fills.app.slice(1), fills.floor.slice(1), ALL_ROWS_BUDGET,
-      'floor: all rows inserted at once');
-    await showUnits();
-    const longest = await longestTaskDuring(app, rate, async () => {
-      await tapAt(page, tabPoint, first(firstMeaning));
-      await untilPainted(page, ALL_ROWS);
-    });
-    reportValue('  longest task on the way to 500 rows, 1x CPU', longest, 'ms', LONG_TASK_MS, '0 = none over 50 ms');
-
-    // A hide toggle: each tap hides the next row.
-    const hideButton = { selector: 'main button', text: '숨김' };
-    const hidePoint = await pointAt(page, hideButton);
-    const hide = await capturedTap(page, hidePoint, hiddenRows(1));
-    const hideFloor = await floorFor('hide', hide.before, hide.after);
-    const hides = { app: [] as number[], floor: [] as number[] };
-    for (let i = 0; i < RUNS + 1; i++) {
-      hides.app.push(await tapAt(page, await pointAt(page, hideButton), hiddenRows(i + 2)));
-      hides.floor.push(await hideFloor.tap(hidePoint));
-    }
-    reportAgainstFloor('tap hide toggle, 500 concepts', hides.app.slice(1), hides.floor.slice(1), TAP_BUDGET, `${hideFloor.changes} changes`);
-    const noOps: number[] = [];
-    for (let i = 0; i < RUNS + 1; i++) noOps.push(await hideFloor.noOpTap(hidePoint));
-    reportValue('  no-op tap on that floor (one class toggled)', median(noOps.slice(1)), 'ms', undefined, "the probe's own cost");
-
-    // A keystroke in the third of 500 recall inputs.
-    const ok = await pointAt(page, { selector: 'button', text: 'OK (다 외웠어요)' });
-    await page.mouse.click(ok.x, ok.y);
-    await page.waitForFunction(() => document.querySelectorAll('input').length >= 500);
-    // Text that a font slice arriving late redraws can move the input after its place was taken, and a click
-    // beside it focuses no input: the click is made again, from a fresh place, until the input has the focus.
-    let inputPoint = await pointAt(page, { selector: 'input', index: 2 });
-    for (let tries = 0; ; tries++) {
-      await page.mouse.click(inputPoint.x, inputPoint.y);
-      if (await page.evaluate(() => document.activeElement === document.querySelectorAll('input')[2])) break;
-      if (tries === 20) throw new Error('the recall input never took the focus');
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-      inputPoint = await pointAt(page, { selector: 'input', index: 2 });
-    }
-    await untilStill(page);
-    const keyBefore = await snapshotOf(page);
-    await timed(page, 'keydown', typed(1), () => page.keyboard.press('a'), true);
-    const keyFloor = await floorFor('key', keyBefore, await captured(page));
-    await keyFloor.focusAt(inputPoint);
-    const keys = { app: [] as number[], floor: [] as number[] };
-    for (let i = 0; i < RUNS * 2 + 1; i++) {
-      keys.app.push(await timed(page, 'keydown', typed(i + 2), () => page.keyboard.press('a')));
-      keys.floor.push(await keyFloor.key('a'));
-    }
-    reportAgainstFloor('keystroke in a recall input, 500 inputs', keys.app.slice(1), keys.floor.slice(1), TAP_BUDGET,
-      `${keyFloor.changes} changes besides the character`);
-
-    // The outline of 100 units: a unit open, then a chapter in it.
-    const outline = await OutlineScene.open(page);
-    const unitFloor = await floorFor('unit', outline.unit.before, outline.unit.after);
-    const chapterFloor = await floorFor('chapter', outline.chapter.before, outline.chapter.after);
-    const units = { app: [] as number[], floor: [] as number[] };
-    const chapters = { app: [] as number[], floor: [] as number[] };
-    for (let u = 1; u < RUNS + 2; u++) {
-      await outline.closeAll();
-      units.app.push(await tapAt(page, await outline.header(u), expanded(1)));
-      units.floor.push(await unitFloor.tap(outline.unit.point));
-      await untilStill(page);
-      // The open unit's first chapter header comes right after the unit's own.
-      const open = await outline.unitWithoutChapter(u);
-      chapters.app.push(await tapAt(page, await outline.header(open + 1), expanded(2)));
-      chapters.floor.push(await chapterFloor.tap(outline.chapter.point));
-    }
-    reportAgainstFloor('tap a unit open, outline of 100×20×20', units.app.slice(1), units.floor.slice(1), TAP_BUDGET, `${unitFloor.changes} changes`);
-    reportAgainstFloor('tap a chapter open, outline of 100×20×20', chapters.app.slice(1), chapters.floor.slice(1), TAP_BUDGET,
-      `${chapterFloor.changes} changes`);
-  } finally {
-    await Promise.all([app.close(), ...floors.map((f) => f.close())]);
-  }
 }
 
 // ---- reading and grading, on a page of their own ----
@@ -382,7 +125,7 @@ async function main(): Promise<void> {
 
     const assets = initialAssets(site.dir);
     const katex = assets.some((a) => holdsKatex(a, site.dir));
-    reportValue('initial JS+CSS, gzip (index.html and its static imports)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
+    reportValue('initial JS+CSS, gzip (index.html, its entry and what that brings in)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
       `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}, no font stylesheet; npm test holds ${INITIAL_GZIP_BUDGET / 1000} kB`);
     const formula = formulaAssets(site.dir);
     reportValue('formula chunk, gzip (the typesetting worker)', formula.worker.gzipBytes, 'kB', undefined,
@@ -390,9 +133,18 @@ async function main(): Promise<void> {
     reportValue('  … with the typesetter and KaTeX’s stylesheet', formula.all.reduce((n, a) => n + a.gzipBytes, 0), 'kB', undefined,
       `${formula.all.length} files, all a first formula fetches but KaTeX’s fonts`);
 
-    if (want('load')) await firstScreen(browser, appUrl, site, rate);
+    if (want('load')) {
+      const port = await freePort();
+      build(['--outDir', LINK_DIR, '--emptyOutDir', '--manifest'], { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${port}/api` });
+      const linkSite = await startLinkSite(`${ROOT}/${LINK_DIR}`, sample, port);
+      try {
+        await firstLoad(browser, linkSite, rate, RUNS);
+      } finally {
+        await linkSite.stop();
+      }
+    }
     current = big;
-    if (want('taps')) await interactions(browser, appUrl, big, site, rate);
+    if (want('taps')) await taps(browser, appUrl, big, site, rate, RUNS);
     if (want('read')) {
       heading('reading, 1x CPU');
       await reading(browser, pageUrl, contentBase);

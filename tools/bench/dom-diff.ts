@@ -172,13 +172,18 @@ export function floorRuntime(): void {
     },
     make,
     unmake,
-    arm(trigger: string): void {
+    // With `fetches`, the change waits for those replies, asked for one after the other and each read as JSON, as
+    // a change that shows content from a server has to.
+    arm(trigger: string, fetches: readonly string[] = []): void {
       floor.done = false;
       addEventListener(
         trigger,
         () => {
-          make();
-          floor.done = true;
+          void (async () => {
+            for (const url of fetches) JSON.parse(await (await fetch(url, { cache: 'no-cache' })).text());
+            make();
+            floor.done = true;
+          })();
         },
         { capture: true, once: true },
       );
@@ -193,7 +198,7 @@ export type FloorRuntime = {
   prepare(ops: readonly DomOp[]): void;
   make(): void;
   unmake(): void;
-  arm(trigger: string): void;
+  arm(trigger: string, fetches?: readonly string[]): void;
 };
 
 // Also handed over as source text: the page's body as data (scripts and comments left out), and its style

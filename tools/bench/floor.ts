@@ -24,14 +24,38 @@ export function writeFloorFile(dir: string, name: string, css: string, body = ''
   return file;
 }
 
+// The same for a server that sends the app's own policy, which allows no script and no style element of the
+// page's own: the rules go into a stylesheet beside the page, and `head` holds what else the page asks for
+// first (preloads, a script of its own beside it).
+export function writeServedFloorFile(dir: string, name: string, css: string, head: string, body: string): string {
+  const sheet = `__floor-${name}.css`;
+  writeFileSync(join(dir, sheet), css);
+  const file = `__floor-${name}.html`;
+  writeFileSync(
+    join(dir, file),
+    `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
+      `<link rel="icon" href="data:,">${head}<link rel="stylesheet" href="${sheet}"></head><body>${body}</body></html>`,
+  );
+  return file;
+}
+
 export class FloorPage {
   private constructor(
     private readonly phone: Phone,
     readonly changes: number,
+    private readonly fetches: readonly string[],
   ) {}
 
-  // The page as `before` shows it, ready to make the change that leads to `after`.
-  static async open(phone: Phone, site: { dir: string; origin: string }, name: string, before: Snapshot, after: Snapshot): Promise<FloorPage> {
+  // The page as `before` shows it, ready to make the change that leads to `after`, once the replies of `fetches`
+  // are in, when the change shows them.
+  static async open(
+    phone: Phone,
+    site: { dir: string; origin: string },
+    name: string,
+    before: Snapshot,
+    after: Snapshot,
+    fetches: readonly string[] = [],
+  ): Promise<FloorPage> {
     const ops = diffBodies(before.body, after.body);
     // The rules after the change are a superset of those before: styles are added as views first show.
     const file = writeFloorFile(site.dir, name, after.css);
@@ -49,7 +73,7 @@ export class FloorPage {
       await document.fonts.ready;
       floor.unmake();
     });
-    return new FloorPage(phone, ops.length);
+    return new FloorPage(phone, ops.length, fetches);
   }
 
   async tap(point: Point): Promise<number> {
@@ -61,7 +85,7 @@ export class FloorPage {
   // The tap alone, its change left in place until unmake: a profile of the tap then holds nothing else.
   async tapOnly(point: Point): Promise<number> {
     const { page } = this.phone;
-    await page.evaluate(() => (window as unknown as FloorWindow).__floor.arm('click'));
+    await page.evaluate((fetches) => (window as unknown as FloorWindow).__floor.arm('click', fetches), this.fetches);
     return tapAt(page, point, DONE);
   }
 

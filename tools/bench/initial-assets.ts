@@ -13,12 +13,15 @@ interface ManifestChunk {
   readonly src?: string;
   readonly isEntry?: boolean;
   readonly imports?: readonly string[];
+  readonly dynamicImports?: readonly string[];
   readonly css?: readonly string[];
 }
 
 // What a browser fetches before the first screen can run: every script, module preload and stylesheet
-// named by index.html, and everything the entry chunk imports statically with its CSS (a build whose
-// index.html forgot a preload still needs those files). Reads a build made with --manifest.
+// named by index.html, and everything the entry chunk imports with its CSS (a build whose index.html forgot a
+// preload still needs those files): statically, and on demand as it starts (the views it brings in, the study
+// memory's rules), though not what those import on demand in their turn (screens a tap opens, KaTeX). Reads a
+// build made with --manifest.
 export function initialAssets(dir: string): Asset[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = new Set<string>();
@@ -42,7 +45,11 @@ export function initialAssets(dir: string): Asset[] {
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    for (const imported of chunk.dynamicImports ?? []) visit(imported);
+  }
 
   return [...files].sort().map((file) => sized(dir, file));
 }

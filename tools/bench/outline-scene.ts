@@ -2,9 +2,12 @@ import type { Page } from '@playwright/test';
 import type { Snapshot } from './dom-diff.ts';
 import { capturedTap, pointAt, untilPainted, untilStill, type Point } from './timing.ts';
 
-// `n` headers open, of `headers` on the page: 100 with every unit closed, 120 with one unit open.
+// The outline screen's unit and chapter headers (the study screen beneath has disclosures of its own, its story pills).
+const HEADERS = '.tv-outline [aria-expanded]';
+
+// `n` headers open, of `headers` on the outline: 100 with every unit closed, 120 with one unit open.
 export const expanded = (n: number, headers = 120) =>
-  `document.querySelectorAll('[aria-expanded="true"]').length === ${n} && document.querySelectorAll('[aria-expanded]').length === ${headers}`;
+  `document.querySelectorAll('.tv-outline [aria-expanded="true"]').length === ${n} && document.querySelectorAll(${JSON.stringify(HEADERS)}).length === ${headers}`;
 
 interface Captured {
   readonly point: Point;
@@ -25,8 +28,8 @@ export class OutlineScene {
   static async open(page: Page): Promise<OutlineScene> {
     const outline = await pointAt(page, { selector: 'button', text: '전체목차' });
     await page.mouse.click(outline.x, outline.y);
-    await page.waitForFunction(() => document.querySelectorAll('[aria-expanded]').length === 100);
-    const header = (index: number) => pointAt(page, { selector: '[aria-expanded]', index });
+    await untilPainted(page, `document.querySelectorAll(${JSON.stringify(HEADERS)}).length === 100`);
+    const header = (index: number) => pointAt(page, { selector: HEADERS, index });
     const unitPoint = await header(0);
     const unit = { point: unitPoint, ...(await capturedTap(page, unitPoint, expanded(1))) };
     const chapterPoint = await header(1);
@@ -37,7 +40,7 @@ export class OutlineScene {
   }
 
   header(index: number): Promise<Point> {
-    return pointAt(this.page, { selector: '[aria-expanded]', index });
+    return pointAt(this.page, { selector: HEADERS, index });
   }
 
   // Closes the open chapter, if any, then the open unit, if any.
@@ -56,8 +59,9 @@ export class OutlineScene {
   }
 
   private openHeaders(): Promise<number[]> {
-    return this.page.evaluate(() =>
-      [...document.querySelectorAll('[aria-expanded]')].flatMap((e, i) => (e.getAttribute('aria-expanded') === 'true' ? [i] : [])),
+    return this.page.evaluate((headers) =>
+      [...document.querySelectorAll(headers)].flatMap((e, i) => (e.getAttribute('aria-expanded') === 'true' ? [i] : [])),
+      HEADERS,
     );
   }
 

@@ -55,9 +55,18 @@ export function probe(): void {
       afterPaint(() => drawn(performance.now()));
     } else requestAnimationFrame(whenFontsLoaded);
   };
+  // The step's title on screen: in the page and not hidden (a page may draw it out of sight first).
+  const titleShown = () => {
+    if (!document.body?.textContent?.includes('① 대제목 암기')) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.includes('① 대제목 암기') && node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return true;
+    }
+    return false;
+  };
   w.__step1 = new Promise((done) => {
     const check = () => {
-      if (!document.body?.textContent?.includes('① 대제목 암기')) return false;
+      if (!titleShown()) return false;
       requestAnimationFrame(() => {
         afterPaint(() => done(performance.now()));
         whenFontsLoaded();
@@ -68,7 +77,7 @@ export function probe(): void {
     const observer = new MutationObserver(() => {
       if (check()) observer.disconnect();
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   });
 }
 

@@ -1,5 +1,6 @@
-// `npx tsx tools/bench/profile.ts [tab|all|hide|key|unit|chapter]…`: where a tap's time goes, in the app and on
-// its floor, at the bench's calibrated throttle. Each tap is traced on a page of its own (the renderer's
+// `npx tsx tools/bench/profile.ts [tab|all|units-tab|next|hide|key|unit|chapter]…`: where a tap's time goes, in the
+// app and on its floor, at the bench's calibrated throttle (PROFILE_RATE to fix it). PROFILE_USE=8 first uses the
+// study screen as the bench does between its fresh and its after-use figures. Each tap is traced on a page of its own (the renderer's
 // main thread, by event: script, style, layout, paint) and profiled (the app's functions by self time), from
 // a build that keeps the functions' names. It prints; it measures nothing the bench holds.
 import { spawnSync } from 'node:child_process';
@@ -13,7 +14,8 @@ import type { Snapshot } from './dom-diff.ts';
 import type { Probed } from './probe.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
 import { OutlineScene, expanded } from './outline-scene.ts';
-import { captured, capturedTap, newPhone, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone, type Point } from './timing.ts';
+import { ALL_ROWS, CONCEPT_TAB, NEXT_SECTION, StudyScene, UNIT_TAB } from './study-scene.ts';
+import { captured, capturedTap, newPhone, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone } from './timing.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DIR = 'dist-profile';
@@ -240,9 +242,6 @@ function build(contentBase: string): void {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
-const first = (text: string) => `document.querySelector('[data-note]')?.textContent === ${JSON.stringify(text)}`;
-const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500`;
-
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
   const want = (s: string) => wanted.length === 0 || wanted.includes(s);
@@ -265,31 +264,59 @@ async function main(): Promise<void> {
     const { page } = phone;
     await page.goto(url);
     await page.evaluate(() => (window as unknown as Probed).__step1);
-    const firstUnit = (JSON.parse(set.outline) as { units: { title: string }[] }).units[0]!.title;
-    const firstMeaning = (JSON.parse(set.concepts) as { concepts: { meaning: string }[] }).concepts[0]!.meaning;
-    // Driven by coordinates only, as the bench drives the app (pointAt in timing.ts says why).
-    const click = async (point: Point) => page.mouse.click(point.x, point.y);
-    const unitTab = await pointAt(page, { selector: 'nav button', pattern: '^대제목 \\d+$' });
-    const conceptTab = await pointAt(page, { selector: 'nav button', text: '개념' });
-    const showUnits = async () => {
-      await click(unitTab);
-      await untilPainted(page, first(firstUnit));
-    };
+    const scene = new StudyScene(page, set);
+    const click = async (point: { x: number; y: number }) => page.mouse.click(point.x, point.y);
+    const unitTab = await pointAt(page, UNIT_TAB);
+    const conceptTab = await pointAt(page, CONCEPT_TAB);
+    const showUnits = () => scene.showUnits();
     await showUnits();
     const tabPoint = conceptTab;
-    const tab = await capturedTap(page, tabPoint, first(firstMeaning));
+    const tab = await capturedTap(page, tabPoint, scene.conceptsShown);
     await untilPainted(page, ALL_ROWS);
     const allRows = await snapshotOf(page);
-    const floorOf = async (name: string, before: Snapshot, after: Snapshot) => {
+    const floorOf = async (name: string, before: Snapshot, after: Snapshot, fetches: readonly string[] = []) => {
       const p = await newPhone(browser, rate);
       phones.push(p);
-      return { phone: p, floor: await FloorPage.open(p, site, name, before, after) };
+      return { phone: p, floor: await FloorPage.open(p, site, name, before, after, fetches) };
     };
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/(concepts|questions)\.php/.test(request.url())) asked.push(request.url());
+    });
+    if (want('units-tab')) {
+      await scene.showConcepts();
+      const back = await capturedTap(page, unitTab, scene.unitsShown);
+      const f = await floorOf('units-tab', back.before, back.after);
+      await report('"대제목" tab from the 500 concepts', phone, {
+        setUp: () => scene.showConcepts(),
+        act: () => tapAt(page, unitTab, scene.unitsShown),
+        trigger: 'pointerdown',
+        floor: { act: () => f.floor.tapOnly(unitTab), after: () => f.floor.unmake() },
+      }, f.phone);
+    }
+    if (want('next')) {
+      await scene.toDone();
+      const nextPoint = await pointAt(page, NEXT_SECTION);
+      asked.length = 0;
+      const next = await capturedTap(page, nextPoint, scene.conceptsShown);
+      const f = await floorOf('next', next.before, next.after, [...asked]);
+      await report('"다음 소제목 →", its concepts, questions, step 4', phone, {
+        setUp: () => scene.toDone(),
+        act: () => tapAt(page, nextPoint, scene.conceptsShown),
+        trigger: 'pointerdown',
+        floor: { act: () => f.floor.tapOnly(nextPoint), after: () => f.floor.unmake() },
+      }, f.phone);
+    }
+    const uses = Number(process.env.PROFILE_USE ?? '0');
+    if (uses > 0) {
+      await scene.use(uses);
+      console.log(`\n(after ${uses} rounds of use)`);
+    }
     if (want('tab')) {
       const f = await floorOf('tab', tab.before, tab.after);
       await report('"개념" tab, first rows painted', phone, {
         setUp: showUnits,
-        act: () => tapAt(page, tabPoint, first(firstMeaning)),
+        act: () => tapAt(page, tabPoint, scene.conceptsShown),
         trigger: 'pointerdown',
         floor: { act: () => f.floor.tapOnly(tabPoint), after: () => f.floor.unmake() },
       }, f.phone);
@@ -299,7 +326,7 @@ async function main(): Promise<void> {
       await report('"개념" tab, all 500 rows in place', phone, {
         setUp: showUnits,
         act: async () => {
-          await tapAt(page, tabPoint, first(firstMeaning));
+          await tapAt(page, tabPoint, scene.conceptsShown);
           return untilPainted(page, ALL_ROWS);
         },
         trigger: 'pointerdown',

@@ -20,24 +20,66 @@ function budgetText(budget: number | undefined, unit: Unit): string {
   return `budget ≤ ${unit === 'kB' ? `${budget / 1000} kB` : unit === 'x' ? `${budget}x` : `${budget} ${unit}`}`;
 }
 
+const NAME_WIDTH = 60;
+const RATIO_WIDTH = 51;
+
 function print(name: string, middle: string, budget: string, over: boolean | undefined, note: string | undefined): void {
   lines.push({ name, over: over === true });
   const verdict = over === undefined ? '' : over ? 'OVER' : 'ok';
-  console.log(`${name.padEnd(56)} ${middle}  ${budget.padEnd(15)} ${verdict.padEnd(4)} ${note ?? ''}`.trimEnd());
+  console.log(`${name.padEnd(NAME_WIDTH)} ${middle}  ${budget.padEnd(15)} ${verdict.padEnd(4)} ${note ?? ''}`.trimEnd());
 }
 
 export function reportValue(name: string, value: number, unit: Unit, budget?: number, note?: string): void {
   const over = budget === undefined ? undefined : !(value <= budget);
-  print(name, formatted(value, unit).padStart(34), budgetText(budget, unit), over, note);
+  print(name, `${formatted(value, unit).padStart(29)}`.padEnd(RATIO_WIDTH), budgetText(budget, unit), over, note);
 }
 
-// A figure against its floor: both medians, and the median of the per-round ratios, which is what the
-// budget holds (the rounds alternate, so a burst of load on the machine falls on both sides of a ratio).
+// The spread of a figure's rounds: the median, the interquartile range and the number of rounds.
+export interface Spread {
+  readonly median: number;
+  readonly q1: number;
+  readonly q3: number;
+  readonly n: number;
+}
+
+// Quantiles by linear interpolation between the closest ranks, so that the median of an odd number of rounds
+// is one of them.
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p: number) => {
+    if (sorted.length === 0) return Number.NaN;
+    const rank = p * (sorted.length - 1);
+    const low = Math.floor(rank);
+    const high = Math.ceil(rank);
+    return sorted[low]! + (sorted[high]! - sorted[low]!) * (rank - low);
+  };
+  return { median: at(0.5), q1: at(0.25), q3: at(0.75), n: sorted.length };
+}
+
+const spreadText = (s: Spread) => `[${s.q1.toFixed(2)}–${s.q3.toFixed(2)}] n=${s.n}`;
+
+// A figure that is itself a ratio, one per round: its median with the spread.
+export function reportRatio(name: string, ratios: readonly number[], budget?: number, note?: string): void {
+  const s = spread(ratios);
+  const middle = `${formatted(s.median, 'x').padStart(7)} ${spreadText(s).padEnd(20)}`;
+  print(name, middle.padStart(RATIO_WIDTH), budgetText(budget, 'x'), budget === undefined ? undefined : !(s.median <= budget), note);
+}
+
+// A figure against its floor: both medians, and the median of the per-round ratios with its interquartile range,
+// which is what the budget holds (the rounds alternate, so a burst of load on the machine falls on both sides of
+// a ratio).
 export function reportAgainstFloor(name: string, app: readonly number[], floor: readonly number[], budget?: number, note?: string): void {
   const ratios = app.map((a, i) => a / floor[i]!);
-  const ratio = median(ratios);
-  const middle = `${formatted(median(app), 'ms').padStart(10)} ${formatted(median(floor), 'ms').padStart(10)} ${formatted(ratio, 'x').padStart(7)}`;
-  print(name, `${middle}   `.padStart(34), budgetText(budget, 'x'), budget === undefined ? undefined : !(ratio <= budget), note);
+  const s = spread(ratios);
+  const middle =
+    `${formatted(median(app), 'ms').padStart(10)} ${formatted(median(floor), 'ms').padStart(10)} ` +
+    `${formatted(s.median, 'x').padStart(7)} ${spreadText(s).padEnd(20)}`;
+  print(name, middle.padStart(RATIO_WIDTH), budgetText(budget, 'x'), budget === undefined ? undefined : !(s.median <= budget), note);
+}
+
+// The heading over lines of figures against their floors.
+export function floorHeading(title = ''): void {
+  heading(`${title.padEnd(NAME_WIDTH)}        app      floor   ratio [IQR] rounds`);
 }
 
 export function heading(text: string): void {
@@ -50,6 +92,5 @@ export function summary(): void {
 }
 
 export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return spread(values).median;
 }

@@ -16,13 +16,32 @@ export interface Point {
   readonly y: number;
 }
 
+// A phone's mobile data link as the bench emulates it: 1.6 Mbps down, 750 kbps up, 150 ms between a request and
+// its reply's first byte (DevTools' latency, which Chromium adds to every request).
+export const PHONE_LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } as const;
+
+export interface PhoneOptions {
+  // The service worker is blocked unless a figure is about it.
+  readonly serviceWorkers?: boolean;
+  // Requests go over PHONE_LINK instead of straight to loopback.
+  readonly link?: boolean;
+}
+
+// The probes every page of the bench is given before its own code runs. tsx names functions through a helper of
+// its own, which the page has to be given, as a global since the functions handed to the page later call it too.
+const PROBES = `globalThis.__name = (f) => f; (${probe.toString()})(); (${snapshotRuntime.toString()})();`;
+
 // A phone-sized page in a context of its own (so a cold cache each time), its CPU slowed by `rate`.
-export async function newPhone(browser: Browser, rate: number): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+export async function newPhone(browser: Browser, rate: number, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ? 'allow' : 'block' });
+  await context.addInitScript({ content: PROBES });
+  const phone = await phoneIn(context, rate, options);
+  return { ...phone, close: () => context.close() };
+}
+
+// Another page of the same phone: its caches and service worker are the first page's.
+export async function phoneIn(context: BrowserContext, rate: number, options: PhoneOptions = {}): Promise<Phone> {
   const page = await context.newPage();
-  // tsx names functions through a helper of its own, which the page has to be given, as a global since the
-  // functions handed to the page later call it too.
-  await page.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})(); (${snapshotRuntime.toString()})();` });
   page.on('crash', () => console.error('the page crashed'));
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   page.on('console', (message) => {
@@ -30,7 +49,11 @@ export async function newPhone(browser: Browser, rate: number): Promise<Phone> {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, cdp, close: () => context.close() };
+  if (options.link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINK });
+  }
+  return { context, page, cdp, close: () => page.close() };
 }
 
 // Times one tap or key press: `holds` is evaluated in the page and says whether the change is on screen.
@@ -68,7 +91,7 @@ export interface Target {
 // driven by coordinates, 3 µs growing to 58 µs over eight driven by locators), which the floor, tapped by
 // coordinates, never paid.
 export function pointAt(page: Page, target: Target): Promise<Point> {
-  return page.evaluate(({ selector, text, pattern, index }) => {
+  return page.evaluate(async ({ selector, text, pattern, index }) => {
     const matches = pattern === undefined ? undefined : new RegExp(pattern);
     const found = [...document.querySelectorAll(selector)].filter((element) => {
       const shown = (element.textContent ?? '').trim();
@@ -78,7 +101,16 @@ export function pointAt(page: Page, target: Target): Promise<Point> {
     let box = found.getBoundingClientRect();
     if (box.top < 0 || box.bottom > innerHeight) {
       found.scrollIntoView({ block: 'center' });
-      box = found.getBoundingClientRect();
+      // Blocks of a long list that come into sight take their real height in the next frames, and what lies below
+      // moves: the place is taken once it has held still over a few frames and the target is what lies there.
+      for (let frames = 0, still = 0; frames < 120 && still < 3; frames++) {
+        const before = found.getBoundingClientRect();
+        await new Promise((done) => requestAnimationFrame(done));
+        box = found.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        still = box.top === before.top && box.left === before.left && hit !== null && found.contains(hit) ? still + 1 : 0;
+        if (box.top < 0 || box.bottom > innerHeight) found.scrollIntoView({ block: 'center' });
+      }
     }
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }, target);
@@ -95,15 +127,18 @@ export async function captured(page: Page): Promise<Snapshot> {
 }
 
 // Waits, in the page, until the condition holds on a painted frame; polled from a string the debugger
-// evaluates, as the page's policy forbids the evaluation waitForFunction uses.
+// evaluates, as the page's policy forbids the evaluation waitForFunction uses. A condition that has not held for
+// 30 s (a tap that missed) fails the run with the condition, instead of holding it for ever.
 export function untilPainted(page: Page, holds: string): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
+  return page.evaluate(`new Promise((done, fail) => {
+    const since = performance.now();
     const tick = () => {
       if (${holds}) {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => done(performance.now() - window.__lastStart);
         channel.port2.postMessage(null);
-      } else requestAnimationFrame(tick);
+      } else if (performance.now() - since > 30000) fail(new Error('never held: ' + ${JSON.stringify(holds)}));
+      else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })`);

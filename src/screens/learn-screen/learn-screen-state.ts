@@ -28,6 +28,7 @@ import {
   type SuccessMove,
   type TitleKind,
 } from './steps.ts';
+import { FirstLoad, sampleSection, sectionIdAt, serverSection } from './first-course.ts';
 import type { StudyMemory } from './study-memory.ts';
 import type { RestoredStudy } from './study-snapshot.ts';
 
@@ -46,20 +47,14 @@ export interface LearnDeps {
   schedule?: Schedule;
   // Keeps the screen's place across reloads of the tab; none, and every start is a first open.
   memory?: StudyMemory | null;
+  // The first load, when the page's entry has started it already (with its own memory); else the screen starts it.
+  first?: FirstLoad;
 }
 
-// Where no current section exists (an empty or broken outline) the content service is asked for section 1.
-const FALLBACK_SECTION_ID = 1n;
 
 const defaultSchedule: Schedule = (ms, run) => {
   window.setTimeout(run, ms);
 };
-
-function sectionIdAt(units: readonly Unit[], at: Position): bigint {
-  return itemAt(itemAt(itemAt(units, at.u)?.chapters, at.c)?.sections, at.s)?.id ?? FALLBACK_SECTION_ID;
-}
-
-const sampleSection = (): SectionContent => ({ concepts: Api._seedConcepts, questions: Api._seedQuestions });
 
 export class LearnScreenState extends StateStore {
   units: readonly Unit[] = [];
@@ -85,6 +80,7 @@ export class LearnScreenState extends StateStore {
   private readonly _screens: StudyScreens;
   private readonly _schedule: Schedule;
   private readonly _memory: StudyMemory | null;
+  private readonly _first: FirstLoad | undefined;
   private _started = false;
   // The course shown is the server's or the sample, never a mix: once the sample stands in, every section
   // is the sample's and the server is asked nothing more.
@@ -105,7 +101,8 @@ export class LearnScreenState extends StateStore {
     this._stack = deps.stack;
     this._screens = deps.screens;
     this._schedule = deps.schedule ?? defaultSchedule;
-    this._memory = deps.memory ?? null;
+    this._first = deps.first;
+    this._memory = deps.first ? deps.first.memory : (deps.memory ?? null);
   }
 
   // Everything the screen's frame draws from: every field but the marks its rows draw alone (a hide toggle
@@ -176,15 +173,17 @@ export class LearnScreenState extends StateStore {
   }
 
   async _load(): Promise<void> {
-    let course: { units: readonly Unit[] } & SectionContent;
-    try {
-      course = await this._firstCourse();
-    } catch {
-      // The content service answers every failure with the sample course; should it break that promise
-      // anyway, the sample is shown instead of a spinner for ever.
-      course = this._wholeSample();
-      await this._memory?.place(course.units);
-    }
+    const first = this._first ?? new FirstLoad(this._api, this._memory);
+    // Step 1 shows the outline alone: while the questions are on their way the screen draws it out of sight (still
+    // loading, so nothing of it is shown or reachable), and has only to uncover it once they are in.
+    void first.drawable.then((units) => {
+      if (!units || !this.loading) return;
+      this.setState((s) => {
+        s.units = units;
+      });
+    });
+    const course = await first.course;
+    this._sampleCourse = course.sample;
     const restored = this._memory?.restored(course) ?? null;
     this.setState((s) => {
       s.units = course.units;
@@ -194,25 +193,6 @@ export class LearnScreenState extends StateStore {
       if (restored) s._restore(restored);
     });
     this._memory?.watch(this);
-  }
-
-  // The server's outline with its first section, or, when any of the three is the sample, the sample whole.
-  private async _firstCourse(): Promise<{ units: readonly Unit[] } & SectionContent> {
-    const outline = await this._api.outline();
-    // A reload of the tab comes back to the section it was at, with that section's content.
-    const kept = await this._memory?.place(outline.records);
-    if (!outline.fromServer) return this._wholeSample(outline.records);
-    const first = await this._sectionContent(sectionIdAt(outline.records, kept ?? { u: 0, c: 0, s: 0 }));
-    if (first) return { units: outline.records, ...first };
-    // The kept place was in the server's course; in the sample it holds only if the same section is there.
-    const sample = this._wholeSample();
-    await this._memory?.place(sample.units);
-    return sample;
-  }
-
-  private _wholeSample(units: readonly Unit[] = Api._seedUnits()): { units: readonly Unit[] } & SectionContent {
-    this._sampleCourse = true;
-    return { units, ...sampleSection() };
   }
 
   dispose(): void {
@@ -411,15 +391,10 @@ export class LearnScreenState extends StateStore {
     this._schedule(success.pauseMs, () => this._go(...success.to));
   }
 
-  // Both lists of one section, or nothing when either is not the server's: a section is shown whole or not
-  // at all. The questions are asked for only once the concepts have come.
+  // Both lists of one section, or nothing when either is not the server's; the sample's, once it stands in.
   private async _sectionContent(sectionId: bigint): Promise<SectionContent | undefined> {
     if (this._sampleCourse) return sampleSection();
-    const concepts = await this._api.concepts(sectionId);
-    if (!concepts.fromServer) return undefined;
-    const questions = await this._api.questions(sectionId);
-    if (!questions.fromServer) return undefined;
-    return { concepts: concepts.records, questions: questions.records };
+    return serverSection(this._api, sectionId);
   }
 
   // The section shown, tabs included, stays until the new one has arrived whole; then its position, its

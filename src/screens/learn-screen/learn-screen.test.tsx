@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
 import { studyService } from '../../../tests/fixtures/study-course.ts';
+import { FakeContent } from '../../../tests/fixtures/learn-fakes.ts';
+import { Api } from '../../services/api.ts';
 import { LearnScreen } from './learn-screen.tsx';
 import type { Schedule } from './learn-screen-state.ts';
 import { StudyMemory } from './study-memory.ts';
@@ -191,6 +193,23 @@ it('brings back the typed text of the tab’s previous page, and tells its memor
   render(<ScreenStackProvider home={<LearnScreen api={studyService} memory={page()} />} />);
   expect(await screen.findByRole('textbox', { name: '대제목 2' })).toHaveValue('반응');
   expect(screen.getByRole('heading', { name: '① 대제목 암기' })).toBeInTheDocument();
+});
+
+it('draws step 1 out of sight and out of reach while the first section is on its way, and only uncovers it then', async () => {
+  const api = new FakeContent();
+  const { container } = render(<ScreenStackProvider home={<LearnScreen api={api} memory={null} />} />);
+  await api.answer('outline', Api._seedUnits());
+  await api.answer('concepts 1', Api._seedConcepts);
+  const drawn = container.querySelector('main');
+  expect(drawn).not.toBeNull();
+  expect(screen.getByRole('progressbar', { name: '불러오는 중' })).toBeInTheDocument();
+  expect([screen.queryAllByRole('button'), screen.queryAllByRole('heading')]).toEqual([[], []]);
+  expect(drawn).not.toBeVisible();
+
+  await api.answer('questions 1', Api._seedQuestions);
+  expect(screen.getByRole('heading', { name: '① 대제목 암기' })).toBeVisible();
+  expect(screen.getByRole('main', { name: '학습 카드' })).toBe(drawn);
+  expect(screen.queryByRole('progressbar', { name: '불러오는 중' })).toBeNull();
 });
 
 it('hands the focus to each new card’s title, whichever control opened it', async () => {

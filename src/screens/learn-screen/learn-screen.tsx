@@ -1,12 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
+import { afterFirstScreen, firstScreenShown } from '../../widgets/first-screen.ts';
 import { focusHeading } from '../../widgets/focus-heading.ts';
+import { firstScreenFaceHas, loadPretendard } from '../../widgets/pretendard.ts';
 import { useStickyTop } from '../../widgets/sticky-top.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
 import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import { _card, _frameTop } from './frame-views.tsx';
+import type { FirstLoad } from './first-course.ts';
 import { LearnScreenState, type Schedule, type StudyScreens } from './learn-screen-state.ts';
 import { sessionStudyMemory, type StudyMemory } from './study-memory.ts';
 import './learn-screen.css';
@@ -31,16 +34,47 @@ function Loading() {
 
 // memory: where the screen keeps its place across reloads of the tab; by default the tab's session storage,
 // null for none.
-export function LearnScreen({ api, schedule, memory }: { api?: ContentService; schedule?: Schedule; memory?: StudyMemory | null } = {}) {
+// first: the first load, already started by the page's entry with its own memory.
+export function LearnScreen({
+  api,
+  schedule,
+  memory,
+  first,
+}: { api?: ContentService; schedule?: Schedule; memory?: StudyMemory | null; first?: FirstLoad } = {}) {
   const stack = useScreenStack();
   const [state] = useState(
-    () => new LearnScreenState({ api, stack, screens: studyScreens, schedule, memory: memory === undefined ? sessionStudyMemory() : memory }),
+    () =>
+      new LearnScreenState({
+        api,
+        stack,
+        screens: studyScreens,
+        schedule,
+        first,
+        memory: first || memory !== undefined ? memory : sessionStudyMemory(),
+      }),
   );
   useStoreFields(state, frameFields);
-  useEffect(() => {
+  // Started as soon as the screen is in the page, before its first frame is painted: the first load is what the
+  // screen waits for.
+  useLayoutEffect(() => {
     state.start();
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+  // Once the first content is painted (the frame after this commit), what waited for it may start.
+  useEffect(() => {
+    if (state.loading) return;
+    const frame = requestAnimationFrame(() => setTimeout(firstScreenShown));
+    return () => cancelAnimationFrame(frame);
+  }, [state, state.loading]);
+  // Pretendard's dynamic subset comes after step 1 when its own face draws step 1 whole (drawn ahead from the
+  // outline), and at once for any other first screen (a place kept from before the tab was reloaded).
+  const fontsAsked = useRef(false);
+  useLayoutEffect(() => {
+    if (fontsAsked.current || (state.loading && state.units.length === 0)) return;
+    fontsAsked.current = true;
+    if (state.loading && firstScreenFaceHas(state._curUnitTitles.join(''))) afterFirstScreen(loadPretendard);
+    else loadPretendard();
+  }, [state, state.loading, state.units]);
   // Every new card (a step, a mode, a section) hands the focus to its title, as the control that had it may
   // be gone (a list row, the third bar button) or may now do something else (the main button). In the render
   // that draws the card, so nothing the student does meanwhile is overruled. A covered (inert) screen takes no
@@ -53,29 +87,29 @@ export function LearnScreen({ api, schedule, memory }: { api?: ContentService; s
     if (cardCount > 0) focusHeading(cardArea.current?.querySelector<HTMLElement>('h2'));
   }, [cardCount]);
 
-  if (state.loading) {
-    return (
-      <div className="tv-learn">
-        <PhoneFrame>
-          <div className="tv-learn-loading">
-            <Loading />
-          </div>
-        </PhoneFrame>
-      </div>
-    );
-  }
+  // Until the first section is in, only the progress indicator shows. Once the outline is in, step 1 is drawn
+  // beneath it, out of sight and out of reach, so that when the rest arrives the screen is only uncovered.
+  const waiting = state.loading;
+  const drawn = !waiting || state.units.length > 0;
   // The page itself scrolls, so the screen stack can bring back the place when a pushed screen closes.
   return (
     <div className="tv-learn" onInput={() => state._typed()}>
       <PhoneFrame>
-        <div className="tv-learn-column">
-          <header ref={top} className="tv-learn-top">
-            {_frameTop(state)}
-          </header>
-          <div ref={cardArea} className="tv-learn-card-area">
-            {_card(state)}
+        {waiting && (
+          <div key="loading" className="tv-learn-loading">
+            <Loading />
           </div>
-        </div>
+        )}
+        {drawn && (
+          <div key="column" className={waiting ? 'tv-learn-column tv-learn-unseen' : 'tv-learn-column'} inert={waiting} aria-hidden={waiting || undefined}>
+            <header ref={top} className="tv-learn-top">
+              {_frameTop(state)}
+            </header>
+            <div ref={cardArea} className="tv-learn-card-area">
+              {_card(state)}
+            </div>
+          </div>
+        )}
       </PhoneFrame>
     </div>
   );
