@@ -78,24 +78,20 @@ function waveAt(surface: HTMLElement, clientX: number | undefined, clientY: numb
   return spawn(layer, x, y, 2 * Math.sqrt(dx * dx + dy * dy) + 2);
 }
 
-// What the handlers read of an event, the same in a native event and a view library's own.
-interface Press {
-  readonly button: number;
-  readonly clientX: number;
-  readonly clientY: number;
-  readonly currentTarget: EventTarget;
+// One listener for the whole page instead of two on every surface: a list of hundreds of tappable rows then
+// adds and removes no listener of its own for the ripple. A surface is any element of the class `tv-ink`.
+const SURFACE = '.tv-ink';
+
+function surfaceOf(target: EventTarget | null): HTMLElement | null {
+  const surface = target instanceof Element ? target.closest(SURFACE) : null;
+  return surface instanceof HTMLElement ? surface : null;
 }
 
-interface Key {
-  readonly key: string;
-  readonly repeat: boolean;
-  readonly currentTarget: EventTarget;
-}
-
-// Given to a surface as its pointerdown handler.
-export function inkPointerDown(event: Press): void {
-  if (event.button !== 0 || !(event.currentTarget instanceof HTMLElement)) return;
-  const wave = waveAt(event.currentTarget, event.clientX, event.clientY);
+function pressed(event: PointerEvent): void {
+  if (event.button !== 0) return;
+  const surface = surfaceOf(event.target);
+  if (!surface) return;
+  const wave = waveAt(surface, event.clientX, event.clientY);
   if (!wave) return;
   const end = () => {
     removeEventListener('pointerup', end, true);
@@ -106,10 +102,11 @@ export function inkPointerDown(event: Press): void {
   addEventListener('pointercancel', end, true);
 }
 
-// Given to a surface as its keydown handler: the space bar presses it from the centre until the key is let go.
-export function inkKeyDown(event: Key): void {
-  const surface = event.currentTarget;
-  if (event.key !== ' ' || event.repeat || !(surface instanceof HTMLElement)) return;
+// The space bar presses a surface from its centre until the key is let go.
+function keyPressed(event: KeyboardEvent): void {
+  if (event.key !== ' ' || event.repeat) return;
+  const surface = surfaceOf(event.target);
+  if (!surface) return;
   const wave = waveAt(surface, undefined, undefined);
   if (!wave) return;
   const end = () => {
@@ -119,4 +116,14 @@ export function inkKeyDown(event: Key): void {
   };
   surface.addEventListener('keyup', end);
   surface.addEventListener('blur', end);
+}
+
+let following = false;
+
+// Called by whatever draws a surface, before it can be pressed; the listeners go on the page once.
+export function followInk(): void {
+  if (following || typeof document === 'undefined') return;
+  following = true;
+  document.addEventListener('pointerdown', pressed, true);
+  document.addEventListener('keydown', keyPressed, true);
 }
