@@ -1,7 +1,7 @@
 import { Fragment, memo, type ReactElement } from 'react';
 import type { Concept } from '../../models/models.ts';
 import { numChip, tavrinRow } from '../../widgets/common.tsx';
-import { plainChip, plainPill, plainRow, plainSpan, type PlainPill, type PlainRow } from '../../widgets/plain-rows.ts';
+import { copyOf, plainChip, plainPill, plainRow, plainSpan, setName, setPill, setTap } from '../../widgets/plain-rows.ts';
 import { ProgressiveList, type PaintRow } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
@@ -70,12 +70,14 @@ const InputRow = memo(function InputRow(props: {
 
 // The rows that only show (titles, concepts) are drawn by plain DOM calls, as the same markup the row, chip
 // and pills of common.tsx make: a tab from 500 of them to another list then costs the view library one
-// element per block instead of a tree per row. Each row keeps its parts, and a redraw writes only what changed.
+// element per block instead of a tree per row. Each row is a copy of its kind's template, keeps its parts, and
+// a redraw writes only what changed.
 interface ShownRowParts {
+  readonly surface: HTMLElement | undefined;
+  readonly word: HTMLElement | undefined;
   readonly note: HTMLElement;
-  readonly hide: PlainPill;
-  readonly story: PlainPill;
-  readonly row: PlainRow;
+  readonly hide: HTMLButtonElement;
+  readonly story: HTMLButtonElement;
   look: string;
 }
 
@@ -83,8 +85,9 @@ const shownRows = new WeakMap<HTMLElement, ShownRowParts>();
 
 // The hide pill keeps one name whatever its caption ("숨김", or "보기" while the text is hidden), and pressed
 // means hidden; both pills name their row, as a screen reader lists them apart from it.
-
 interface ShownRowLook {
+  // A concept's word, beside its number.
+  readonly word?: string;
   readonly text: string;
   readonly noteClass: string;
   readonly hidden: boolean;
@@ -93,69 +96,107 @@ interface ShownRowLook {
   readonly tapLabel?: string;
 }
 
-function paintShownRow(
-  state: LearnScreenState,
-  i: number,
-  row: HTMLElement | undefined,
-  cue: () => readonly Node[],
-  look: ShownRowLook,
-  onTap?: () => void,
-): HTMLElement {
-  let parts = row === undefined ? undefined : shownRows.get(row);
-  if (parts === undefined) {
-    const note = plainSpan(look.noteClass, shownText(look.text));
-    note.setAttribute('data-note', '');
-    const hide = plainPill(`${i + 1}번 숨기기`, () => state._toggleHidden(i));
-    const story = plainPill(`${i + 1}번 이야기`, () => state._toggleStory(i), STORY_PANEL_ID);
-    const pills = plainSpan('tv-pills', '');
-    pills.append(hide.button, story.button);
-    const noteRow = plainSpan('tv-note-row', '');
-    noteRow.append(note, pills);
-    parts = { note, hide, story, row: plainRow(cue(), noteRow, onTap), look: '' };
-    shownRows.set(parts.row.row, parts);
-  }
-  const key = `${look.hidden}\u0000${look.story}\u0000${look.noteClass}\u0000${look.tapLabel ?? ''}\u0000${look.text}`;
-  if (parts.look !== key) {
-    parts.look = key;
-    const text = shownText(look.text);
-    if (parts.note.textContent !== text) parts.note.textContent = text;
-    parts.note.className = look.hidden ? `${look.noteClass} tv-note-hidden` : look.noteClass;
-    parts.hide.set(look.hidden ? '보기' : '숨김', look.hidden);
-    parts.story.set('이야기', look.story);
-    if (look.tapLabel !== undefined) parts.row.name(look.tapLabel);
-  }
-  return parts.row.row;
+// A kind of row: tappable (a title) or not (a concept, whose word stands beside its number).
+interface RowKind {
+  readonly tappable: boolean;
+  readonly word: boolean;
+  readonly noteClass: string;
 }
+
+const templates = new Map<string, HTMLElement>();
+
+function templateOf(kind: RowKind): HTMLElement {
+  const key = `${kind.tappable}-${kind.word}-${kind.noteClass}`;
+  let template = templates.get(key);
+  if (template === undefined) {
+    const note = plainSpan(kind.noteClass);
+    note.setAttribute('data-note', '');
+    const pills = plainSpan('tv-pills');
+    pills.append(plainPill(), plainPill(STORY_PANEL_ID));
+    const noteRow = plainSpan('tv-note-row');
+    noteRow.append(note, pills);
+    template = plainRow(kind.word ? [plainChip(), plainSpan('tv-word')] : [plainChip()], noteRow, kind.tappable);
+    templates.set(key, template);
+  }
+  return template;
+}
+
+// A new row of the kind, numbered i, its taps in place; its look comes after.
+function newShownRow(state: LearnScreenState, kind: RowKind, i: number, onTap?: () => void): HTMLElement {
+  const row = copyOf(templateOf(kind));
+  const surface = kind.tappable ? (row.firstElementChild as HTMLElement) : undefined;
+  if (surface && onTap) setTap(surface, onTap);
+  const cue = (surface ? surface.nextElementSibling : row.firstElementChild)!;
+  cue.firstElementChild!.textContent = String(i + 1);
+  const noteRow = cue.nextElementSibling!.firstElementChild!;
+  const note = noteRow.firstElementChild as HTMLElement;
+  const hide = noteRow.lastElementChild!.firstElementChild as HTMLButtonElement;
+  const story = hide.nextElementSibling as HTMLButtonElement;
+  setName(hide, `${i + 1}번 숨기기`);
+  setName(story, `${i + 1}번 이야기`);
+  setTap(hide, () => state._toggleHidden(i));
+  setTap(story, () => state._toggleStory(i));
+  const word = kind.word ? (cue.lastElementChild as HTMLElement) : undefined;
+  shownRows.set(row, { surface, word, note, hide, story, look: '' });
+  return row;
+}
+
+function paintShownRow(parts: ShownRowParts, look: ShownRowLook): void {
+  const key = `${look.hidden}\u0000${look.story}\u0000${look.tapLabel ?? ''}\u0000${look.word ?? ''}\u0000${look.text}`;
+  if (parts.look === key) return;
+  parts.look = key;
+  if (parts.word && look.word !== undefined) {
+    const word = shownText(look.word);
+    if (parts.word.textContent !== word) parts.word.textContent = word;
+  }
+  const text = shownText(look.text);
+  if (parts.note.textContent !== text) parts.note.textContent = text;
+  const noteClass = look.hidden ? `${look.noteClass} tv-note-hidden` : look.noteClass;
+  if (parts.note.className !== noteClass) parts.note.className = noteClass;
+  setPill(parts.hide, look.hidden ? '보기' : '숨김', look.hidden);
+  setPill(parts.story, '이야기', look.story);
+  if (parts.surface && look.tapLabel !== undefined) setName(parts.surface, look.tapLabel);
+}
+
+// The row drawn before, when it is one of these, else a new one.
+function shownRow(row: HTMLElement | undefined, make: () => HTMLElement): [HTMLElement, ShownRowParts] {
+  const parts = row === undefined ? undefined : shownRows.get(row);
+  if (row !== undefined && parts !== undefined) return [row, parts];
+  const made = make();
+  return [made, shownRows.get(made)!];
+}
+
+const TITLE_ROW: RowKind = { tappable: true, word: false, noteClass: 'tv-note-text tv-note-title' };
+const CONCEPT_ROW: RowKind = { tappable: false, word: true, noteClass: 'tv-note-text' };
 
 function titlePainter(state: LearnScreenState, kind: TitleKind): PaintRow<string> {
   const word = TITLE_LEVELS[kind].word;
   return (title, i, row) => {
     const hidden = state.marks.hiddenRows.has(i);
-    return paintShownRow(
-      state,
-      i,
-      row,
-      () => [plainChip(String(i + 1))],
-      {
-        text: title,
-        noteClass: 'tv-note-text tv-note-title',
-        hidden,
-        story: state.marks.storyRow === i,
-        tapLabel: hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`,
-      },
-      () => void state._selectTitle(kind, i),
-    );
+    const [drawn, parts] = shownRow(row, () => newShownRow(state, TITLE_ROW, i, () => void state._selectTitle(kind, i)));
+    paintShownRow(parts, {
+      text: title,
+      noteClass: TITLE_ROW.noteClass,
+      hidden,
+      story: state.marks.storyRow === i,
+      tapLabel: hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`,
+    });
+    return drawn;
   };
 }
 
 function conceptPainter(state: LearnScreenState): PaintRow<Concept> {
-  return (concept, i, row) =>
-    paintShownRow(state, i, row, () => [plainChip(String(i + 1)), plainSpan('tv-word', shownText(concept.word))], {
+  return (concept, i, row) => {
+    const [drawn, parts] = shownRow(row, () => newShownRow(state, CONCEPT_ROW, i));
+    paintShownRow(parts, {
+      word: concept.word,
       text: concept.meaning,
-      noteClass: 'tv-note-text',
+      noteClass: CONCEPT_ROW.noteClass,
       hidden: state.marks.hiddenRows.has(i),
       story: state.marks.storyRow === i,
     });
+    return drawn;
+  };
 }
 
 export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: TitleKind): ReactElement {
