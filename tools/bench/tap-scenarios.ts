@@ -53,16 +53,18 @@ export function tapScenarios(page: Page, scene: StudyScene): Readonly<Record<Sce
   // "개념" from the units, its first frame and all 500 rows; "대제목" back from the 500 concepts.
   let conceptTab: Point;
   let unitTab: Point;
-  const tab: Step = {
-    id: 'tab',
-    figure: 'tap "개념" tab, 500 concepts, first rows painted',
+  // A tap on a tab, at the place it had when the scenario started, that shows what `shown` holds.
+  const tabTap = (id: string, figure: string, at: () => Point, shown: string): Step => ({
+    id,
+    figure,
     budget: TAP_BUDGET,
     note: changes(),
     trigger: 'pointerdown',
-    capture: async () => ({ ...(await capturedTap(page, conceptTab, scene.conceptsShown)), cue: point(conceptTab) }),
+    capture: async () => ({ ...(await capturedTap(page, at(), shown)), cue: point(at()) }),
     setUp: () => untilStill(page).then(() => undefined),
-    tap: () => tapAt(page, conceptTab, scene.conceptsShown),
-  };
+    tap: () => tapAt(page, at(), shown),
+  });
+  const tab = tabTap('tab', 'tap "개념" tab, 500 concepts, first rows painted', () => conceptTab, scene.conceptsShown);
   const all: Step = {
     id: 'all',
     figure: '  … all 500 rows in place',
@@ -76,16 +78,7 @@ export function tapScenarios(page: Page, scene: StudyScene): Readonly<Record<Sce
     },
     tap: () => untilPainted(page, ALL_ROWS),
   };
-  const unitsTab: Step = {
-    id: 'units-tab',
-    figure: 'tap "대제목" tab from the 500 concepts',
-    budget: TAP_BUDGET,
-    note: changes(),
-    trigger: 'pointerdown',
-    capture: async () => ({ ...(await capturedTap(page, unitTab, scene.unitsShown)), cue: point(unitTab) }),
-    setUp: () => untilStill(page).then(() => undefined),
-    tap: () => tapAt(page, unitTab, scene.unitsShown),
-  };
+  const unitsTab = tabTap('units-tab', 'tap "대제목" tab from the 500 concepts', () => unitTab, scene.unitsShown);
 
   // "다음 소제목 →" on the completion note: the next section's concepts, then its questions, then step 4.
   const next: Step = {
