@@ -1,7 +1,18 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The layers of src/, each of which may import only those after it: a screen uses widgets, services and
+// models; a widget services and models; a service models alone. The tools are domain code's users and never
+// load a screen.
+const LAYERS = ['screens', 'widgets', 'services', 'models'];
+const layerZones = LAYERS.slice(1).map((layer, i) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(0, i + 1).map((above) => `./src/${above}`),
+  message: `src/${layer} imports none of ${LAYERS.slice(0, i + 1).join(', ')}: move what both need down a layer.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules', 'playwright-report', 'test-results', 'dev-dist'] },
@@ -21,5 +32,36 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,tsx,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Imports name their files with the extension, so resolving is finding the file; the dependencies are
+      // parsed as TypeScript to follow their own imports.
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.mjs', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      // A cycle of value imports leaves one module reading the other before it has run; type imports are free.
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // Tests may take their fixtures from any layer (a grading test reads the sample course).
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,tsx,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            { target: './tools', from: './src/screens', message: 'the tools use domain code, never a screen.' },
+          ],
+        },
+      ],
+    },
   },
 );

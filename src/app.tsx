@@ -6,7 +6,7 @@ import './pwa.ts';
 import { contentBaseUrl } from './services/content-config.ts';
 import { ScreenStackProvider } from './widgets/screen-stack.tsx';
 
-// The theme (AppTheme.light) is drawn by theme.css, which the page's entry imports before this, so every view's
+// The light theme is theme.css, which the page's entry imports before this, so every view's
 // rules come after it. `first`: the first load the entry has started.
 export function TavrinApp({ first }: { first?: FirstLoad }) {
   return <ScreenStackProvider home={<LearnScreen first={first} />} />;

@@ -1,9 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { palette } from '../theme/palette.ts';
 import { fakeRoute } from '../../tests/fixtures/fake-route.ts';
-import { themeColour } from '../../tests/fixtures/theme-colour.ts';
+import { themeColour, themeHex } from '../../tests/fixtures/theme-colour.ts';
 import { JoinScreen } from './join-screen.tsx';
 
 const MISSING = '모든 항목을 입력해 주세요.';
@@ -46,7 +45,7 @@ describe('JoinScreen', () => {
     await fill(email, password, nickname);
     await join();
     expect(message()).toHaveTextContent(MISSING);
-    expect(themeColour(line())).toBe(palette.danger);
+    expect(themeColour(line())).toBe(themeHex('danger'));
     expect(timer).not.toHaveBeenCalled();
     expect(route.pops).toEqual([]);
     // Each empty field says so, and why; the first of them has the caret.
@@ -77,7 +76,7 @@ describe('JoinScreen', () => {
     await fill(' ', 'x', '  철수');
     await join();
     expect(message().textContent).toBe('  철수님 가입 완료, 자동 로그인되었습니다.');
-    expect(themeColour(line())).toBe(palette.success);
+    expect(themeColour(line())).toBe(themeHex('success'));
   });
 
   it('replaces a failure by the greeting only on the next tap, then closes once when the timers fire', async () => {

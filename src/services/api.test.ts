@@ -29,11 +29,12 @@ const later = (ms: number, run: () => void) => {
   timers.add(timer);
 };
 
-// The body one piece at a time, each `everyMs` after the one before, until it is all out or the client hangs up.
+// The body one piece at a time, each `everyMs` after the one before, until it is all out or the client hangs up;
+// the headers come `headersMs` after the request.
 const drip =
-  (body: string, pieces: number, everyMs: number): Handler =>
+  (body: string, pieces: number, everyMs: number, headersMs = 0): Handler =>
   (res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
+    later(headersMs, () => res.writeHead(200, { 'content-type': 'application/json' }).flushHeaders());
     const size = Math.ceil(body.length / pieces);
     let at = 0;
     const next = () => {
@@ -46,7 +47,7 @@ const drip =
       at += size;
       later(everyMs, next);
     };
-    next();
+    later(headersMs, next);
   };
 
 const goodConceptList = (JSON.parse(GOOD_CONCEPTS) as { concepts: unknown[] }).concepts;
@@ -56,10 +57,6 @@ const conceptsWithBadFourth = JSON.stringify({
 });
 // Valid JSON of good concepts, so only its size can fail it.
 const paddedConcepts = JSON.stringify({ concepts: goodConceptList, pad: 'x'.repeat(TWENTY_MB) });
-
-// Limits short enough for a test, and a server later than each of them.
-const SHORT = { replyStartMs: 200, bodyStallMs: 200, replyDeadlineMs: 600 } as const;
-const LATE_MS = 3 * SHORT.replyStartMs;
 
 // Each case is served under its own path, so all of them can run against one server at the same time.
 const routes: Record<string, Handler> = {
@@ -78,16 +75,14 @@ const routes: Record<string, Handler> = {
     res.removeHeader('content-type');
     res.end(GOOD_CONCEPTS);
   },
-  'late-headers': (res, req) => later(LATE_MS, () => reply(GOOD_CONCEPTS)(res, req)),
-  'stalled-body': (res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.write(GOOD_CONCEPTS.slice(0, 40));
-    later(LATE_MS, () => res.end(GOOD_CONCEPTS.slice(40)));
-  },
-  // Never a pause long enough to stall, and never done within the deadline.
-  dripping: drip(GOOD_CONCEPTS, GOOD_CONCEPTS.length, SHORT.bodyStallMs / 4),
   // Slow but steady, and done well within every limit.
   steady: drip(GOOD_CONCEPTS, 8, 25),
+  // The timed cases of the reply limits below.
+  'headers-at-500': drip(GOOD_CONCEPTS, 1, 0, 500),
+  'headers-at-600': drip(GOOD_CONCEPTS, 1, 0, 600),
+  'pause-of-700': drip(GOOD_CONCEPTS, 2, 700),
+  'pieces-for-1500': drip(GOOD_CONCEPTS, 15, 100),
+  'pieces-for-1200': drip(GOOD_CONCEPTS, 12, 100),
   'cut-off': (res) => {
     const bytes = Buffer.from(GOOD_CONCEPTS);
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': bytes.length });
@@ -155,9 +150,9 @@ describe('a good reply', () => {
   it('is read into records, requested by subject and section id', async () => {
     const service = serviceFor('good');
     const [units, concepts, questions] = [
-      await service.outline(),
-      await service.concepts(120n),
-      await service.questions(9007199254740993n),
+      (await service.outline()).records,
+      (await service.concepts(120n)).records,
+      (await service.questions(9007199254740993n)).records,
     ];
     expect(seen).toEqual(
       expect.arrayContaining([
@@ -205,17 +200,17 @@ describe('a good reply', () => {
         return fetch(input, init);
       },
     });
-    expect((await service.fetchConcepts(1n)).fromServer).toBe(fromServer);
+    expect((await service.concepts(1n)).fromServer).toBe(fromServer);
     expect(signals.map((signal) => signal.aborted)).toEqual([aborted]);
   });
 
   it('is read when a number beyond a double stands where any value may', async () => {
-    const concepts = await serviceFor('huge-number').fetchConcepts(1n);
+    const concepts = await serviceFor('huge-number').concepts(1n);
     expect(concepts).toEqual({ records: [new Concept({ word: 'a', meaning: 'b', keywordGroups: [['Infinity']] })], fromServer: true });
   });
 
   it.each(['charset', 'text-json', 'plus-json'])('is accepted with the JSON media type of case %s', async (name) => {
-    const concepts = await serviceFor(name).fetchConcepts(1n);
+    const concepts = await serviceFor(name).concepts(1n);
     expect(concepts.fromServer).toBe(true);
     expect(concepts.records.map((concept) => concept.word)).toEqual(['포도당', '과당', '유당']);
   });
@@ -224,8 +219,8 @@ describe('a good reply', () => {
     vi.stubEnv('VITE_CONTENT_BASE_URL', `${origin}/good/api`);
     const client = Api._client;
     vi.unstubAllEnvs();
-    expect((await Api.outline())[0]!.title).toBe('영양학');
-    expect((await Api.questions(7n))[0]!.id).toBe(41n);
+    expect((await Api.outline()).records[0]!.title).toBe('영양학');
+    expect((await Api.questions(7n)).records[0]!.id).toBe(41n);
     expect(Api._client).toBe(client);
   });
 });
@@ -234,12 +229,12 @@ describe('the sample course stands in', () => {
   it('when the server is unreachable, the same concept list for every section and a fresh outline each time', async () => {
     const service = createContentService({ baseUrl: `http://127.0.0.1:${(await closedPort()).toString()}/api` });
     const [first, second] = [await service.outline(), await service.outline()];
-    expect(first).toEqual(Api._seedUnits());
+    expect(first).toEqual({ records: Api._seedUnits(), fromServer: false });
     expect(second).toEqual(first);
-    expect(second).not.toBe(first);
-    expect(await service.concepts(120n)).toBe(Api._seedConcepts);
-    expect(await service.concepts(1n)).toBe(Api._seedConcepts);
-    expect(await service.questions(1n)).toBe(Api._seedQuestions);
+    expect(second.records).not.toBe(first.records);
+    expect((await service.concepts(120n)).records).toBe(Api._seedConcepts);
+    expect((await service.concepts(1n)).records).toBe(Api._seedConcepts);
+    expect((await service.questions(1n)).records).toBe(Api._seedQuestions);
   });
 
   it.concurrent.for([
@@ -259,19 +254,25 @@ describe('the sample course stands in', () => {
     'deep-nesting',
     'huge-id',
   ])('for concepts with case %s', { timeout: 15_000 }, async (name, { expect }) => {
-    expect(await serviceFor(name).fetchConcepts(1n)).toEqual({ records: Api._seedConcepts, fromServer: false });
+    expect(await serviceFor(name).concepts(1n)).toEqual({ records: Api._seedConcepts, fromServer: false });
   });
 
-  it.concurrent.for([
-    ['late-headers', 'the reply starts after its limit'],
-    ['stalled-body', 'the body pauses longer than its limit'],
-    ['dripping', 'the body goes on past the deadline, a piece at a time'],
-  ])('for concepts when %s: %s', async ([name], { expect }) => {
-    expect(await serviceFor(name!, SHORT).concepts(1n)).toBe(Api._seedConcepts);
+  // Each limit alone decides its case: the others are set far from the server's timing, and each case would
+  // turn out the other way were its limit armed with another's value, or a timer left running past its part.
+  it.concurrent.for<[string, string, Partial<ContentServiceSettings>, boolean]>([
+    ['headers-at-600', 'the reply starts after its start limit', { replyStartMs: 300, bodyStallMs: 2000, replyDeadlineMs: 3000 }, false],
+    ['headers-at-500', 'the reply starts after the stall limit, within its own', { replyStartMs: 1000, bodyStallMs: 200, replyDeadlineMs: 3000 }, true],
+    ['pause-of-700', 'the body pauses past the stall limit, within the others', { replyStartMs: 2000, bodyStallMs: 300, replyDeadlineMs: 3000 }, false],
+    ['pieces-for-1500', 'the body goes on past the start and stall limits in short pieces', { replyStartMs: 500, bodyStallMs: 500, replyDeadlineMs: 3000 }, true],
+    ['pieces-for-1200', 'the body goes on past the whole reply’s deadline in short pieces', { replyStartMs: 2000, bodyStallMs: 2000, replyDeadlineMs: 600 }, false],
+  ])('%s: %s', async ([name, , limits, fromServer], { expect }) => {
+    const concepts = await serviceFor(name, limits).concepts(1n);
+    expect(concepts.fromServer).toBe(fromServer);
+    expect(concepts.records.map((concept) => concept.word)).toEqual(fromServer ? ['포도당', '과당', '유당'] : Api._seedConcepts.map((c) => c.word));
   });
 
   it('not for a slow but steady reply within its limits', async () => {
-    const concepts = await serviceFor('steady', { replyDeadlineMs: 5000, bodyStallMs: 2000 }).fetchConcepts(1n);
+    const concepts = await serviceFor('steady', { replyDeadlineMs: 5000, bodyStallMs: 2000 }).concepts(1n);
     expect(concepts.fromServer).toBe(true);
     expect(concepts.records.map((concept) => concept.word)).toEqual(['포도당', '과당', '유당']);
   });
@@ -285,12 +286,12 @@ describe('the sample course stands in', () => {
         return Promise.reject(new Error('unexpected request'));
       },
     });
-    expect(await service.outline()).toEqual(Api._seedUnits());
-    expect(await service.questions(1n)).toBe(Api._seedQuestions);
+    expect((await service.outline()).records).toEqual(Api._seedUnits());
+    expect((await service.questions(1n)).records).toBe(Api._seedQuestions);
     expect(asked).toEqual([]);
   });
 
   it.each(['top-level-array', 'wrong-key'])('for the outline with case %s', async (name) => {
-    expect(await serviceFor(name).outline()).toEqual(Api._seedUnits());
+    expect(await serviceFor(name).outline()).toEqual({ records: Api._seedUnits(), fromServer: false });
   });
 });

@@ -10,19 +10,13 @@ export interface Content<T> {
   readonly fromServer: boolean;
 }
 
-// What the study screen needs from the content service; tests hand in fakes. It must know whether a list is
-// the sample, so that it never shows one course's section under the other's outline.
+// The content service's three operations, which never fail: each gives the server's list or the sample's.
+// The study screen must know which, so that it never shows one course's section under the other's outline;
+// tests hand in fakes.
 export interface ContentService {
-  fetchOutline(): Promise<Content<Unit>>;
-  fetchConcepts(sectionId: bigint): Promise<Content<Concept>>;
-  fetchQuestions(sectionId: bigint): Promise<Content<Question>>;
-}
-
-// The same service for callers that only want the lists.
-export interface ListContentService extends ContentService {
-  outline(): Promise<readonly Unit[]>;
-  concepts(sectionId: bigint): Promise<readonly Concept[]>;
-  questions(sectionId: bigint): Promise<readonly Question[]>;
+  outline(): Promise<Content<Unit>>;
+  concepts(sectionId: bigint): Promise<Content<Concept>>;
+  questions(sectionId: bigint): Promise<Content<Question>>;
 }
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -132,9 +126,7 @@ export interface ContentServiceSettings extends Partial<ReplyLimits> {
   readonly fetch?: FetchFunction;
 }
 
-const records = async <T>(content: Promise<Content<T>>): Promise<readonly T[]> => (await content).records;
-
-class RemoteContent implements ListContentService {
+class RemoteContent implements ContentService {
   private clientValue: ContentClient | undefined;
 
   constructor(private readonly settings: ContentServiceSettings) {}
@@ -148,28 +140,16 @@ class RemoteContent implements ListContentService {
     }));
   }
 
-  fetchOutline(): Promise<Content<Unit>> {
+  outline(): Promise<Content<Unit>> {
     return this.fetchOr('outline', OUTLINE_PATH, seedUnits);
   }
 
-  fetchConcepts(sectionId: bigint): Promise<Content<Concept>> {
+  concepts(sectionId: bigint): Promise<Content<Concept>> {
     return this.fetchOr('concepts', `/concepts.php?section_id=${sectionId.toString()}`, seedConcepts);
   }
 
-  fetchQuestions(sectionId: bigint): Promise<Content<Question>> {
+  questions(sectionId: bigint): Promise<Content<Question>> {
     return this.fetchOr('questions', `/questions.php?section_id=${sectionId.toString()}`, seedQuestions);
-  }
-
-  outline(): Promise<readonly Unit[]> {
-    return records(this.fetchOutline());
-  }
-
-  concepts(sectionId: bigint): Promise<readonly Concept[]> {
-    return records(this.fetchConcepts(sectionId));
-  }
-
-  questions(sectionId: bigint): Promise<readonly Question[]> {
-    return records(this.fetchQuestions(sectionId));
   }
 
   private fetchOr(kind: 'outline', path: string, fallback: () => readonly Unit[]): Promise<Content<Unit>>;
@@ -194,7 +174,7 @@ class RemoteContent implements ListContentService {
   }
 }
 
-export function createContentService(settings: ContentServiceSettings): ListContentService {
+export function createContentService(settings: ContentServiceSettings): ContentService {
   return new RemoteContent(settings);
 }
 
@@ -213,6 +193,7 @@ function seedQuestions(): readonly Question[] {
   return (seedQuestionList ??= Object.freeze(sampleQuestions()));
 }
 
+// The app's content service, as statics: the study screen takes it when no other is handed in.
 export class Api {
   private constructor() {}
 
@@ -228,27 +209,15 @@ export class Api {
     return Api.service.client;
   }
 
-  static fetchOutline(): Promise<Content<Unit>> {
-    return Api.service.fetchOutline();
-  }
-
-  static fetchConcepts(sectionId: bigint): Promise<Content<Concept>> {
-    return Api.service.fetchConcepts(sectionId);
-  }
-
-  static fetchQuestions(sectionId: bigint): Promise<Content<Question>> {
-    return Api.service.fetchQuestions(sectionId);
-  }
-
-  static outline(): Promise<readonly Unit[]> {
+  static outline(): Promise<Content<Unit>> {
     return Api.service.outline();
   }
 
-  static concepts(sectionId: bigint): Promise<readonly Concept[]> {
+  static concepts(sectionId: bigint): Promise<Content<Concept>> {
     return Api.service.concepts(sectionId);
   }
 
-  static questions(sectionId: bigint): Promise<readonly Question[]> {
+  static questions(sectionId: bigint): Promise<Content<Question>> {
     return Api.service.questions(sectionId);
   }
 
@@ -264,6 +233,3 @@ export class Api {
     return seedQuestions();
   }
 }
-
-// The statics are the app's content service; the study screen takes this when no other is handed in.
-export const defaultContentService: ContentService = Api;

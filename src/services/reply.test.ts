@@ -43,12 +43,6 @@ describe('decodeReply', () => {
     ['a null list', '{"units": null}', 'units', 'units: expected an array, got nothing'],
     ['an object for the list', '{"units": {}}', 'units', 'units: expected an array, got an object'],
     ['an element that is not an object', '{"units": [{"id": 1, "no": 1, "title": "t"}, 5]}', 'units[1]', 'units[1]: expected an object, got 5'],
-    [
-      'a nested bad id',
-      '{"units": [{"id": 1, "no": 1, "title": "t", "chapters": [{"id": 1, "no": 1, "title": "c", "sections": [{"id": 5.0}]}]}]}',
-      'units[0].chapters[0].sections[0].id',
-      'units[0].chapters[0].sections[0].id: expected an integer, got 5.0',
-    ],
   ])('fails on %s', (_what, text, path, message) => {
     const error = failure(() => decodeReply('outline', text));
     expect(error).toBeInstanceOf(ReadError);

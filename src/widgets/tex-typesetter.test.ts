@@ -1,5 +1,6 @@
 import { TexTypesetter, type TexHtml, type TexTypesetterSettings, type TexWorkerEvents } from './tex-typesetter.ts';
 import type { TexRequest } from './tex-html.ts';
+import { FakeLater } from '../../tests/fixtures/fake-later.ts';
 
 // Workers that do only what the test tells them.
 class FakeWorkers {
@@ -40,30 +41,13 @@ class FakeWorker {
   }
 }
 
-class FakeTimers {
-  readonly waiting = new Set<{ ms: number; run: () => void }>();
-
-  timer = (ms: number, run: () => void) => {
-    const entry = { ms, run };
-    this.waiting.add(entry);
-    return () => this.waiting.delete(entry);
-  };
-
-  runAll(): void {
-    for (const entry of [...this.waiting]) {
-      this.waiting.delete(entry);
-      entry.run();
-    }
-  }
-}
-
 function setUp(more: Partial<TexTypesetterSettings> = {}) {
   const workers = new FakeWorkers();
-  const timers = new FakeTimers();
+  const timers = new FakeLater();
   const typesetter = new TexTypesetter({
     startWorker: workers.start,
     typesetHere: () => Promise.reject(new Error('not on the page')),
-    timer: timers.timer,
+    timer: timers.later,
     ...more,
   });
   const got: [string, TexHtml][] = [];
@@ -107,7 +91,7 @@ describe('typesetting in a worker', () => {
     const slow = workers.last;
     slow.ready();
     expect([...timers.waiting].map((t) => t.ms)).toEqual([50]);
-    timers.runAll();
+    timers.fire();
     expect(slow.terminated).toBe(true);
     expect(got).toEqual([['\\def\\a{…}\\a\\a', null]]);
 

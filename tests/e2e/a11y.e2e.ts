@@ -2,11 +2,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Concept, Question } from '../../src/models/models.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
-import { palette } from '../../src/theme/palette.ts';
+import { themeHex, themeRgb } from '../fixtures/theme-colour.ts';
 import { scan } from './axe-scan.ts';
-
-// A palette colour as the browser's computed style writes it.
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 const units = sampleUnits();
 const concepts = sampleConcepts();
@@ -56,7 +53,7 @@ for (const look of ['default', 'more'] as const) {
       await openStudy(page);
       // The look asked for is the look drawn.
       const accent = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tv-accent').trim());
-      expect(accent.toUpperCase()).toBe(look === 'more' ? '#006CD6' : palette.accent);
+      expect(accent.toUpperCase()).toBe(look === 'more' ? '#006CD6' : themeHex('accent'));
       await currentStep(page, 1);
       await currentTab(page, '대제목 1');
       await hidePills(card(page)).first().click();
@@ -274,7 +271,7 @@ test('the whole study road works by keyboard alone, the focus following every ch
       await tabTo(page, choice);
       await expectVisibleFocus(page, choice);
       // The app's own ring, as on every other control.
-      await expect(choice).toHaveCSS('outline', `${rgb(palette.accent)} solid 2px`);
+      await expect(choice).toHaveCSS('outline', `${themeRgb('accent')} solid 2px`);
       await expect(choice).toHaveCSS('outline-offset', '2px');
       await page.keyboard.press('Space');
       await expect(choice).toHaveAttribute('aria-pressed', 'true');

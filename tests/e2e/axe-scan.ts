@@ -1,12 +1,12 @@
 // axe over the whole page, with every rule of WCAG 2.2 A and AA and the best practices.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { palette } from '../../src/theme/palette.ts';
+import { allThemeHexes } from '../fixtures/theme-colour.ts';
 
 // The design's own colours may meet below AA (small grey hints, white on the accent): in the default look they
 // stay as given and are reported, not failed. Any other pair, and anything else axe finds, fails; in the contrast
 // mode nothing at all may be found.
-const PALETTE = new Set(Object.values(palette).map((c) => c.toLowerCase()));
+const PALETTE = new Set(allThemeHexes().map((c) => c.toLowerCase()));
 
 export type Look = 'default' | 'more';
 

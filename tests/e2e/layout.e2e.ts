@@ -2,11 +2,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import { sampleQuestions } from '../../src/services/sample-course.ts';
-import { palette } from '../../src/theme/palette.ts';
+import { themeRgb } from '../fixtures/theme-colour.ts';
 import { card, cardTitle, mainButton, storyPills, tab, watchProblems } from './study-road.ts';
-
-// A palette colour as the browser's computed style writes it.
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 let problems: string[] = [];
 
@@ -190,15 +187,15 @@ test('graded choice rows: the right one in the success colours, a wrong pick in 
   await mainButton(page, '확인 (채점)').click();
   await expect(rows.nth(right)).toHaveAttribute('data-look', 'right');
   const colours = {
-    right: { line: palette.success, fill: palette.successLight },
-    wrong: { line: palette.danger, fill: palette.dangerLight },
-    idle: { line: palette.neutralBorder, fill: palette.fieldFill },
+    right: { line: 'success', fill: 'success-light' },
+    wrong: { line: 'danger', fill: 'danger-light' },
+    idle: { line: 'neutral-border', fill: 'field-fill' },
   };
   const shown = await rows.evaluateAll((buttons) => buttons.map((b) => [getComputedStyle(b).boxShadow, getComputedStyle(b).backgroundColor]));
   expect(shown).toEqual(
     question.choices.map((_, i) => {
       const { line, fill } = colours[i === right ? 'right' : i === wrong ? 'wrong' : 'idle'];
-      return [`${rgb(line)} 0px 0px 0px 1.5px inset`, rgb(fill)];
+      return [`${themeRgb(line)} 0px 0px 0px 1.5px inset`, themeRgb(fill)];
     }),
   );
   // Not by colour alone: the right row carries a tick, the wrong pick a cross, the others nothing.
@@ -223,5 +220,5 @@ test('an empty story keeps one line of height, as a one-line story has', async (
   expect(empty!.height).toBeCloseTo(oneLine!.height, 1);
   // Lines under and between boxes are in the divider colour, not the border colour of fields.
   const rule = page.getByTestId('story-formula').getByRole('separator');
-  expect(await rule.evaluate((hr) => getComputedStyle(hr).borderTop)).toBe(`1px solid ${rgb(palette.divider)}`);
+  expect(await rule.evaluate((hr) => getComputedStyle(hr).borderTop)).toBe(`1px solid ${themeRgb('divider')}`);
 });

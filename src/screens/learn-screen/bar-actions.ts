@@ -1,8 +1,5 @@
-import type { LearnScreenState } from './learn-screen-state.tsx';
-
-const BACK = '← 다시 보기';
-const OK = 'OK (다 외웠어요)';
-const CHECK = '확인';
+import type { LearnScreenState } from './learn-screen-state.ts';
+import { BACK_LABEL, type Target } from './steps.ts';
 
 export interface BarActions {
   readonly backLabel: string;
@@ -13,37 +10,28 @@ export interface BarActions {
   readonly onExtra?: () => void;
 }
 
-// What the action bar offers in the current step and mode, or null where it has no bar. The return key of a
-// card's last input runs the same main action, so both read it from here.
-export function _barActions(state: LearnScreenState): BarActions | null {
-  const s = state;
-  const show = s.mode === 'show';
-  const bar = (onBack: () => void, mainLabel: string, onMain: () => void): BarActions => ({ backLabel: BACK, onBack, mainLabel, onMain });
-  switch (s.step) {
-    case 1:
-      return show ? bar(() => void s._toOutline(), OK, () => s._go(1, 'input')) : bar(() => s._go(1, 'show'), CHECK, () => s._checkUnits());
-    case 2:
-      return show ? bar(() => s._go(1, 'show'), OK, () => s._go(2, 'input')) : bar(() => s._go(2, 'show'), CHECK, () => s._checkChapters());
-    case 3:
-      return show ? bar(() => s._go(2, 'show'), OK, () => s._go(3, 'input')) : bar(() => s._go(3, 'show'), CHECK, () => s._checkSections());
-    case 4:
-      return { ...bar(() => s._go(3, 'show'), OK, () => s._go(5, 'input')), extraLabel: '퀴즈', onExtra: () => s._go(6, 'quiz') };
-    case 5:
-      return bar(() => s._go(4, 'show'), CHECK, () => s._checkMeanings());
-    case 6:
-      if (s.mode === 'quiz') return bar(() => s._go(4, 'show'), '확인 (채점)', () => s._checkQuiz());
-      if (s.mode === 'applied') {
-        return s.appliedGraded
-          ? bar(() => s._appliedBack(), '완료 →', () => s._go(6, 'done'))
-          : bar(() => s._appliedBack(), '확인 (채점·풀이)', () => s._checkApplied());
-      }
-      return bar(() => s._go(4, 'show'), '다음 소제목 →', () => void s._nextSection());
-    default:
-      return null;
-  }
+// A button's target as the tap that runs it.
+function tap(state: LearnScreenState, target: Target): () => void {
+  if ('go' in target) return () => state._go(...target.go);
+  if ('keep' in target) return () => state._keep(...target.keep);
+  return () => void state[target.run]();
+}
+
+// What the action bar offers on the card shown. The return key of a card's last input runs the same main
+// action, so both read it from here.
+export function _barActions(state: LearnScreenState): BarActions {
+  const card = state._card;
+  const bar = (state.marks.appliedGraded && card.barOnceGraded) || card.bar;
+  return {
+    backLabel: BACK_LABEL,
+    onBack: tap(state, bar.back),
+    mainLabel: bar.main.label,
+    onMain: tap(state, bar.main.then),
+    ...(bar.extra && { extraLabel: bar.extra.label, onExtra: tap(state, bar.extra.then) }),
+  };
 }
 
 // A return on the card's last input: whatever the main button does now.
 export function _runMain(state: LearnScreenState): void {
-  _barActions(state)?.onMain();
+  _barActions(state).onMain();
 }

@@ -1,5 +1,6 @@
-import type { Concept, Question, Unit } from '../../models/models.ts';
+import type { Unit } from '../../models/models.ts';
 import { Api, type ContentService } from '../../services/api.ts';
+import { itemAt, type Position, type SectionContent } from './steps.ts';
 import type { StudyMemory } from './study-memory.ts';
 
 // The study screen's first load, apart from its views: the page's entry starts it before the views' code has
@@ -8,22 +9,6 @@ import type { StudyMemory } from './study-memory.ts';
 
 // Where no current section exists (an empty or broken outline) the content service is asked for section 1.
 const FALLBACK_SECTION_ID = 1n;
-
-export function itemAt<T>(list: readonly T[] | undefined, index: number): T | undefined {
-  if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return undefined;
-  return list[index];
-}
-
-export interface Position {
-  readonly u: number;
-  readonly c: number;
-  readonly s: number;
-}
-
-export interface SectionContent {
-  readonly concepts: readonly Concept[];
-  readonly questions: readonly Question[];
-}
 
 export interface Course extends SectionContent {
   readonly units: readonly Unit[];
@@ -44,9 +29,9 @@ export function wholeSample(units: readonly Unit[] = Api._seedUnits()): Course {
 // Both lists of one section, or nothing when either is not the server's: a section is shown whole or not at all.
 // The questions are asked for only once the concepts have come.
 export async function serverSection(api: ContentService, sectionId: bigint, whileQuestionsCome?: () => void): Promise<SectionContent | undefined> {
-  const concepts = await api.fetchConcepts(sectionId);
+  const concepts = await api.concepts(sectionId);
   if (!concepts.fromServer) return undefined;
-  const asked = api.fetchQuestions(sectionId);
+  const asked = api.questions(sectionId);
   whileQuestionsCome?.();
   const questions = await asked;
   if (!questions.fromServer) return undefined;
@@ -85,7 +70,7 @@ export class FirstLoad {
   }
 
   private async load(api: ContentService, drawable: (units: readonly Unit[]) => void): Promise<Course> {
-    const outline = await api.fetchOutline();
+    const outline = await api.outline();
     // A reload of the tab comes back to the section it was at, with that section's content.
     const kept = await this.memory?.place(outline.records);
     if (!outline.fromServer) return wholeSample(outline.records);

@@ -1,36 +1,31 @@
 import type { ComponentProps, ReactElement } from 'react';
 import { CardTitleBar, FixedBar } from '../../widgets/common.tsx';
-import { openStack, studyService } from '../../../tests/fixtures/study-course.ts';
+import { studyState } from '../../../tests/fixtures/study-course.ts';
 import { _bar, _titleHint } from './frame-views.tsx';
-import { LearnScreenState } from './learn-screen-state.tsx';
+import type { LearnScreenState } from './learn-screen-state.ts';
+import type { StepMode } from './steps.ts';
 
-function stateAt(step: number, mode: string, appliedGraded = false): LearnScreenState {
-  const state = new LearnScreenState({ api: studyService, stack: openStack, schedule: () => {} });
-  state.setState((s) => {
-    s.step = step;
-    s.mode = mode;
-    s.appliedGraded = appliedGraded;
-  });
+function stateAt(at: StepMode, appliedGraded = false): LearnScreenState {
+  const state = studyState();
+  state._go(...at);
+  if (appliedGraded) state._checkApplied();
   return state;
 }
 
-it.each([
-  [1, 'show', '① 대제목 암기', '외운 후 OK'],
-  [1, 'input', '① 대제목 암기', '대제목을 입력'],
-  [2, 'show', '② 중제목 암기', '외운 후 OK'],
-  [2, 'typing', '② 중제목 암기', '중제목을 입력'],
-  [3, 'show', '③ 소제목 암기', '외운 후 OK'],
-  [3, 'input', '③ 소제목 암기', '소제목을 입력'],
-  [4, 'show', '④ 개념 학습', '단어와 뜻을 외운 후 OK'],
-  [4, 'input', '④ 개념 학습', '단어와 뜻을 외운 후 OK'],
-  [5, 'input', '⑤ 뜻풀이 쓰기', '단어를 보고 뜻을 입력'],
-  [6, 'applied', '⑥ 응용문제', '실생활 연결 3문제'],
-  [6, 'done', '완료', ''],
-  [6, 'quiz', '⑥ 문제풀이', '주관식 3 + 객관식 3'],
-  [6, 'other', '⑥ 문제풀이', '주관식 3 + 객관식 3'],
-  [7, 'show', '', ''],
-])('step %i, mode %s: title %j, hint %j', (step, mode, title, hint) => {
-  const bar = _titleHint(stateAt(step, mode)) as ReactElement<ComponentProps<typeof CardTitleBar>>;
+it.each<[StepMode, string, string]>([
+  [[1, 'show'], '① 대제목 암기', '외운 후 OK'],
+  [[1, 'input'], '① 대제목 암기', '대제목을 입력'],
+  [[2, 'show'], '② 중제목 암기', '외운 후 OK'],
+  [[2, 'input'], '② 중제목 암기', '중제목을 입력'],
+  [[3, 'show'], '③ 소제목 암기', '외운 후 OK'],
+  [[3, 'input'], '③ 소제목 암기', '소제목을 입력'],
+  [[4, 'show'], '④ 개념 학습', '단어와 뜻을 외운 후 OK'],
+  [[5, 'input'], '⑤ 뜻풀이 쓰기', '단어를 보고 뜻을 입력'],
+  [[6, 'applied'], '⑥ 응용문제', '실생활 연결 3문제'],
+  [[6, 'done'], '완료', ''],
+  [[6, 'quiz'], '⑥ 문제풀이', '주관식 3 + 객관식 3'],
+])('%j: title %j, hint %j', (at, title, hint) => {
+  const bar = _titleHint(stateAt(at)) as ReactElement<ComponentProps<typeof CardTitleBar>>;
   expect(bar.type).toBe(CardTitleBar);
   expect(bar.props).toEqual({ title, hint });
 });
@@ -38,26 +33,22 @@ it.each([
 // What each button does is held by the study state's move table, which presses these same buttons; here,
 // the labels each step and mode shows.
 describe('action bar', () => {
-  it.each<[number, string, boolean, string, string?]>([
-    [1, 'show', false, 'OK (다 외웠어요)'],
-    [1, 'input', false, '확인'],
-    [2, 'show', false, 'OK (다 외웠어요)'],
-    [2, 'input', false, '확인'],
-    [3, 'show', false, 'OK (다 외웠어요)'],
-    [3, 'other', false, '확인'],
-    [4, 'show', false, 'OK (다 외웠어요)', '퀴즈'],
-    [5, 'input', false, '확인'],
-    [6, 'quiz', false, '확인 (채점)'],
-    [6, 'applied', false, '확인 (채점·풀이)'],
-    [6, 'applied', true, '완료 →'],
-    [6, 'done', false, '다음 소제목 →'],
-  ])('step %i, mode %s, applied graded %s: %j', (step, mode, graded, mainLabel, extraLabel) => {
-    const bar = _bar(stateAt(step, mode, graded)) as ReactElement<ComponentProps<typeof FixedBar>>;
+  it.each<[StepMode, boolean, string, string?]>([
+    [[1, 'show'], false, 'OK (다 외웠어요)'],
+    [[1, 'input'], false, '확인'],
+    [[2, 'show'], false, 'OK (다 외웠어요)'],
+    [[2, 'input'], false, '확인'],
+    [[3, 'show'], false, 'OK (다 외웠어요)'],
+    [[3, 'input'], false, '확인'],
+    [[4, 'show'], false, 'OK (다 외웠어요)', '퀴즈'],
+    [[5, 'input'], false, '확인'],
+    [[6, 'quiz'], false, '확인 (채점)'],
+    [[6, 'applied'], false, '확인 (채점·풀이)'],
+    [[6, 'applied'], true, '완료 →'],
+    [[6, 'done'], false, '다음 소제목 →'],
+  ])('%j, applied graded %s: %j', (at, graded, mainLabel, extraLabel) => {
+    const bar = _bar(stateAt(at, graded)) as ReactElement<ComponentProps<typeof FixedBar>>;
     expect(bar.type).toBe(FixedBar);
     expect([bar.props.backLabel, bar.props.mainLabel, bar.props.extraLabel]).toEqual(['← 다시 보기', mainLabel, extraLabel]);
-  });
-
-  it('is absent outside the six steps', () => {
-    expect(_bar(stateAt(0, 'show'))).toBeNull();
   });
 });

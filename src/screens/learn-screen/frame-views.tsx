@@ -1,9 +1,10 @@
 import { memo, type ReactElement } from 'react';
 import { CardTitleBar, FixedBar, InkButton, ResultLine } from '../../widgets/common.tsx';
 import { _barActions } from './bar-actions.ts';
-import type { LearnScreenState } from './learn-screen-state.tsx';
+import type { LearnScreenState } from './learn-screen-state.ts';
 import { _quizView } from './quiz-views.tsx';
 import { _conceptView, _meaningInput, _titlesView } from './recall-views.tsx';
+import { STEP_IDS, TABS } from './steps.ts';
 import { _storyForCurrent } from './story.tsx';
 import './frame-views.css';
 
@@ -36,13 +37,10 @@ export function _nav4(state: LearnScreenState): ReactElement {
       {label}
     </InkButton>
   );
-  const u = state.unitIndex + 1;
+  const at = state._position;
   return (
     <nav aria-label="학습 단계" className="tv-tabs">
-      {tab(`대제목 ${u}`, state.step === 1, () => state._go(1, 'show'))}
-      {tab(`중제목 ${u}-${state.chapterIndex + 1}`, state.step === 2, () => state._go(2, 'show'))}
-      {tab(`소제목 ${state.sectionIndex + 1}`, state.step === 3, () => state._go(3, 'show'))}
-      {tab('개념', state.step === 4, () => state._go(4, 'show'))}
+      {TABS.map(({ step, label, to }) => tab(label(at), state.step === step, () => state._go(...to)))}
     </nav>
   );
 }
@@ -58,66 +56,33 @@ export function _steps(state: LearnScreenState): ReactElement {
       aria-valuetext={`6단계 중 ${state.step}단계`}
       className="tv-strip"
     >
-      {[1, 2, 3, 4, 5, 6].map((k) => (
+      {STEP_IDS.map((k) => (
         <span key={k} className="tv-strip-segment" data-current={k === state.step || undefined} />
       ))}
     </div>
   );
 }
 
-interface TitleHint {
-  title: string;
-  hint: string;
-}
-
-function titleHint(step: number, mode: string): TitleHint {
-  const show = mode === 'show';
-  switch (step) {
-    case 1:
-      return { title: '① 대제목 암기', hint: show ? '외운 후 OK' : '대제목을 입력' };
-    case 2:
-      return { title: '② 중제목 암기', hint: show ? '외운 후 OK' : '중제목을 입력' };
-    case 3:
-      return { title: '③ 소제목 암기', hint: show ? '외운 후 OK' : '소제목을 입력' };
-    case 4:
-      return { title: '④ 개념 학습', hint: '단어와 뜻을 외운 후 OK' };
-    case 5:
-      return { title: '⑤ 뜻풀이 쓰기', hint: '단어를 보고 뜻을 입력' };
-    case 6:
-      if (mode === 'applied') return { title: '⑥ 응용문제', hint: '실생활 연결 3문제' };
-      if (mode === 'done') return { title: '완료', hint: '' };
-      return { title: '⑥ 문제풀이', hint: '주관식 3 + 객관식 3' };
-    default:
-      return { title: '', hint: '' };
-  }
-}
-
 export function _titleHint(state: LearnScreenState): ReactElement {
-  const { title, hint } = titleHint(state.step, state.mode);
+  const { title, hint } = state._card;
   return <CardTitleBar title={title} hint={hint} />;
 }
 
-export function _bar(state: LearnScreenState): ReactElement | null {
-  const actions = _barActions(state);
-  return actions && <FixedBar {...actions} />;
+export function _bar(state: LearnScreenState): ReactElement {
+  return <FixedBar {...(_barActions(state))} />;
 }
 
-export function _body(state: LearnScreenState): ReactElement | null {
-  switch (state.step) {
-    case 1:
-      return _titlesView(state, state._curUnitTitles, 'u');
-    case 2:
-      return _titlesView(state, state._curChapterTitles, 'c');
-    case 3:
-      return _titlesView(state, state._curSectionTitles, 's');
-    case 4:
+export function _body(state: LearnScreenState): ReactElement {
+  const card = state._card;
+  switch (card.body) {
+    case 'titles':
+      return _titlesView(state, state._titlesOf(card.rows), card.rows);
+    case 'concepts':
       return _conceptView(state);
-    case 5:
+    case 'meanings':
       return _meaningInput(state);
-    case 6:
+    case 'questions':
       return _quizView(state);
-    default:
-      return null;
   }
 }
 
@@ -155,9 +120,9 @@ export function _card(state: LearnScreenState): ReactElement {
       {_titleHint(state)}
       {_body(state)}
       {/* Always present, so screen readers hear each result; empty, it takes no room. */}
-      <ResultLine message={state.message} ok={state.messageOk} count={state.messageCount} className="tv-message" />
-      {state.storyRow !== null && _storyForCurrent(state)}
-      <Bar state={state} step={state.step} mode={state.mode} appliedGraded={state.appliedGraded} />
+      <ResultLine message={state.marks.message} ok={state.marks.messageOk} count={state.messageCount} className="tv-message" />
+      {state.marks.storyRow !== null && _storyForCurrent(state)}
+      <Bar state={state} step={state.step} mode={state.mode} appliedGraded={state.marks.appliedGraded} />
     </main>
   );
 }

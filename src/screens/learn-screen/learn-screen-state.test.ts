@@ -1,13 +1,19 @@
-import type { ReactElement } from 'react';
 import { Api } from '../../services/api.ts';
-import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import { answerIndex } from '../../models/grading.ts';
 import { _barActions } from './bar-actions.ts';
-import { MESSAGES, type LearnScreenState, type Mode } from './learn-screen-state.tsx';
+import { LearnScreenState } from './learn-screen-state.ts';
+import { MESSAGES, NO_MARKS, type MarkName, type Mode, type StepMode, type TitleKind } from './steps.ts';
+import { StudyMemory } from './study-memory.ts';
+import * as snapshots from './study-snapshot.ts';
 import {
   chapter,
   conceptsOf,
   course,
+  FakeContent,
+  FakeScreens,
+  FakeStack,
+  FakeStorage,
+  FakeTimers,
   flush,
   loadedState,
   makeState,
@@ -15,8 +21,8 @@ import {
   section,
   unit,
   type Course,
-  type FakeContent,
 } from '../../../tests/fixtures/learn-fakes.ts';
+import { FakeLater } from '../../../tests/fixtures/fake-later.ts';
 
 const sample: Course = {
   units: Api._seedUnits(),
@@ -87,62 +93,129 @@ describe('first load', () => {
   });
 });
 
-// Where each button of the action bar leads, pressed as the bar offers it in each step and mode.
+type Button = 'back' | 'main' | 'extra';
+
+// A tap on a button of the action bar, as the bar offers it.
+function press(s: LearnScreenState, button: Button): void {
+  const bar = _barActions(s);
+  ({ back: bar.onBack, main: bar.onMain, extra: bar.onExtra })[button]!();
+}
+
+// Where each button of the action bar leads, pressed as the bar offers it in each step and mode; the right
+// answers are tabled under "a success".
 describe('the action bar', () => {
   type Setup = (s: LearnScreenState) => void;
-  type Button = 'back' | 'main' | 'extra';
   const at =
-    (step: number, mode: Mode, then?: Setup): Setup =>
+    (card: StepMode, then?: Setup): Setup =>
     (s) => {
-      s._go(step, mode);
+      s._go(...card);
       then?.(s);
     };
-  const graded = at(6, 'applied', (s) => s._checkApplied());
-  const press = (s: LearnScreenState, button: Button) => {
-    const bar = _barActions(s)!;
-    ({ back: bar.onBack, main: bar.onMain, extra: bar.onExtra })[button]!();
-  };
+  const graded = at([6, 'applied'], (s) => s._checkApplied());
 
-  it.each<[string, Setup, Button, boolean, number, Mode]>([
-    ['1 show, back with a section picked', at(1, 'show'), 'back', false, 4, 'show'],
-    ['1 show, main', at(1, 'show'), 'main', false, 1, 'input'],
-    ['1 input, back', at(1, 'input'), 'back', false, 1, 'show'],
-    ['1 input, right', at(1, 'input'), 'main', true, 2, 'show'],
-    ['1 input, wrong', at(1, 'input'), 'main', false, 1, 'input'],
-    ['2 show, back', at(2, 'show'), 'back', false, 1, 'show'],
-    ['2 show, main', at(2, 'show'), 'main', false, 2, 'input'],
-    ['2 input, back', at(2, 'input'), 'back', false, 2, 'show'],
-    ['2 input, right', at(2, 'input'), 'main', true, 3, 'show'],
-    ['2 input, wrong', at(2, 'input'), 'main', false, 2, 'input'],
-    ['3 show, back', at(3, 'show'), 'back', false, 2, 'show'],
-    ['3 show, main', at(3, 'show'), 'main', false, 3, 'input'],
-    ['3 input, back', at(3, 'input'), 'back', false, 3, 'show'],
-    ['3 input, right', at(3, 'input'), 'main', true, 4, 'show'],
-    ['3 input, wrong', at(3, 'input'), 'main', false, 3, 'input'],
-    ['4 show, back', at(4, 'show'), 'back', false, 3, 'show'],
-    ['4 show, main', at(4, 'show'), 'main', false, 5, 'input'],
-    ['4 show, extra', at(4, 'show'), 'extra', false, 6, 'quiz'],
-    ['5 input, back', at(5, 'input'), 'back', false, 4, 'show'],
-    ['5 input, right', at(5, 'input'), 'main', true, 6, 'quiz'],
-    ['5 input, wrong', at(5, 'input'), 'main', false, 5, 'input'],
-    ['6 quiz, back', at(6, 'quiz'), 'back', false, 4, 'show'],
-    ['6 quiz, right', at(6, 'quiz'), 'main', true, 6, 'applied'],
-    ['6 quiz, wrong', at(6, 'quiz'), 'main', false, 6, 'quiz'],
-    ['6 applied, back', at(6, 'applied'), 'back', false, 6, 'quiz'],
-    ['6 applied, main', at(6, 'applied'), 'main', false, 6, 'applied'],
-    ['6 applied graded, back', graded, 'back', false, 6, 'quiz'],
-    ['6 applied graded, main', graded, 'main', false, 6, 'done'],
-    ['6 done, back', at(6, 'done'), 'back', false, 4, 'show'],
-    ['6 done, main', at(6, 'done'), 'main', false, 4, 'show'],
-  ])('%s', async (_, setup, button, right, step, mode) => {
+  it.each<[string, Setup, Button, number, Mode]>([
+    ['1 show, back with a section picked', at([1, 'show']), 'back', 4, 'show'],
+    ['1 show, main', at([1, 'show']), 'main', 1, 'input'],
+    ['1 input, back', at([1, 'input']), 'back', 1, 'show'],
+    ['1 input, wrong', at([1, 'input']), 'main', 1, 'input'],
+    ['2 show, back', at([2, 'show']), 'back', 1, 'show'],
+    ['2 show, main', at([2, 'show']), 'main', 2, 'input'],
+    ['2 input, back', at([2, 'input']), 'back', 2, 'show'],
+    ['2 input, wrong', at([2, 'input']), 'main', 2, 'input'],
+    ['3 show, back', at([3, 'show']), 'back', 2, 'show'],
+    ['3 show, main', at([3, 'show']), 'main', 3, 'input'],
+    ['3 input, back', at([3, 'input']), 'back', 3, 'show'],
+    ['3 input, wrong', at([3, 'input']), 'main', 3, 'input'],
+    ['4 show, back', at([4, 'show']), 'back', 3, 'show'],
+    ['4 show, main', at([4, 'show']), 'main', 5, 'input'],
+    ['4 show, extra', at([4, 'show']), 'extra', 6, 'quiz'],
+    ['5 input, back', at([5, 'input']), 'back', 4, 'show'],
+    ['5 input, wrong', at([5, 'input']), 'main', 5, 'input'],
+    ['6 quiz, back', at([6, 'quiz']), 'back', 4, 'show'],
+    ['6 quiz, wrong', at([6, 'quiz']), 'main', 6, 'quiz'],
+    ['6 applied, back', at([6, 'applied']), 'back', 6, 'quiz'],
+    ['6 applied, main', at([6, 'applied']), 'main', 6, 'applied'],
+    ['6 applied graded, back', graded, 'back', 6, 'quiz'],
+    ['6 applied graded, main', graded, 'main', 6, 'done'],
+    ['6 done, back', at([6, 'done']), 'back', 4, 'show'],
+    ['6 done, main', at([6, 'done']), 'main', 4, 'show'],
+  ])('%s', async (_, setup, button, step, mode) => {
     const made = await loadedState(sample);
     made.stack.reply = { value: { u: 0, c: 0, s: 1 } };
     setup(made.state);
-    if (right) answerRight(made.state);
     press(made.state, button);
     await flush();
     made.timers.runAll();
     expect(where(made.state)).toEqual([step, mode]);
+  });
+});
+
+// A page of the app in a tab that remembers, loaded on the sample course, as a reload finds it.
+async function page(storage: FakeStorage) {
+  const later = new FakeLater();
+  const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: later.later, snapshots: () => Promise.resolve(snapshots) });
+  const timers = new FakeTimers();
+  const state = new LearnScreenState({ api: new FakeContent(sample), stack: new FakeStack(), screens: new FakeScreens(), schedule: timers.schedule, memory });
+  state.start();
+  await flush();
+  return { state, timers, later };
+}
+
+// Every right answer that moves on: its message, its pause, where it lands; and a reload of the tab during the
+// pause, which lands where the move would have.
+describe('a success', () => {
+  it.each<[StepMode, string, number, StepMode]>([
+    [[1, 'input'], MESSAGES.titlesRight, 500, [2, 'show']],
+    [[2, 'input'], MESSAGES.titlesRight, 500, [3, 'show']],
+    [[3, 'input'], MESSAGES.titlesRight, 500, [4, 'show']],
+    [[5, 'input'], MESSAGES.meaningsRight, 500, [6, 'quiz']],
+    [[6, 'quiz'], MESSAGES.quizRight, 700, [6, 'applied']],
+  ])('on %j says %j, and %i ms later shows %j, also after a reload in the pause', async (from, message, pauseMs, to) => {
+    const storage = new FakeStorage();
+    const before = await page(storage);
+    before.state._go(...from);
+    answerRight(before.state);
+    press(before.state, 'main');
+    expect([before.state.marks.message, before.state.marks.messageOk, where(before.state)]).toEqual([message, true, from]);
+    expect(before.timers.waiting.map((t) => t.ms)).toEqual([pauseMs]);
+    before.later.fire();
+
+    const reloaded = await page(storage);
+    expect([where(reloaded.state), reloaded.state.marks.message]).toEqual([to, '']);
+    before.timers.runAll();
+    expect([where(before.state), before.state.marks.message]).toEqual([to, '']);
+  });
+});
+
+// What the screen does with each mark of a card: it is kept across a reload, cleared by a step change unless
+// kept by it, and redrawn by the frame unless the rows draw it alone.
+describe('every mark of a card', () => {
+  it.each<[MarkName, StepMode, unknown, 'cleared' | 'kept', 'frame' | 'rows']>([
+    ['hiddenRows', [4, 'show'], new Set([1, 3]), 'cleared', 'rows'],
+    ['storyRow', [4, 'show'], 2, 'cleared', 'frame'],
+    ['quizPicks', [6, 'quiz'], new Map([[4n, 1]]), 'cleared', 'frame'],
+    ['appliedPicks', [6, 'applied'], new Map([[7n, 2]]), 'cleared', 'frame'],
+    ['gradedQuiz', [6, 'quiz'], new Set([4n, 5n]), 'cleared', 'frame'],
+    ['appliedGraded', [6, 'applied'], true, 'cleared', 'frame'],
+    ['message', [5, 'input'], MESSAGES.meaningsWrong, 'cleared', 'frame'],
+    ['messageOk', [5, 'input'], true, 'kept', 'frame'],
+  ])('%s, made on %j', async (name, card, value, byStepChange, drawnBy) => {
+    const storage = new FakeStorage();
+    const before = await page(storage);
+    before.state._go(...card);
+    const frame = before.state._frameFields();
+    before.state.setState((s) => {
+      s.marks = { ...s.marks, [name]: value };
+    });
+    // The frame redraws when one of its fields is another value than before, as the screen compares them.
+    const after = before.state._frameFields();
+    expect(frame.some((field, i) => !Object.is(field, after[i]))).toBe(drawnBy === 'frame');
+    before.later.fire();
+
+    const reloaded = await page(storage);
+    expect([where(reloaded.state), reloaded.state.marks[name]]).toEqual([card, value]);
+    reloaded.state._go(...card);
+    expect(reloaded.state.marks[name]).toEqual(byStepChange === 'kept' ? value : NO_MARKS[name]);
   });
 });
 
@@ -154,11 +227,11 @@ describe('grading moves', () => {
     state._checkUnits();
     state._checkUnits();
     expect(timers.waiting.map((t) => t.ms)).toEqual([500]);
-    expect([state.message, state.messageOk, state.step]).toEqual([MESSAGES.titlesRight, true, 1]);
+    expect([state.marks.message, state.marks.messageOk, state.step]).toEqual([MESSAGES.titlesRight, true, 1]);
 
     timers.runAll();
     expect(where(state)).toEqual([2, 'show']);
-    expect(state.message).toBe('');
+    expect(state.marks.message).toBe('');
     state._go(2, 'input');
     answerRight(state);
     state._checkChapters();
@@ -187,14 +260,14 @@ describe('grading moves', () => {
     state._go(6, 'quiz');
     state._checkQuiz();
     const multi = state.questions.filter((q) => q.qtype === 'multi');
-    expect([...state.gradedQuiz]).toEqual(multi.map((q) => q.id));
+    expect([...state.marks.gradedQuiz]).toEqual(multi.map((q) => q.id));
     state._pick(multi[0]!.id, 0, false);
-    expect(state.quizPicks.size).toBe(0);
+    expect(state.marks.quizPicks.size).toBe(0);
 
     state._go(4, 'show');
     state._go(6, 'quiz');
     answerRight(state);
-    expect(state.quizPicks.size).toBe(multi.length);
+    expect(state.marks.quizPicks.size).toBe(multi.length);
     state._checkQuiz();
     timers.runAll();
     answerRight(state);
@@ -205,9 +278,9 @@ describe('grading moves', () => {
 
     state._go(6, 'quiz');
     answerRight(state);
-    expect(state.quizPicks.size).toBe(multi.length);
+    expect(state.marks.quizPicks.size).toBe(multi.length);
     state._checkQuiz();
-    expect(state.messageOk).toBe(true);
+    expect(state.marks.messageOk).toBe(true);
     timers.runAll();
     expect(where(state)).toEqual([6, 'applied']);
   });
@@ -228,17 +301,17 @@ describe('reset', () => {
     state._toggleHidden(2);
     state._toggleHidden(2);
     state._toggleStory(1);
-    expect([[...state.hiddenRows], state.storyRow]).toEqual([[0], 1]);
+    expect([[...state.marks.hiddenRows], state.marks.storyRow]).toEqual([[0], 1]);
     state._go(4, 'show');
-    expect([state.hiddenRows.size, state.storyRow, state.controllers.size]).toEqual([0, null, 0]);
+    expect([state.marks.hiddenRows.size, state.marks.storyRow, state.controllers.size]).toEqual([0, null, 0]);
 
     state._go(6, 'applied');
     answerRight(state);
     state._checkApplied();
     state._toggleStory(0);
-    expect([state.message, state.messageOk, state.appliedGraded]).toEqual([MESSAGES.appliedRight, true, true]);
+    expect([state.marks.message, state.marks.messageOk, state.marks.appliedGraded]).toEqual([MESSAGES.appliedRight, true, true]);
     state._go(6, 'applied');
-    expect([state.message, state.messageOk, state.appliedGraded, state.appliedPicks.size, state.storyRow]).toEqual([
+    expect([state.marks.message, state.marks.messageOk, state.marks.appliedGraded, state.marks.appliedPicks.size, state.marks.storyRow]).toEqual([
       '',
       true,
       false,
@@ -253,11 +326,14 @@ describe('reset', () => {
     state._pick(7n, 0, true);
     state._checkApplied();
     state._pick(7n, 1, true);
-    state._appliedBack();
+    press(state, 'back');
     expect(where(state)).toEqual([6, 'quiz']);
-    expect([state.message, state.messageOk, state.appliedGraded]).toEqual([MESSAGES.appliedWrong, false, true]);
-    expect([...state.appliedPicks]).toEqual([[7n, 0]]);
-    expect(state.quizPicks.size + state.gradedQuiz.size + state.controllers.size).toBe(0);
+    expect([state.marks.message, state.marks.messageOk, state.marks.appliedGraded]).toEqual([MESSAGES.appliedWrong, false, true]);
+    expect([...state.marks.appliedPicks]).toEqual([[7n, 0]]);
+    expect(state.marks.quizPicks.size + state.marks.gradedQuiz.size).toBe(0);
+    // The quiz's typed questions have their inputs again, empty.
+    const typed = state.questions.filter((q) => q.qtype === 'subj');
+    expect(typed.map((q) => state._ctl(q.id) === state.controllers.get(String(q.id)) && state._ctl(q.id).text)).toEqual(typed.map(() => ''));
   });
 });
 
@@ -299,25 +375,24 @@ describe('jumps', () => {
     const requests = made.api.log.length;
     await made.state._nextSection();
     expect([...position(made.state), ...where(made.state)]).toEqual([1, 0, 0, 30n, 6, 'done']);
-    expect([made.state.message, made.state.messageOk]).toEqual([MESSAGES.lastSection, true]);
+    expect([made.state.marks.message, made.state.marks.messageOk]).toEqual([MESSAGES.lastSection, true]);
     expect(made.api.log).toHaveLength(requests);
   });
 
   it('the outline visit shows the picked section at step 4, or changes nothing when left without a pick', async () => {
-    const { state, api, stack } = await loadedState(small);
+    const { state, api, stack, screens } = await loadedState(small);
     state._go(5, 'input');
     const typed = state._ctl(0);
     typed.text = '뜻이 아님';
     state._checkMeanings();
-    const before = { message: state.message, where: where(state), position: position(state) };
+    const before = { message: state.marks.message, where: where(state), position: position(state) };
 
     const left = state._toOutline();
-    const outline = stack.pushed[0]!.node as ReactElement<{ units: unknown }>;
-    expect(outline.type).toBe(OutlineScreen);
-    expect(outline.props.units).toBe(state.units);
+    expect(stack.pushed[0]!.node).toBe('outline');
+    expect(screens.outlineUnits[0]).toBe(state.units);
     await stack.close();
     await left;
-    expect({ message: state.message, where: where(state), position: position(state) }).toEqual(before);
+    expect({ message: state.marks.message, where: where(state), position: position(state) }).toEqual(before);
     expect(state._ctl(0)).toBe(typed);
     expect(typed.text).toBe('뜻이 아님');
 
@@ -326,14 +401,14 @@ describe('jumps', () => {
     await picked;
     expect([...position(state), ...where(state)]).toEqual([0, 1, 0, 20n, 4, 'show']);
     expect(api.log.slice(-2)).toEqual(['concepts 20', 'questions 20']);
-    expect(state.message).toBe('');
+    expect(state.marks.message).toBe('');
   });
 
   it('the sign-up button pushes the sign-up screen and changes nothing', async () => {
     const { state, stack } = await loadedState(small);
     const version = state.getVersion();
     state._openJoin();
-    expect((stack.pushed[0]!.node as ReactElement).type).toBe(JoinScreen);
+    expect(stack.pushed[0]!.node).toBe('join');
     await stack.close();
     expect(state.getVersion()).toBe(version);
   });
@@ -384,16 +459,16 @@ describe('first load: one course, never a mix', () => {
   it('a service that breaks its word and fails: the sample course at first, and a red message for a later move', async () => {
     const made = makeState(small);
     const broken = new Error('broken');
-    made.api.fetchOutline = () => Promise.reject(broken);
+    made.api.outline = () => Promise.reject(broken);
     made.state.start();
     await flush();
     expect(whole(made.state)).toEqual(sampleWhole);
 
     const later = await loadedState(small);
-    later.api.fetchConcepts = () => Promise.reject(broken);
+    later.api.concepts = () => Promise.reject(broken);
     later.state._go(6, 'done');
     await later.state._nextSection();
-    expect([...position(later.state), ...where(later.state), later.state.message]).toEqual([0, 0, 0, 10n, 6, 'done', MESSAGES.sectionFailed]);
+    expect([...position(later.state), ...where(later.state), later.state.marks.message]).toEqual([0, 0, 0, 10n, 6, 'done', MESSAGES.sectionFailed]);
   });
 
   it('the server’s outline and first section, once all three are in', async () => {
@@ -476,6 +551,8 @@ describe('a section move', () => {
     const { state, api } = made;
     const moving = move(made);
     await flush();
+    // Meanwhile the student goes on with the section shown, and types.
+    state._go(5, 'input');
     const typed = state._ctl(0);
     typed.text = '반쯤 쓴 답';
     const before = shown(state);
@@ -485,14 +562,14 @@ describe('a section move', () => {
     await moving;
     expect(shown(state)).toEqual(before);
     expect([state._ctl(0), typed.text, typed.disposed]).toEqual([typed, '반쯤 쓴 답', false]);
-    expect([state.message, state.messageOk]).toEqual([MESSAGES.sectionFailed, false]);
+    expect([state.marks.message, state.marks.messageOk]).toEqual([MESSAGES.sectionFailed, false]);
     expect(api.pending).toEqual([]);
 
     // The same tap again, with the server back.
     api.auto = small;
     await move(made);
     expect(shown(state).slice(3, 6)).toEqual([BigInt(id!), 4, 'show']);
-    expect(state.message).toBe('');
+    expect(state.marks.message).toBe('');
   });
 
   it('lets the step tabs work on the section shown meanwhile, then lands on step 4 of the new one', async () => {
@@ -561,7 +638,7 @@ describe('a section move', () => {
     expect(shown(state)).toEqual([1, 0, 0, 30n, 4, 'show', '개념 30', '문제 30']);
   });
 
-  it.each<[string, string, [number, number, number, bigint, number, Mode], bigint]>([
+  it.each<[string, TitleKind, [number, number, number, bigint, number, Mode], bigint]>([
     ['unit', 'u', [0, 0, 0, 10n, 2, 'show'], 11n],
     ['chapter', 'c', [0, 1, 0, 20n, 3, 'show'], 30n],
   ])('a %s title tapped meanwhile drops the move, and the next section can be asked for again', async (_, kind, landed, nextId) => {
@@ -574,7 +651,7 @@ describe('a section move', () => {
     await api.answer('questions 11', questionsOf(11n));
     await next;
     expect([...position(state), ...where(state)]).toEqual(landed);
-    expect([state.concepts[0]!.word, state.message]).toEqual(['개념 10', '']);
+    expect([state.concepts[0]!.word, state.marks.message]).toEqual(['개념 10', '']);
 
     void state._nextSection();
     expect(api.pending.map((p) => p.request)).toEqual([`concepts ${nextId}`]);
@@ -594,7 +671,7 @@ describe('an outline that breaks the rules', () => {
     expect(state._curSectionTitles).toEqual([]);
     state._go(6, 'done');
     await state._nextSection();
-    expect(state.message).toBe(MESSAGES.lastSection);
+    expect(state.marks.message).toBe(MESSAGES.lastSection);
   });
 
   it('an index past a list’s end gives nothing and fetches section 1; advancing skips past the gap', async () => {

@@ -5,7 +5,7 @@ import { studyService } from '../../../tests/fixtures/study-course.ts';
 import { FakeContent } from '../../../tests/fixtures/learn-fakes.ts';
 import { Api } from '../../services/api.ts';
 import { LearnScreen } from './learn-screen.tsx';
-import type { Schedule } from './learn-screen-state.tsx';
+import type { Schedule } from './learn-screen-state.ts';
 import { StudyMemory } from './study-memory.ts';
 import { PLACEHOLDER_STORY } from './story.tsx';
 

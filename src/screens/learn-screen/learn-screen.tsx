@@ -7,13 +7,20 @@ import { firstScreenFaceHas, loadPretendard } from '../../widgets/pretendard.ts'
 import { useStickyTop } from '../../widgets/sticky-top.ts';
 import { useScreenStack } from '../../widgets/screen-stack.tsx';
 import { useStoreFields } from '../../widgets/state-store.ts';
+import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
 import { _card, _frameTop } from './frame-views.tsx';
 import type { FirstLoad } from './first-course.ts';
-import { LearnScreenState, type Schedule } from './learn-screen-state.tsx';
+import { LearnScreenState, type Schedule, type StudyScreens } from './learn-screen-state.ts';
 import { sessionStudyMemory, type StudyMemory } from './study-memory.ts';
 import './learn-screen.css';
 
 const frameFields = (state: LearnScreenState) => state._frameFields();
+
+// The screens the study screen opens over itself.
+const studyScreens: StudyScreens = {
+  outline: (units, route) => <OutlineScreen units={units} route={route} />,
+  join: (route) => <JoinScreen route={route} />,
+};
 
 function Loading() {
   return (
@@ -36,7 +43,15 @@ export function LearnScreen({
 }: { api?: ContentService; schedule?: Schedule; memory?: StudyMemory | null; first?: FirstLoad } = {}) {
   const stack = useScreenStack();
   const [state] = useState(
-    () => new LearnScreenState({ api, stack, schedule, first, memory: first || memory !== undefined ? memory : sessionStudyMemory() }),
+    () =>
+      new LearnScreenState({
+        api,
+        stack,
+        screens: studyScreens,
+        schedule,
+        first,
+        memory: first || memory !== undefined ? memory : sessionStudyMemory(),
+      }),
   );
   useStoreFields(state, frameFields);
   // Started as soon as the screen is in the page, before its first frame is painted: the first load is what the

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Question } from '../../models/models.ts';
 import { useStore } from '../../widgets/state-store.ts';
 import { FIRST_ROWS } from '../../widgets/progressive-list.tsx';
-import { openStack, studyService } from '../../../tests/fixtures/study-course.ts';
-import { LearnScreenState } from './learn-screen-state.tsx';
+import { studyService, studyState } from '../../../tests/fixtures/study-course.ts';
+import type { LearnScreenState } from './learn-screen-state.ts';
 import { _kindLabel, _quizView, _solutionSpans, choiceLook, choiceMark, type ChoiceLook } from './quiz-views.tsx';
 
 describe('_solutionSpans', () => {
@@ -66,8 +66,8 @@ function Quiz({ state }: { state: LearnScreenState }) {
   return _quizView(state);
 }
 
-async function quizState(mode: string): Promise<LearnScreenState> {
-  const state = new LearnScreenState({ api: studyService, stack: openStack, schedule: () => {} });
+async function quizState(mode: 'quiz' | 'applied' | 'done'): Promise<LearnScreenState> {
+  const state = studyState();
   await state._load();
   state._go(6, mode);
   return state;
@@ -88,7 +88,7 @@ describe('quiz face', () => {
     expect(screen.getByRole('button', { name: '③ 중성자 정답' })).toHaveAttribute('data-look', 'right');
     expect(screen.getByRole('button', { name: '② 양성자 정답' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '① 양성자' }));
-    expect(state.quizPicks.get(2n)).toBe(1);
+    expect(state.marks.quizPicks.get(2n)).toBe(1);
   });
 
   it('shows the solution with its tag only once the applied questions are graded', async () => {
@@ -116,18 +116,14 @@ describe('a long quiz', () => {
   const many = Array.from({ length: 120 }, (_, i) => question(i));
 
   it('draws its first boxes at once and the rest in batches, each face afresh, with picks working meanwhile', async () => {
-    const state = new LearnScreenState({
-      api: { ...studyService, fetchQuestions: () => Promise.resolve({ records: many, fromServer: true }) },
-      stack: openStack,
-      schedule: () => {},
-    });
+    const state = studyState({ ...studyService, questions: () => Promise.resolve({ records: many, fromServer: true }) });
     await state._load();
     state._go(6, 'quiz');
     const { container } = render(<Quiz state={state} />);
     const boxes = () => container.querySelectorAll('section').length;
     expect(boxes()).toBe(FIRST_ROWS);
     await userEvent.setup().click(screen.getAllByRole('button', { name: '② 나' })[0]!);
-    expect(state.quizPicks.get(0n)).toBe(1);
+    expect(state.marks.quizPicks.get(0n)).toBe(1);
     await waitFor(() => expect(boxes()).toBe(60), { timeout: 5000 });
     expect(container.querySelectorAll('section')[59]).toHaveTextContent('문제 118');
 

@@ -4,7 +4,7 @@ import { ProgressiveList } from '../../widgets/progressive-list.tsx';
 import { CheckIcon, CrossIcon } from '../../widgets/icons.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import { answerIndex } from '../../models/grading.ts';
-import type { LearnScreenState } from './learn-screen-state.tsx';
+import type { LearnScreenState } from './learn-screen-state.ts';
 import { _inputDeco } from './recall-views.tsx';
 import './quiz-views.css';
 
@@ -32,8 +32,9 @@ export function choiceLook(graded: boolean, index: number, pick: number | undefi
 }
 
 export function _choice(state: LearnScreenState, question: Question, index: number, applied: boolean): ReactElement {
-  const pick = (applied ? state.appliedPicks : state.quizPicks).get(question.id);
-  const graded = applied ? state.appliedGraded : state.gradedQuiz.has(question.id);
+  const { appliedPicks, quizPicks, appliedGraded, gradedQuiz } = state.marks;
+  const pick = (applied ? appliedPicks : quizPicks).get(question.id);
+  const graded = applied ? appliedGraded : gradedQuiz.has(question.id);
   const look = choiceLook(graded, index, pick, answerIndex(question.answer));
   const verdict = look === 'right' ? '정답' : look === 'wrong' ? '오답' : undefined;
   return (
@@ -81,7 +82,7 @@ export function _solutionSpans(solution: string): ReactElement[] {
 export function _qbox(state: LearnScreenState, question: Question, applied: boolean): ReactElement {
   const label = _kindLabel(question);
   const labelId = `q-${applied ? 'a' : 'q'}-${question.id}`;
-  const showSolution = applied && state.appliedGraded && question.solution !== undefined;
+  const showSolution = applied && state.marks.appliedGraded && question.solution !== undefined;
   return (
     <section key={String(question.id)} aria-labelledby={labelId} className="tv-qbox">
       <div id={labelId} className="tv-qlabel">

@@ -6,7 +6,8 @@ import { shownText } from '../../widgets/shown-text.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
 import { _runMain } from './bar-actions.ts';
-import type { LearnScreenState } from './learn-screen-state.tsx';
+import type { LearnScreenState } from './learn-screen-state.ts';
+import { TITLE_LEVELS, type TitleKind } from './steps.ts';
 import { STORY_PANEL_ID } from './story.tsx';
 import './recall-views.css';
 
@@ -32,12 +33,6 @@ export function _inputDeco(state: LearnScreenState, controller: TextController, 
       <TextInput controller={controller} hint={hint} label={label} onGo={() => _runMain(state)} />
     </Fragment>
   );
-}
-
-const LEVEL_WORDS: Record<string, string> = { u: '대제목', c: '중제목' };
-
-export function levelWord(kind: string): string {
-  return LEVEL_WORDS[kind] ?? '소제목';
 }
 
 // The hide pill keeps one name whatever its caption ("숨김", or "보기" while the text is hidden), and pressed
@@ -74,7 +69,7 @@ function chipCue(word: string, i: number): ReactElement {
 // its rows their marks, and a toggle redraws the one block and, in it, the one row whose mark changed.
 function hiddenIn(state: LearnScreenState, start: number, end: number): number {
   let marks = 0;
-  for (let i = start; i < end; i++) if (state.hiddenRows.has(i)) marks |= 1 << (i - start);
+  for (let i = start; i < end; i++) if (state.marks.hiddenRows.has(i)) marks |= 1 << (i - start);
   return marks;
 }
 
@@ -93,14 +88,14 @@ const InputRow = memo(function InputRow(props: {
 
 const TitleRow = memo(function TitleRow(props: {
   state: LearnScreenState;
-  kind: string;
+  kind: TitleKind;
   i: number;
   title: string;
   hidden: boolean;
   story: boolean;
 }) {
   const { state, kind, i, title, hidden, story } = props;
-  const word = levelWord(kind);
+  const word = TITLE_LEVELS[kind].word;
   return tavrinRow({
     cue: numChip(String(i + 1)),
     note: (
@@ -133,9 +128,9 @@ const ConceptRow = memo(function ConceptRow(props: {
   });
 });
 
-export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: string): ReactElement {
-  const word = levelWord(kind);
-  if (state.mode !== 'show') {
+export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: TitleKind): ReactElement {
+  const word = TITLE_LEVELS[kind].word;
+  if (state._card.inputs === 'rows') {
     return (
       <ProgressiveList
         key={`${kind}-${state.mode}`}
@@ -153,7 +148,7 @@ export function _titlesView(state: LearnScreenState, titles: readonly string[], 
       store={state}
       select={hiddenIn}
       render={(title, i) => (
-        <TitleRow key={i} state={state} kind={kind} i={i} title={title} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
+        <TitleRow key={i} state={state} kind={kind} i={i} title={title} hidden={state.marks.hiddenRows.has(i)} story={state.marks.storyRow === i} />
       )}
     />
   );
@@ -167,7 +162,7 @@ export function _conceptView(state: LearnScreenState): ReactElement {
       store={state}
       select={hiddenIn}
       render={(concept, i) => (
-        <ConceptRow key={i} state={state} i={i} concept={concept} hidden={state.hiddenRows.has(i)} story={state.storyRow === i} />
+        <ConceptRow key={i} state={state} i={i} concept={concept} hidden={state.marks.hiddenRows.has(i)} story={state.marks.storyRow === i} />
       )}
     />
   );

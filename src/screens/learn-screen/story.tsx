@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
+import { Concept } from '../../models/models.ts';
 import { StoryPanel } from '../../widgets/story-panel.tsx';
-import type { LearnScreenState } from './learn-screen-state.tsx';
+import type { LearnScreenState } from './learn-screen-state.ts';
 
 // The one story panel of the card, which every story pill opens.
 export const STORY_PANEL_ID = 'tv-story-panel';
@@ -14,26 +15,15 @@ interface StoryContent {
   formula?: string | undefined;
 }
 
+const NONE: StoryContent = { title: '', story: '' };
+
+// The story of the card's row whose story is open.
 function storyContent(state: LearnScreenState): StoryContent {
-  const row = state.storyRow ?? -1;
-  const titled = (record: { title: string; story: string | undefined } | undefined): StoryContent =>
-    record ? { title: record.title, story: record.story ?? PLACEHOLDER_STORY } : { title: '', story: '' };
-  switch (state.step) {
-    case 1:
-      return titled(state.units[row]);
-    case 2:
-      return titled(state._curUnit?.chapters[row]);
-    case 3:
-      return titled(state._curChapter?.sections[row]);
-    case 4:
-    case 5: {
-      // A concept never gets the placeholder: a missing story is just empty.
-      const concept = state.concepts[row];
-      return concept ? { title: concept.word, story: concept.story ?? '', formula: concept.formulaMd } : { title: '', story: '' };
-    }
-    default:
-      return { title: '', story: '' };
-  }
+  const record = state._rows[state.marks.storyRow ?? -1];
+  if (!record) return NONE;
+  // A concept never gets the placeholder: a missing story is just empty.
+  if (record instanceof Concept) return { title: record.word, story: record.story ?? '', formula: record.formulaMd };
+  return { title: record.title, story: record.story ?? PLACEHOLDER_STORY };
 }
 
 export function _storyForCurrent(state: LearnScreenState): ReactElement {

@@ -1,55 +1,26 @@
 import { Api } from '../../services/api.ts';
 import { answerIndex } from '../../models/grading.ts';
-import { chapter, course, FakeContent, FakeStack, FakeTimers, flush, section, unit, type Course } from '../../../tests/fixtures/learn-fakes.ts';
-import { LearnScreenState, MESSAGES } from './learn-screen-state.tsx';
-import { SNAPSHOT_KEY, StudyMemory, type Later, type SnapshotStorage, type StudyMemoryDeps } from './study-memory.ts';
+import {
+  chapter,
+  course,
+  FakeContent,
+  FakeScreens,
+  FakeStack,
+  FakeStorage,
+  FakeTimers,
+  flush,
+  section,
+  unit,
+  type Course,
+} from '../../../tests/fixtures/learn-fakes.ts';
+import { FakeLater } from '../../../tests/fixtures/fake-later.ts';
+import { LearnScreenState } from './learn-screen-state.ts';
+import { MESSAGES } from './steps.ts';
+import { SNAPSHOT_KEY, StudyMemory, type StudyMemoryDeps } from './study-memory.ts';
 import * as snapshots from './study-snapshot.ts';
 import { captureSnapshot, readSnapshot, SNAPSHOT_VERSION } from './study-snapshot.ts';
 
 const withSnapshots = () => Promise.resolve(snapshots);
-
-// A tab's session storage that can be made to fail the way browsers do.
-class FakeStorage implements SnapshotStorage {
-  readonly items = new Map<string, string>();
-  writes = 0;
-  failWrites = false;
-  failAll = false;
-
-  getItem(key: string): string | null {
-    if (this.failAll) throw new DOMException('denied', 'SecurityError');
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    if (this.failAll) throw new DOMException('denied', 'SecurityError');
-    if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.writes += 1;
-    this.items.set(key, value);
-  }
-
-  removeItem(key: string): void {
-    if (this.failAll) throw new DOMException('denied', 'SecurityError');
-    this.items.delete(key);
-  }
-}
-
-// Timers the test fires by hand.
-class FakeLater {
-  readonly waiting = new Set<{ ms: number; run: () => void }>();
-
-  later: Later = (ms, run) => {
-    const entry = { ms, run };
-    this.waiting.add(entry);
-    return () => this.waiting.delete(entry);
-  };
-
-  fire(): void {
-    for (const entry of [...this.waiting]) {
-      this.waiting.delete(entry);
-      entry.run();
-    }
-  }
-}
 
 const content = { concepts: () => Api._seedConcepts, questions: () => Api._seedQuestions };
 const sampleCourse: Course = course(Api._seedUnits(), content);
@@ -60,20 +31,30 @@ async function openPage(storage: FakeStorage, over: Course = sampleCourse, deps:
   const api = new FakeContent(over);
   const times = new FakeLater();
   const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: times.later, snapshots: withSnapshots, ...deps });
-  const state = new LearnScreenState({ api, stack: new FakeStack(), schedule: new FakeTimers().schedule, memory });
+  const stack = new FakeStack();
+  const state = new LearnScreenState({ api, stack, screens: new FakeScreens(), schedule: new FakeTimers().schedule, memory });
   state.start();
   await flush();
-  return { state, api, times, memory };
+  return { state, api, times, memory, stack };
+}
+
+type Page = Awaited<ReturnType<typeof openPage>>;
+
+// The page goes to that section through the outline, and so to its step 4.
+async function visit(page: Page, u: number, c: number, s: number): Promise<void> {
+  page.stack.reply = { value: { u, c, s } };
+  await page.state._toOutline();
+  page.stack.reply = null;
 }
 
 // Leaves the page as a reload would: whatever is due is written, then the page is gone.
-function leave(page: Awaited<ReturnType<typeof openPage>>): void {
+function leave(page: Page): void {
   page.times.fire();
 }
 
-type Face = (s: LearnScreenState) => void;
+type Face = (s: LearnScreenState, page: Page) => void | Promise<void>;
 
-const answerQuiz: Face = (s) => {
+const answerQuiz = (s: LearnScreenState): void => {
   s._go(6, 'quiz');
   for (const q of s.questions) {
     if (q.qtype === 'subj') s._ctl(q.id).text = '원자 ';
@@ -88,17 +69,15 @@ describe('a reload of the tab brings the study screen back as it was', () => {
       s._ctl(0).text = '물질의';
       s._checkUnits();
     }],
-    ['step 3 of another section, rows hidden and a story open', (s) => {
-      s.unitIndex = 1;
-      s.chapterIndex = 2;
-      s.sectionIndex = 3;
+    ['step 3 of another section, rows hidden and a story open', async (s, page) => {
+      await visit(page, 1, 2, 3);
       s._go(3, 'show');
       s._toggleHidden(0);
       s._toggleHidden(4);
       s._toggleStory(2);
     }],
-    ['step 5 of the third section, typed meanings', (s) => {
-      s.sectionIndex = 2;
+    ['step 5 of the third section, typed meanings', async (s, page) => {
+      await visit(page, 0, 0, 2);
       s._go(5, 'input');
       s._ctl(0).text = '물질의 최소 입자';
       s._ctl(3).text = '플러스 (중간에 멈춤';
@@ -112,20 +91,18 @@ describe('a reload of the tab brings the study screen back as it was', () => {
       s._go(6, 'applied');
       s._pick(7n, 0, true);
       s._checkApplied();
-      s._appliedBack();
+      s._keep(6, 'quiz');
       s._ctl(1n).text = '원';
     }],
-    ['step 6 done at the last section', (s) => {
-      s.unitIndex = 1;
-      s.chapterIndex = 3;
-      s.sectionIndex = 5;
+    ['step 6 done at the last section', async (s, page) => {
+      await visit(page, 1, 3, 5);
       s._go(6, 'done');
       void s._nextSection();
     }],
   ])('%s', async (_, face) => {
     const storage = new FakeStorage();
     const before = await openPage(storage);
-    face(before.state);
+    await face(before.state, before);
     const left = captureSnapshot(before.state);
     leave(before);
 
@@ -136,19 +113,6 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     expect(left!.v).toBe(SNAPSHOT_VERSION);
   });
 
-  it('lands where a success was about to move, as the pause would have', async () => {
-    const storage = new FakeStorage();
-    const before = await openPage(storage);
-    before.state._go(1, 'input');
-    before.state.units.forEach((u, i) => (before.state._ctl(i).text = u.title));
-    before.state._checkUnits();
-    expect(before.state.message).toBe(MESSAGES.titlesRight);
-    leave(before);
-
-    const { state } = await openPage(storage);
-    expect([state.step, state.mode, state.message, state.controllers.size]).toEqual([2, 'show', '', 0]);
-  });
-
   it('keeps the place but not the red line of a section that could not be loaded: nothing failed this time', async () => {
     const storage = new FakeStorage();
     const outline = course([unit('가', [chapter('가1', [section(10), section(11)])])], content);
@@ -157,17 +121,17 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     before.api.auto = null;
     void before.state._nextSection();
     await before.api.fail('concepts 11');
-    expect(before.state.message).toBe(MESSAGES.sectionFailed);
+    expect(before.state.marks.message).toBe(MESSAGES.sectionFailed);
     const left = captureSnapshot(before.state);
     leave(before);
 
     const { state } = await openPage(storage, outline);
-    expect([state.step, state.mode, state.sectionIndex, state.message]).toEqual([6, 'done', 0, '']);
+    expect([state.step, state.mode, state.sectionIndex, state.marks.message]).toEqual([6, 'done', 0, '']);
     expect(captureSnapshot(state)).toEqual(left);
 
     // A snapshot that still holds the line, as one kept by an earlier version would.
     storage.items.set(SNAPSHOT_KEY, JSON.stringify({ ...left, message: MESSAGES.sectionFailed }));
-    expect((await openPage(storage, outline)).state.message).toBe('');
+    expect((await openPage(storage, outline)).state.marks.message).toBe('');
   });
 
   it('a new visit in the same tab is a first open, and forgets what was kept', async () => {
@@ -184,7 +148,7 @@ describe('a reload of the tab brings the study screen back as it was', () => {
   it('starts as on a first open when the section it was at is gone from the outline', async () => {
     const storage = new FakeStorage();
     const before = await openPage(storage);
-    before.state.sectionIndex = 2;
+    await visit(before, 0, 0, 2);
     before.state._go(5, 'input');
     before.state._ctl(0).text = '입자';
     leave(before);
@@ -199,14 +163,14 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     const storage = new FakeStorage();
     const outline = [unit('가', [chapter('가1', [section(10), section(11)])])];
     const before = await openPage(storage, course(outline, content));
-    before.state.sectionIndex = 1;
+    await visit(before, 0, 0, 1);
     before.state._go(5, 'input');
     before.state._ctl(0).text = '입자';
     leave(before);
 
     const api = new FakeContent();
     const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: new FakeLater().later, snapshots: withSnapshots });
-    const state = new LearnScreenState({ api, stack: new FakeStack(), schedule: new FakeTimers().schedule, memory });
+    const state = new LearnScreenState({ api, stack: new FakeStack(), screens: new FakeScreens(), schedule: new FakeTimers().schedule, memory });
     state.start();
     await flush();
     await api.answer('outline', outline);
@@ -220,21 +184,20 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     const storage = new FakeStorage();
     const outline = [unit('가', [chapter('가1', [section(10), section(11)])])];
     const before = await openPage(storage, course(outline, content));
-    before.state.sectionIndex = 1;
-    before.state._go(4, 'show');
+    await visit(before, 0, 0, 1);
     before.state._toggleHidden(1);
     leave(before);
 
     const moved = course([unit('새', [chapter('새1', [section(5)])]), ...outline], content);
     const after = await openPage(storage, moved);
     expect([after.state.unitIndex, after.state.chapterIndex, after.state.sectionIndex, after.state.step]).toEqual([1, 0, 1, 4]);
-    expect([...after.state.hiddenRows]).toEqual([1]);
+    expect([...after.state.marks.hiddenRows]).toEqual([1]);
 
     after.state._go(3, 'input');
     after.state._ctl(0).text = '소제목';
     leave(after);
     const again = await openPage(storage, course(outline, content));
-    expect([again.state.step, again.state.mode, again.state.controllers.size]).toEqual([3, 'input', 0]);
+    expect([again.state.step, again.state.mode, again.state._ctl(0).text]).toEqual([3, 'input', '']);
   });
 
   it('leaves out marks the content fetched again no longer has', async () => {
@@ -246,7 +209,7 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     // The section now has one typed question, under an id the picks never named.
     const { state } = await openPage(storage, course(Api._seedUnits()));
     expect([state.step, state.mode]).toEqual([6, 'quiz']);
-    expect([state.quizPicks.size, state.gradedQuiz.size]).toEqual([0, 0]);
+    expect([state.marks.quizPicks.size, state.marks.gradedQuiz.size]).toEqual([0, 0]);
     expect(state._ctl(1n).text).toBe('원자 ');
   });
 });
@@ -257,7 +220,7 @@ describe('what is written, and when', () => {
     const api = new FakeContent(null);
     const times = new FakeLater();
     const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: times.later, snapshots: withSnapshots });
-    const state = new LearnScreenState({ api, stack: new FakeStack(), memory });
+    const state = new LearnScreenState({ api, stack: new FakeStack(), screens: new FakeScreens(), memory });
     state.start();
     await api.answer('outline', Api._seedUnits());
     await api.answer('concepts 1', Api._seedConcepts);

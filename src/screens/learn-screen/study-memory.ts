@@ -1,6 +1,7 @@
 import type { Unit } from '../../models/models.ts';
-import type { LearnScreenState } from './learn-screen-state.tsx';
-import type { SnapshotPlace, StudySnapshot } from './study-snapshot.ts';
+import type { StateStore } from '../../widgets/state-store.ts';
+import type { SectionContent } from './steps.ts';
+import type { RestoredStudy, SnapshotPlace, StudySnapshot, StudySource } from './study-snapshot.ts';
 
 // The snapshot's shape and rules come in a chunk of their own, fetched while the outline is, so the first
 // screen's download does not carry them.
@@ -46,7 +47,7 @@ export class StudyMemory {
   private readonly _later: Later;
   private _place: SnapshotPlace | null = null;
   private _saved: StudySnapshot | null = null;
-  private _state: LearnScreenState | null = null;
+  private _state: StudySource | null = null;
   private _cancelSave: (() => void) | null = null;
   private _stopWatching: (() => void) | null = null;
   private _lastWritten: string | null = null;
@@ -81,22 +82,19 @@ export class StudyMemory {
     return place;
   }
 
-  // Inside the state change that ends the first load, with that outline and that section's content: the
-  // kept place, step, mode and marks.
-  restore(state: LearnScreenState): void {
+  // With the outline and the kept section's content fetched: the kept place, card, marks and texts fitted to
+  // them, for the state to apply in the change that ends its first load, or null for a first open.
+  restored(content: { readonly units: readonly Unit[] } & SectionContent): RestoredStudy | null {
     const saved = this._saved;
     const place = this._place;
     this._saved = null;
     this._place = null;
-    if (!saved || !place || !this._snapshots) return;
-    state.unitIndex = place.u;
-    state.chapterIndex = place.c;
-    state.sectionIndex = place.s;
-    this._snapshots.restoreMarks(state, saved, place);
+    if (!saved || !place || !this._snapshots) return null;
+    return this._snapshots.restoredStudy(saved, place, content);
   }
 
   // From the end of the first load on, every change of the state is kept.
-  watch(state: LearnScreenState): void {
+  watch(state: StudySource & Pick<StateStore, 'subscribe'>): void {
     this.stop();
     this._state = state;
     const unsubscribe = state.subscribe(() => this._saveSoon(CHANGE_SAVE_MS));

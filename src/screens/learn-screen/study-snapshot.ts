@@ -1,13 +1,107 @@
-import type { Unit } from '../../models/models.ts';
-import type { LearnScreenState } from './learn-screen-state.tsx';
-import { MESSAGES } from './messages.ts';
+import type { Question, Section, Unit } from '../../models/models.ts';
+import type { TextController } from '../../widgets/text-controller.ts';
+import {
+  cardOf,
+  inputKeys,
+  isStepMode,
+  MARKS,
+  marksAfterStepChange,
+  MESSAGES,
+  rowsAt,
+  type MarkKinds,
+  type MarkName,
+  type Mode,
+  type Position,
+  type SectionContent,
+  type StepId,
+  type StepMarks,
+  type StepMode,
+} from './steps.ts';
 
 // The study screen as the student left it, in the form it is kept in the tab's session storage: the place in
-// the course, the step and mode, and every mark of the step. Content is never kept; it is fetched again.
-// A change of this shape takes a new version, so a page of the older app finds nothing it can use.
+// the course, the step and mode, every input's text and every mark of the card, each mark by its kind.
+// Content is never kept; it is fetched again. A change of this shape takes a new version, so a page of the
+// older app finds nothing it can use.
 export const SNAPSHOT_VERSION = 1;
 
-export interface StudySnapshot {
+type Json = null | boolean | number | string | readonly Json[];
+
+// How a kind of mark is kept: written as JSON, checked when read back (a snapshot with one mark that fails is
+// not used at all), and fitted to the content fetched again, which leaves out what no longer fits.
+interface MarkCodec<V, J extends Json> {
+  write(value: V): J;
+  read(json: unknown): json is J;
+  fit(json: J, fit: Fit): V;
+}
+
+interface Fit {
+  // How many rows the card lists now, or none where they are not the rows the marks were made on.
+  readonly rows: number;
+  readonly questions: ReadonlyMap<string, Question>;
+}
+
+const isIndex = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+// Section and question ids are signed 64-bit integers.
+const isId = (value: unknown): value is string => typeof value === 'string' && /^-?\d{1,19}$/.test(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isArrayOf = <T>(value: unknown, item: (entry: unknown) => entry is T): value is readonly T[] =>
+  Array.isArray(value) && value.every(item);
+const isPair =
+  <A, B>(first: (v: unknown) => v is A, second: (v: unknown) => v is B) =>
+  (value: unknown): value is readonly [A, B] =>
+    Array.isArray(value) && value.length === 2 && first(value[0]) && second(value[1]);
+
+const KNOWN_MESSAGES: ReadonlySet<string> = new Set(['', ...Object.values(MESSAGES)]);
+
+// A section that could not be loaded says so until the next tap; after a reload nothing has failed, so
+// that line is not part of the place (and one kept before this rule is dropped on the way back).
+const keptMessage = (message: string) => (message === MESSAGES.sectionFailed ? '' : message);
+
+type Codecs = { readonly [K in keyof MarkKinds]: MarkCodec<MarkKinds[K], Json> };
+
+const CODECS: Codecs = {
+  rows: {
+    write: (rows) => [...rows],
+    read: (json): json is readonly number[] => isArrayOf(json, isIndex),
+    fit: (json, { rows }) => new Set((json as readonly number[]).filter((row) => row < rows)),
+  },
+  row: {
+    write: (row) => row,
+    read: (json): json is number | null => json === null || isIndex(json),
+    fit: (json, { rows }) => (json !== null && (json as number) < rows ? (json as number) : null),
+  },
+  picks: {
+    write: (picks) => [...picks].map(([id, pick]) => [String(id), pick] as const),
+    read: (json): json is readonly (readonly [string, number])[] => isArrayOf(json, isPair(isId, isIndex)),
+    fit: (json, { questions }) =>
+      new Map(
+        (json as readonly (readonly [string, number])[])
+          .filter(([id, pick]) => pick < (questions.get(id)?.choices.length ?? 0))
+          .map(([id, pick]) => [questions.get(id)!.id, pick] as const),
+      ),
+  },
+  questionIds: {
+    write: (ids) => [...ids].map(String),
+    read: (json): json is readonly string[] => isArrayOf(json, isId),
+    fit: (json, { questions }) => new Set((json as readonly string[]).filter((id) => questions.has(id)).map((id) => questions.get(id)!.id)),
+  },
+  flag: {
+    write: (flag) => flag,
+    read: (json): json is boolean => typeof json === 'boolean',
+    fit: (json) => json as boolean,
+  },
+  // Only the screen's own messages: a stored value is never shown unless it is one of them.
+  message: {
+    write: keptMessage,
+    read: (json): json is string => typeof json === 'string' && KNOWN_MESSAGES.has(json),
+    fit: (json) => keptMessage(json as string),
+  },
+};
+
+const MARK_NAMES = Object.keys(MARKS) as MarkName[];
+const codecOf = (name: MarkName) => CODECS[MARKS[name].kind] as MarkCodec<unknown, Json>;
+
+export type StudySnapshot = {
   readonly v: typeof SNAPSHOT_VERSION;
   // The current section, by its position and by what it is, so a changed outline is noticed.
   readonly u: number;
@@ -15,44 +109,14 @@ export interface StudySnapshot {
   readonly s: number;
   readonly sectionId: string;
   readonly sectionTitle: string;
-  readonly step: number;
-  readonly mode: string;
+  readonly step: StepId;
+  readonly mode: Mode;
   // Input key (a row index or a question id, in decimal) and the text it showed.
   readonly texts: readonly (readonly [string, string])[];
-  readonly hiddenRows: readonly number[];
-  readonly storyRow: number | null;
-  readonly quizPicks: readonly (readonly [string, number])[];
-  readonly appliedPicks: readonly (readonly [string, number])[];
-  readonly gradedQuiz: readonly string[];
-  readonly appliedGraded: boolean;
-  readonly message: string;
-  readonly messageOk: boolean;
-}
-
-const MODES_OF_STEP: Readonly<Record<number, readonly string[]>> = {
-  1: ['show', 'input'],
-  2: ['show', 'input'],
-  3: ['show', 'input'],
-  4: ['show'],
-  5: ['input'],
-  6: ['quiz', 'applied', 'done'],
-};
-
-const KNOWN_MESSAGES: ReadonlySet<string> = new Set(['', ...Object.values(MESSAGES)]);
-
-const isIndex = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-// Section and question ids are signed 64-bit integers.
-const isId = (value: unknown): value is string => typeof value === 'string' && /^-?\d{1,19}$/.test(value);
-const isArrayOf = <T>(value: unknown, item: (entry: unknown) => entry is T): value is readonly T[] =>
-  Array.isArray(value) && value.every(item);
-const isPair =
-  <A, B>(first: (v: unknown) => v is A, second: (v: unknown) => v is B) =>
-  (value: unknown): value is readonly [A, B] =>
-    Array.isArray(value) && value.length === 2 && first(value[0]) && second(value[1]);
-const isText = (value: unknown): value is string => typeof value === 'string';
+} & { readonly [K in MarkName]: Json };
 
 // The snapshot in a parsed stored value, or null for anything else: another version, a missing or
-// mistyped field, a step and mode that never occur together, a message the screen never shows.
+// mistyped field, a step and mode that never occur together, a mark its kind does not allow.
 export function readSnapshot(value: unknown): StudySnapshot | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const o = value as Record<string, unknown>;
@@ -63,31 +127,28 @@ export function readSnapshot(value: unknown): StudySnapshot | null {
     isIndex(o.s) &&
     isId(o.sectionId) &&
     isText(o.sectionTitle) &&
-    typeof o.step === 'number' &&
-    typeof o.mode === 'string' &&
-    (MODES_OF_STEP[o.step]?.includes(o.mode) ?? false) &&
+    isStepMode(o.step, o.mode) &&
     isArrayOf(o.texts, isPair(isId, isText)) &&
-    isArrayOf(o.hiddenRows, isIndex) &&
-    (o.storyRow === null || isIndex(o.storyRow)) &&
-    isArrayOf(o.quizPicks, isPair(isId, isIndex)) &&
-    isArrayOf(o.appliedPicks, isPair(isId, isIndex)) &&
-    isArrayOf(o.gradedQuiz, isId) &&
-    typeof o.appliedGraded === 'boolean' &&
-    typeof o.message === 'string' &&
-    KNOWN_MESSAGES.has(o.message) &&
-    typeof o.messageOk === 'boolean';
+    MARK_NAMES.every((name) => codecOf(name).read(o[name]));
   return ok ? (o as unknown as StudySnapshot) : null;
 }
 
-// A section that could not be loaded says so until the next tap; after a reload nothing has failed, so
-// that line is not part of the place (and one kept before this rule is dropped on the way back).
-function keptMessage(message: string, ok: boolean): { readonly message: string; readonly messageOk: boolean } {
-  return message === MESSAGES.sectionFailed ? { message: '', messageOk: false } : { message, messageOk: ok };
+// What a snapshot is taken from: the study screen's state, read and never changed.
+export interface StudySource {
+  readonly loading: boolean;
+  readonly _curSection: Section | undefined;
+  readonly unitIndex: number;
+  readonly chapterIndex: number;
+  readonly sectionIndex: number;
+  readonly step: StepId;
+  readonly mode: Mode;
+  readonly controllers: ReadonlyMap<string, TextController>;
+  readonly marks: StepMarks;
 }
 
 // What the screen shows now, or null when there is nothing worth keeping: still loading, or no current
 // section to come back to.
-export function captureSnapshot(state: LearnScreenState): StudySnapshot | null {
+export function captureSnapshot(state: StudySource): StudySnapshot | null {
   const section = state._curSection;
   if (state.loading || !section) return null;
   const texts: [string, string][] = [];
@@ -95,6 +156,7 @@ export function captureSnapshot(state: LearnScreenState): StudySnapshot | null {
     const text = controller.text;
     if (text !== '') texts.push([key, text]);
   }
+  const marks = Object.fromEntries(MARK_NAMES.map((name) => [name, codecOf(name).write(state.marks[name])]));
   return {
     v: SNAPSHOT_VERSION,
     u: state.unitIndex,
@@ -105,20 +167,11 @@ export function captureSnapshot(state: LearnScreenState): StudySnapshot | null {
     step: state.step,
     mode: state.mode,
     texts,
-    hiddenRows: [...state.hiddenRows],
-    storyRow: state.storyRow,
-    quizPicks: [...state.quizPicks].map(([id, pick]) => [String(id), pick] as const),
-    appliedPicks: [...state.appliedPicks].map(([id, pick]) => [String(id), pick] as const),
-    gradedQuiz: [...state.gradedQuiz].map(String),
-    appliedGraded: state.appliedGraded,
-    ...keptMessage(state.message, state.messageOk),
+    ...(marks as { [K in MarkName]: Json }),
   };
 }
 
-export interface SnapshotPlace {
-  readonly u: number;
-  readonly c: number;
-  readonly s: number;
+export interface SnapshotPlace extends Position {
   // The section sits where it sat when the snapshot was taken, so the title lists of steps 1 to 3 are those
   // the marks were made on.
   readonly samePlace: boolean;
@@ -140,62 +193,32 @@ export function placeSnapshot(snapshot: StudySnapshot, units: readonly Unit[]): 
   return null;
 }
 
-// A success message stands for the move that was due when the page went: the screen lands where that move
-// leads, as it would have a moment later.
-function pendingMove(snapshot: StudySnapshot): readonly [number, string] | null {
-  const { step, mode, message } = snapshot;
-  if (message === MESSAGES.titlesRight && step <= 3 && mode === 'input') return [step + 1, 'show'];
-  if (message === MESSAGES.meaningsRight && step === 5) return [6, 'quiz'];
-  if (message === MESSAGES.quizRight && step === 6 && mode === 'quiz') return [6, 'applied'];
-  return null;
+// What the state brings back, in the one change that ends its first load.
+export interface RestoredStudy {
+  readonly at: Position;
+  readonly card: StepMode;
+  readonly marks: StepMarks;
+  // Input key to the text it showed, for the inputs the card has now.
+  readonly texts: ReadonlyMap<string, string>;
 }
 
-// The rows the current step lists, which row marks and row inputs refer to.
-function rowCount(state: LearnScreenState): number {
-  switch (state.step) {
-    case 1:
-      return state.units.length;
-    case 2:
-      return state._curChapterTitles.length;
-    case 3:
-      return state._curSectionTitles.length;
-    case 4:
-    case 5:
-      return state.concepts.length;
-    default:
-      return 0;
+// The snapshot fitted to the outline and the section's content fetched this time: marks that no longer fit
+// are left out. A success message stands for the move that was due when the page went: the screen lands
+// where that move leads, as it would have a moment later.
+export function restoredStudy(
+  snapshot: StudySnapshot,
+  place: SnapshotPlace,
+  content: { readonly units: readonly Unit[] } & SectionContent,
+): RestoredStudy {
+  const card = cardOf(snapshot.step, snapshot.mode);
+  const rows = card.rows !== 'concepts' && !place.samePlace ? 0 : rowsAt(card.rows, content.units, content, place).length;
+  const fit: Fit = { rows, questions: new Map(content.questions.map((q) => [String(q.id), q])) };
+  const marks = Object.fromEntries(MARK_NAMES.map((name) => [name, codecOf(name).fit(snapshot[name], fit)])) as unknown as StepMarks;
+  const at = { u: place.u, c: place.c, s: place.s };
+  const success = card.success;
+  if (success && marks.message === success.message) {
+    return { at, card: success.to, marks: marksAfterStepChange(marks), texts: new Map() };
   }
-}
-
-// Brings back the step, mode and marks, inside the state change that ends the first load, once the place
-// and the section's content are set. Marks that no longer fit the content fetched this time are left out.
-export function restoreMarks(state: LearnScreenState, snapshot: StudySnapshot, place: SnapshotPlace): void {
-  const moved = pendingMove(snapshot);
-  if (moved) {
-    [state.step, state.mode] = moved;
-    return;
-  }
-  state.step = snapshot.step;
-  state.mode = snapshot.mode;
-  const rows = state.step <= 3 && !place.samePlace ? 0 : rowCount(state);
-  const questions = new Map(state.questions.map((q) => [String(q.id), q]));
-  // The keys the inputs shown now would use: a typed question's id in the quiz, a row's index elsewhere.
-  const isInputKey =
-    state.step === 6
-      ? (key: string) => state.mode === 'quiz' && questions.get(key)?.qtype === 'subj'
-      : (key: string) => state.mode === 'input' && /^\d+$/.test(key) && Number(key) < rows;
-  for (const [key, text] of snapshot.texts) if (isInputKey(key)) state._ctl(BigInt(key)).text = text;
-  state.hiddenRows = new Set(snapshot.hiddenRows.filter((row) => row < rows));
-  state.storyRow = snapshot.storyRow !== null && snapshot.storyRow < rows ? snapshot.storyRow : null;
-  const picks = (entries: StudySnapshot['quizPicks']) =>
-    new Map(
-      entries
-        .filter(([id, pick]) => pick < (questions.get(id)?.choices.length ?? 0))
-        .map(([id, pick]) => [questions.get(id)!.id, pick] as const),
-    );
-  state.quizPicks = picks(snapshot.quizPicks);
-  state.appliedPicks = picks(snapshot.appliedPicks);
-  state.gradedQuiz = new Set(snapshot.gradedQuiz.filter((id) => questions.has(id)).map((id) => questions.get(id)!.id));
-  state.appliedGraded = snapshot.appliedGraded;
-  ({ message: state.message, messageOk: state.messageOk } = keptMessage(snapshot.message, snapshot.messageOk));
+  const keys = new Set(inputKeys(card, rows, content.questions));
+  return { at, card: [snapshot.step, snapshot.mode] as StepMode, marks, texts: new Map(snapshot.texts.filter(([key]) => keys.has(key))) };
 }

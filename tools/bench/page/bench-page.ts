@@ -101,7 +101,7 @@ async function watched<T>(run: () => Promise<T>): Promise<{ value: T; ms: number
 const ROUNDS = 5;
 
 async function read(baseUrl: string): Promise<ReadFigures> {
-  const service = await watched(() => createContentService({ baseUrl }).outline());
+  const service = await watched(async () => (await createContentService({ baseUrl }).outline()).records);
   const text = await (await fetch(`${baseUrl}/outline.php?subject=nut_foodservice`)).text();
   const worker = new DecodeWorker();
   await worker.decode('outline', '{"units": []}');

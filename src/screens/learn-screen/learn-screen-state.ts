@@ -1,21 +1,49 @@
+import type { ReactNode } from 'react';
 import type { Chapter, Concept, Question, Section, Unit } from '../../models/models.ts';
+import { appliedRight, meaningsRight, quizChoiceIds, quizRight, titlesRight } from '../../models/grading.ts';
 import { Api, type ContentService } from '../../services/api.ts';
-import type { ScreenStack } from '../../widgets/screen-stack.tsx';
+import type { Route, ScreenStack } from '../../widgets/screen-stack.tsx';
 import { StateStore } from '../../widgets/state-store.ts';
 import { TextController } from '../../widgets/text-controller.ts';
-import { JoinScreen, OutlineScreen } from '../lazy-screens.tsx';
-import type { OutlinePick } from '../outline-screen.tsx';
-import { appliedRight, meaningsRight, quizChoiceIds, quizRight, titlesRight } from '../../models/grading.ts';
-import { FirstLoad, itemAt, sampleSection, sectionIdAt, serverSection, type Position, type SectionContent } from './first-course.ts';
-import { MESSAGES } from './messages.ts';
+import {
+  cardOf,
+  FRAME_MARKS,
+  inputKeys,
+  itemAt,
+  marksAfterStepChange,
+  MESSAGES,
+  NO_MARKS,
+  rowsAt,
+  SECTION_CARD,
+  TITLE_LEVELS,
+  titleRowsAt,
+  type Mode,
+  type Position,
+  type RowRecord,
+  type SectionContent,
+  type StepCard,
+  type StepId,
+  type StepMarks,
+  type StepMode,
+  type SuccessMove,
+  type TitleKind,
+} from './steps.ts';
+import { FirstLoad, sampleSection, sectionIdAt, serverSection } from './first-course.ts';
 import type { StudyMemory } from './study-memory.ts';
+import type { RestoredStudy } from './study-snapshot.ts';
 
-export type Mode = 'show' | 'input' | 'quiz' | 'applied' | 'done' | (string & {});
 export type Schedule = (ms: number, run: () => void) => void;
+
+// The screens the study screen opens over itself, handed in by its view: the state builds no view.
+export interface StudyScreens {
+  outline(units: readonly Unit[], route: Route<Position>): ReactNode;
+  join(route: Route<never>): ReactNode;
+}
 
 export interface LearnDeps {
   api?: ContentService;
   stack: ScreenStack;
+  screens: StudyScreens;
   schedule?: Schedule;
   // Keeps the screen's place across reloads of the tab; none, and every start is a first open.
   memory?: StudyMemory | null;
@@ -23,11 +51,6 @@ export interface LearnDeps {
   first?: FirstLoad;
 }
 
-export { MESSAGES } from './messages.ts';
-
-const TITLES_PAUSE_MS = 500;
-const MEANINGS_PAUSE_MS = 500;
-const QUIZ_PAUSE_MS = 700;
 
 const defaultSchedule: Schedule = (ms, run) => {
   window.setTimeout(run, ms);
@@ -38,27 +61,23 @@ export class LearnScreenState extends StateStore {
   concepts: readonly Concept[] = [];
   questions: readonly Question[] = [];
   loading = true;
-  step = 1;
+  step: StepId = 1;
   mode: Mode = 'show';
   unitIndex = 0;
   chapterIndex = 0;
   sectionIndex = 0;
-  hiddenRows: ReadonlySet<number> = new Set();
-  storyRow: number | null = null;
+  // Every mark of the card shown, in one record that each change replaces.
+  marks: StepMarks = NO_MARKS;
+  // The card's text inputs by key (a row index, or a typed question's id), made by the move that shows it.
   controllers: ReadonlyMap<string, TextController> = new Map();
-  quizPicks: ReadonlyMap<bigint, number> = new Map();
-  appliedPicks: ReadonlyMap<bigint, number> = new Map();
-  message = '';
-  messageOk = false;
   // Counts the results given, so the same message given twice is announced twice.
   messageCount = 0;
   // Counts the cards shown since the screen opened (a step, a mode or a section): each new one takes the focus.
   cardCount = 0;
-  appliedGraded = false;
-  gradedQuiz: ReadonlySet<bigint> = new Set();
 
   private readonly _api: ContentService;
   private readonly _stack: ScreenStack;
+  private readonly _screens: StudyScreens;
   private readonly _schedule: Schedule;
   private readonly _memory: StudyMemory | null;
   private readonly _first: FirstLoad | undefined;
@@ -80,13 +99,14 @@ export class LearnScreenState extends StateStore {
     super();
     this._api = deps.api ?? Api;
     this._stack = deps.stack;
+    this._screens = deps.screens;
     this._schedule = deps.schedule ?? defaultSchedule;
     this._first = deps.first;
     this._memory = deps.first ? deps.first.memory : (deps.memory ?? null);
   }
 
-  // Everything the screen's frame draws from: every field above but hiddenRows, which only the rows read,
-  // each row its own mark, so a hide toggle redraws one row and nothing else.
+  // Everything the screen's frame draws from: every field but the marks its rows draw alone (a hide toggle
+  // redraws one row and nothing else).
   _frameFields(): readonly unknown[] {
     return [
       this.units,
@@ -98,17 +118,24 @@ export class LearnScreenState extends StateStore {
       this.unitIndex,
       this.chapterIndex,
       this.sectionIndex,
-      this.storyRow,
       this.controllers,
-      this.quizPicks,
-      this.appliedPicks,
-      this.message,
-      this.messageOk,
       this.messageCount,
       this.cardCount,
-      this.appliedGraded,
-      this.gradedQuiz,
+      ...FRAME_MARKS.map((name) => this.marks[name]),
     ];
+  }
+
+  get _card(): StepCard {
+    return cardOf(this.step, this.mode);
+  }
+
+  get _position(): Position {
+    return { u: this.unitIndex, c: this.chapterIndex, s: this.sectionIndex };
+  }
+
+  // The rows the card lists.
+  get _rows(): readonly RowRecord[] {
+    return rowsAt(this._card.rows, this.units, this, this._position);
   }
 
   get _curUnit(): Unit | undefined {
@@ -124,15 +151,19 @@ export class LearnScreenState extends StateStore {
   }
 
   get _curUnitTitles(): readonly string[] {
-    return this.units.map((unit) => unit.title);
+    return this._titlesOf('u');
   }
 
   get _curChapterTitles(): readonly string[] {
-    return (this._curUnit?.chapters ?? []).map((chapter) => chapter.title);
+    return this._titlesOf('c');
   }
 
   get _curSectionTitles(): readonly string[] {
-    return (this._curChapter?.sections ?? []).map((section) => section.title);
+    return this._titlesOf('s');
+  }
+
+  _titlesOf(kind: TitleKind): readonly string[] {
+    return titleRowsAt(kind, this.units, this._position).map((row) => row.title);
   }
 
   start(): void {
@@ -153,12 +184,13 @@ export class LearnScreenState extends StateStore {
     });
     const course = await first.course;
     this._sampleCourse = course.sample;
+    const restored = this._memory?.restored(course) ?? null;
     this.setState((s) => {
       s.units = course.units;
       s.concepts = course.concepts;
       s.questions = course.questions;
       s.loading = false;
-      s._memory?.restore(s);
+      if (restored) s._restore(restored);
     });
     this._memory?.watch(this);
   }
@@ -166,58 +198,45 @@ export class LearnScreenState extends StateStore {
   dispose(): void {
     this._memory?.stop();
     for (const controller of this.controllers.values()) controller.dispose();
-    this.controllers = new Map();
   }
 
-  // Runs inside a setState (that of _go): it clears everything that belongs to one step.
+  // Runs inside a setState: clears everything that belongs to one step.
   _reset(): void {
-    this.hiddenRows = new Set();
-    this.storyRow = null;
     for (const controller of this.controllers.values()) controller.dispose();
     this.controllers = new Map();
-    this.quizPicks = new Map();
-    this.appliedPicks = new Map();
-    this.message = '';
-    this.appliedGraded = false;
-    this.gradedQuiz = new Set();
+    this.marks = marksAfterStepChange(this.marks);
   }
 
-  _go(step: number, mode: Mode): void {
-    this._stepCount += 1;
+  _go(...to: StepMode): void {
+    this.setState((s) => s._enter(...to));
+  }
+
+  // Another card of the same step that clears nothing: the applied grading's message and picks stay.
+  _keep(...to: StepMode): void {
     this.setState((s) => {
-      s._reset();
-      s.step = step;
-      s.mode = mode;
+      s._show(...to);
       s.cardCount += 1;
     });
   }
 
-  // Called while rendering, so it must not notify: a new controller is just stored.
+  // The input stored under `key`; a key the card has no input for reads as empty text. Nothing is stored
+  // here, as the views call it while they draw.
   _ctl(key: number | bigint): TextController {
-    const id = String(key);
-    let controller = this.controllers.get(id);
-    if (!controller) {
-      controller = new TextController();
-      (this.controllers as Map<string, TextController>).set(id, controller);
-    }
-    return controller;
+    return this.controllers.get(String(key)) ?? new TextController();
   }
 
-  async _selectTitle(kind: string, index: number): Promise<void> {
-    if (kind === 'u') {
-      this._dropPendingMove();
-      this.unitIndex = index;
-      this.chapterIndex = 0;
-      this.sectionIndex = 0;
-      this._go(2, 'show');
-    } else if (kind === 'c') {
-      this._dropPendingMove();
-      this.chapterIndex = index;
-      this.sectionIndex = 0;
-      this._go(3, 'show');
-    } else {
+  async _selectTitle(kind: TitleKind, index: number): Promise<void> {
+    if (kind === 's') {
       await this._moveTo({ u: this.unitIndex, c: this.chapterIndex, s: index }, false);
+      return;
     }
+    this._dropPendingMove();
+    this.setState((s) => {
+      if (kind === 'u') s.unitIndex = index;
+      s.chapterIndex = kind === 'c' ? index : 0;
+      s.sectionIndex = 0;
+      s._enter(...TITLE_LEVELS[kind].opens);
+    });
   }
 
   async _nextSection(): Promise<void> {
@@ -240,9 +259,9 @@ export class LearnScreenState extends StateStore {
   }
 
   async _toOutline(): Promise<void> {
-    let pick: OutlinePick | undefined;
+    let pick: Position | undefined;
     try {
-      pick = await this._stack.push<OutlinePick>((route) => <OutlineScreen units={this.units} route={route} />);
+      pick = await this._stack.push<Position>((route) => this._screens.outline(this.units, route));
     } catch {
       return;
     }
@@ -256,96 +275,120 @@ export class LearnScreenState extends StateStore {
   }
 
   _openJoin(): void {
-    this._stack.push((route) => <JoinScreen route={route} />).catch(() => undefined);
+    this._stack.push((route) => this._screens.join(route)).catch(() => undefined);
   }
 
   _toggleHidden(row: number): void {
-    this.setState((s) => {
-      const rows = new Set(s.hiddenRows);
-      if (!rows.delete(row)) rows.add(row);
-      s.hiddenRows = rows;
-    });
+    const rows = new Set(this.marks.hiddenRows);
+    if (!rows.delete(row)) rows.add(row);
+    this.setState((s) => s._mark({ hiddenRows: rows }));
   }
 
   _toggleStory(row: number): void {
-    this.setState((s) => {
-      s.storyRow = s.storyRow === row ? null : row;
-    });
+    this.setState((s) => s._mark({ storyRow: s.marks.storyRow === row ? null : row }));
   }
 
   _pick(questionId: bigint, index: number, applied: boolean): void {
-    if (applied ? this.appliedGraded : this.gradedQuiz.has(questionId)) return;
-    this.setState((s) => {
-      if (applied) s.appliedPicks = new Map(s.appliedPicks).set(questionId, index);
-      else s.quizPicks = new Map(s.quizPicks).set(questionId, index);
-    });
+    const { appliedGraded, gradedQuiz, appliedPicks, quizPicks } = this.marks;
+    if (applied ? appliedGraded : gradedQuiz.has(questionId)) return;
+    const picks = applied ? { appliedPicks: new Map(appliedPicks).set(questionId, index) } : { quizPicks: new Map(quizPicks).set(questionId, index) };
+    this.setState((s) => s._mark(picks));
   }
 
-  // Not a step change: the applied grading's message and picks stay.
-  _appliedBack(): void {
-    this.setState((s) => {
-      s.mode = 'quiz';
-      s.cardCount += 1;
-    });
-  }
-
-  _checkTitles(titles: readonly string[], nextStep: number): void {
-    const right = titlesRight(titles, (i) => this._ctl(i).text);
-    this._verdict(right, MESSAGES.titlesRight, MESSAGES.titlesWrong);
-    if (right) this._moveLater(TITLES_PAUSE_MS, nextStep, 'show');
+  _checkTitles(expected: readonly string[]): void {
+    this._verdict(titlesRight(expected, (i) => this._ctl(i).text), MESSAGES.titlesWrong);
   }
 
   _checkUnits(): void {
-    this._checkTitles(this._curUnitTitles, 2);
+    this._checkTitles(this._curUnitTitles);
   }
 
   _checkChapters(): void {
-    this._checkTitles(this._curChapterTitles, 3);
+    this._checkTitles(this._curChapterTitles);
   }
 
   _checkSections(): void {
-    this._checkTitles(this._curSectionTitles, 4);
+    this._checkTitles(this._curSectionTitles);
   }
 
   _checkMeanings(): void {
-    const right = meaningsRight(this.concepts, (i) => this._ctl(i).text);
-    this._verdict(right, MESSAGES.meaningsRight, MESSAGES.meaningsWrong);
-    if (right) this._moveLater(MEANINGS_PAUSE_MS, 6, 'quiz');
+    this._verdict(meaningsRight(this.concepts, (i) => this._ctl(i).text), MESSAGES.meaningsWrong);
   }
 
   _checkQuiz(): void {
-    const right = quizRight(this.questions, (id) => this._ctl(id).text, this.quizPicks);
-    const graded = new Set([...this.gradedQuiz, ...quizChoiceIds(this.questions)]);
-    this.setState((s) => {
-      s.gradedQuiz = graded;
-      s._say(right ? MESSAGES.quizRight : MESSAGES.quizWrong, right);
-    });
-    if (right) this._moveLater(QUIZ_PAUSE_MS, 6, 'applied');
+    const right = quizRight(this.questions, (id) => this._ctl(id).text, this.marks.quizPicks);
+    const gradedQuiz = new Set([...this.marks.gradedQuiz, ...quizChoiceIds(this.questions)]);
+    this._verdict(right, MESSAGES.quizWrong, { gradedQuiz });
   }
 
   _checkApplied(): void {
-    const right = appliedRight(this.questions, this.appliedPicks);
+    const right = appliedRight(this.questions, this.marks.appliedPicks);
     this.setState((s) => {
-      s.appliedGraded = true;
+      s._mark({ appliedGraded: true });
       s._say(right ? MESSAGES.appliedRight : MESSAGES.appliedWrong, right);
     });
   }
 
-  private _verdict(right: boolean, rightMessage: string, wrongMessage: string): void {
-    this.setState((s) => s._say(right ? rightMessage : wrongMessage, right));
+  // A check's result: a right answer takes the card's success move, its green message and then, after the
+  // pause, the step it leads to; a wrong one stays with the red message.
+  private _verdict(right: boolean, wrongMessage: string, marks: Partial<StepMarks> = {}): void {
+    const success = right ? this._card.success : undefined;
+    this.setState((s) => {
+      s._mark(marks);
+      if (success) s._say(success.message, true);
+      else s._say(wrongMessage, false);
+    });
+    if (success) this._moveLater(success);
+  }
+
+  // Runs inside a setState: the step change itself.
+  private _enter(...to: StepMode): void {
+    this._stepCount += 1;
+    this._reset();
+    this._show(...to);
+    this.cardCount += 1;
+  }
+
+  // Runs inside a setState: shows a card, with its inputs (those it already has are kept).
+  private _show(...[step, mode]: StepMode): void {
+    this.step = step;
+    this.mode = mode;
+    const keys = inputKeys(this._card, this._rows.length, this.questions);
+    if (keys.every((key) => this.controllers.has(key))) return;
+    const controllers = new Map(this.controllers);
+    for (const key of keys) if (!controllers.has(key)) controllers.set(key, new TextController());
+    this.controllers = controllers;
+  }
+
+  // Runs inside the setState that ends the first load: the place, card, marks and text the tab's previous
+  // page left, already fitted to the content fetched this time.
+  private _restore(restored: RestoredStudy): void {
+    this.unitIndex = restored.at.u;
+    this.chapterIndex = restored.at.c;
+    this.sectionIndex = restored.at.s;
+    this._show(...restored.card);
+    this.marks = restored.marks;
+    for (const [key, text] of restored.texts) {
+      const controller = this.controllers.get(key);
+      if (controller) controller.text = text;
+    }
+  }
+
+  // Runs inside a setState.
+  private _mark(changes: Partial<StepMarks>): void {
+    this.marks = { ...this.marks, ...changes };
   }
 
   // Runs inside a setState: gives a result.
   private _say(message: string, ok: boolean): void {
-    this.message = message;
-    this.messageOk = ok;
+    this._mark({ message, messageOk: ok });
     this.messageCount += 1;
   }
 
-  private _moveLater(ms: number, step: number, mode: Mode): void {
+  private _moveLater(success: SuccessMove): void {
     if (this._moveFromStep === this._stepCount) return;
     this._moveFromStep = this._stepCount;
-    this._schedule(ms, () => this._go(step, mode));
+    this._schedule(success.pauseMs, () => this._go(...success.to));
   }
 
   // Both lists of one section, or nothing when either is not the server's; the sample's, once it stands in.
@@ -355,7 +398,7 @@ export class LearnScreenState extends StateStore {
   }
 
   // The section shown, tabs included, stays until the new one has arrived whole; then its position, its
-  // content and step 4 come in one change. When it cannot be had, the screen stays as it is and says so.
+  // content and its first card come in one change. When it cannot be had, the screen stays as it is and says so.
   private async _moveTo(target: Position, next: boolean): Promise<void> {
     const token = ++this._moveToken;
     this._movingToNext = next;
@@ -372,17 +415,13 @@ export class LearnScreenState extends StateStore {
       return;
     }
     const { concepts, questions } = content;
-    this._stepCount += 1;
     this.setState((s) => {
-      s._reset();
       s.unitIndex = target.u;
       s.chapterIndex = target.c;
       s.sectionIndex = target.s;
       s.concepts = concepts;
       s.questions = questions;
-      s.step = 4;
-      s.mode = 'show';
-      s.cardCount += 1;
+      s._enter(...SECTION_CARD);
     });
   }
 
