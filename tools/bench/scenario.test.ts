@@ -3,7 +3,7 @@ import type { Snapshot } from './dom-diff.ts';
 import { spread } from './report.ts';
 import { runScenario, type Change, type Floor, type OpenFloor, type Scenario, type Step } from './scenario.ts';
 
-const snapshot = (label: string): Snapshot => ({ body: { tag: 'body', attrs: [], children: [] }, css: label, scrollY: 0 }) as unknown as Snapshot;
+const snapshot = (label: string): Snapshot => ({ body: { attributes: [], children: [] }, css: label, scrollY: 0 });
 
 // A scenario whose app and floor sides log what they do and answer with a time that names the round, so the
 // figures show which round and which side each came from.
