@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import { afterFirstScreen } from '../widgets/first-screen.ts';
 import { TitleBarPage } from '../widgets/title-bar-page.tsx';
+import './lazy-screens.css';
 import type { JoinScreen as JoinScreenView } from './join-screen.tsx';
 import type { OutlineScreen as OutlineScreenView } from './outline-screen.tsx';
 
@@ -10,34 +11,54 @@ import type { OutlineScreen as OutlineScreenView } from './outline-screen.tsx';
 const loadOutline = () => import('./outline-screen.tsx');
 const loadJoin = () => import('./join-screen.tsx');
 
-const LazyOutline = lazy(() => loadOutline().then((m) => ({ default: m.OutlineScreen })));
-const LazyJoin = lazy(() => loadJoin().then((m) => ({ default: m.JoinScreen })));
+export const SCREEN_FAILED = '화면을 불러오지 못했습니다. 뒤로 갔다가 잠시 후 다시 눌러 보세요.';
+
+interface Pushed {
+  readonly route: { pop(): void };
+}
 
 // Until a screen's code is there (a tap before it has loaded, on a slow network) its title bar stands in, back
 // arrow and all, so the tap shows the new screen at once and the page is never blank.
-function Arriving({ title, onBack }: { title: string; onBack: () => void }) {
+function Arriving({ title, onBack, failed = false }: { title: string; onBack: () => void; failed?: boolean }) {
   return (
     <TitleBarPage title={title} onBack={onBack}>
-      {null}
+      {failed ? (
+        <p className="tv-screen-failed" role="alert">
+          {SCREEN_FAILED}
+        </p>
+      ) : null}
     </TitleBarPage>
   );
 }
 
-export function OutlineScreen(props: ComponentProps<typeof OutlineScreenView>) {
-  return (
-    <Suspense fallback={<Arriving title="전체목차" onBack={() => props.route.pop()} />}>
-      <LazyOutline {...props} />
-    </Suspense>
-  );
+// A screen whose code comes on demand. When it cannot be fetched (offline before the service worker holds it),
+// the screen opened says so under its title bar instead of failing the whole page, and the next opening asks for
+// the code again.
+function onDemand<P extends Pushed>(title: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Failed: ComponentType<P> = (props) => <Arriving title={title} onBack={() => props.route.pop()} failed />;
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (view) => ({ default: view }),
+        () => {
+          current = make();
+          return { default: Failed };
+        },
+      ),
+    );
+  let current = make();
+  return function OnDemand(props: P) {
+    const [View] = useState(() => current);
+    return (
+      <Suspense fallback={<Arriving title={title} onBack={() => props.route.pop()} />}>
+        <View {...props} />
+      </Suspense>
+    );
+  };
 }
 
-export function JoinScreen(props: ComponentProps<typeof JoinScreenView>) {
-  return (
-    <Suspense fallback={<Arriving title="회원가입" onBack={() => props.route.pop()} />}>
-      <LazyJoin {...props} />
-    </Suspense>
-  );
-}
+export const OutlineScreen = onDemand<ComponentProps<typeof OutlineScreenView>>('전체목차', () => loadOutline().then((m) => m.OutlineScreen));
+export const JoinScreen = onDemand<ComponentProps<typeof JoinScreenView>>('회원가입', () => loadJoin().then((m) => m.JoinScreen));
 
 const PRELOAD_AFTER_MS = 1500;
 
