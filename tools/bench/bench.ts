@@ -1,13 +1,11 @@
 // `npm run bench`: builds the app against a local content server and measures it in headless Chromium, its CPU
 // slowed to a mid-tier phone's speed, each timed figure beside a floor page measured in the same run. Prints
 // one line per figure with its budget; it never fails.
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../../tests/e2e/chromium.ts';
+import type { Browser } from '@playwright/test';
 import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
 import { firstLoad } from './first-load.ts';
+import { closingAll, launchChromium, ROOT, viteBuild as build } from './harness.ts';
 import { freePort, startLinkSite } from './link-site.ts';
 import { formulaAssets, holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
 import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
@@ -16,7 +14,6 @@ import { startContentServer, startStaticServer } from './servers.ts';
 import { taps } from './taps.ts';
 import { newPhone, PHONE, type Phone } from './timing.ts';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP_DIR = 'dist-bench';
 // The same app built for the nginx of the first-screen figures, course and app on one origin.
 const LINK_DIR = 'dist-bench-link';
@@ -35,16 +32,6 @@ const READ_BUDGET = 3;
 interface Site {
   readonly dir: string;
   readonly origin: string;
-}
-
-function build(args: readonly string[], env: NodeJS.ProcessEnv): void {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(NODE_ENV|VITE_.*)$/.test(name)));
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock', ...args], {
-    cwd: ROOT,
-    env: { ...clean, ...env },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
 // ---- reading and grading, on a page of their own ----
@@ -94,70 +81,75 @@ async function grading(browser: Browser, pageUrl: string, contentBase: string, r
 
 async function main(): Promise<void> {
   const sample = sampleSet();
-  const big = bigSet();
   let current: ContentSet = sample;
-
-  const content = await startContentServer(() => current);
-  const contentBase = `http://127.0.0.1:${content.port}/api`;
-  console.log(`building the app against ${contentBase} …`);
-  build(['--outDir', APP_DIR, '--emptyOutDir', '--manifest'], { VITE_CONTENT_BASE_URL: contentBase });
-  build(['--config', 'tools/bench/vite.config.ts'], {});
-  const appServer = await startStaticServer(`${ROOT}/${APP_DIR}`);
-  const benchSite = await startStaticServer(`${ROOT}/${PAGE_DIR}`);
-  const appUrl = `http://127.0.0.1:${appServer.port}/`;
-  const site: Site = { dir: `${ROOT}/${APP_DIR}`, origin: appUrl };
-  const pageUrl = `http://127.0.0.1:${benchSite.port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  await closingAll(async (started) => {
+    const content = started(await startContentServer(() => current));
+    const contentBase = `http://127.0.0.1:${content.port}/api`;
+    console.log(`building the app against ${contentBase} …`);
+    build(['--outDir', APP_DIR, '--emptyOutDir', '--manifest'], { VITE_CONTENT_BASE_URL: contentBase });
+    build(['--config', 'tools/bench/vite.config.ts'], {});
+    const appServer = started(await startStaticServer(`${ROOT}/${APP_DIR}`));
+    const benchSite = started(await startStaticServer(`${ROOT}/${PAGE_DIR}`));
+    const appUrl = `http://127.0.0.1:${appServer.port}/`;
+    const site: Site = { dir: `${ROOT}/${APP_DIR}`, origin: appUrl };
+    const pageUrl = `http://127.0.0.1:${benchSite.port}/`;
+    const browser = started(await launchChromium());
+    await figures(browser, { site, appUrl, pageUrl, contentBase }, sample, (set) => (current = set));
   });
-  try {
-    const calibrated = await calibrate(browser);
-    const { machineIndex, throttledIndex } = calibrated;
-    const rate = FIXED_RATE !== undefined && FIXED_RATE >= 1 ? FIXED_RATE : calibrated.rate;
-    console.log(`Chromium ${browser.version()}, ${RUNS} rounds each, medians; phone viewport ${PHONE.viewport.width}×${PHONE.viewport.height}`);
-    console.log(
-      `CPU: BenchmarkIndex ${machineIndex.toFixed(0)} at full speed; throttled ${calibrated.rate}x for a mid-tier phone (index ${MID_TIER_PHONE_INDEX}), ` +
-        `measured ${throttledIndex.toFixed(0)} there.` +
-        (rate === calibrated.rate ? '' : ` BENCH_RATE sets ${rate}x instead.`) +
-        ` Every timed figure is at ${rate}x unless it says 1x.\n`,
-    );
-
-    const assets = initialAssets(site.dir);
-    const katex = assets.some((a) => holdsKatex(a, site.dir));
-    reportValue('initial JS+CSS, gzip (index.html, its entry and what that brings in)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
-      `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}, no font stylesheet; npm test holds ${INITIAL_GZIP_BUDGET / 1000} kB`);
-    const formula = formulaAssets(site.dir);
-    reportValue('formula chunk, gzip (the typesetting worker)', formula.worker.gzipBytes, 'kB', undefined,
-      `KaTeX with mhchem, ${(formula.worker.bytes / 1000).toFixed(1)} kB unpacked; fetched with the first formula shown`);
-    reportValue('  … with the typesetter and KaTeX’s stylesheet', formula.all.reduce((n, a) => n + a.gzipBytes, 0), 'kB', undefined,
-      `${formula.all.length} files, all a first formula fetches but KaTeX’s fonts`);
-
-    if (want('load')) {
-      const port = await freePort();
-      build(['--outDir', LINK_DIR, '--emptyOutDir', '--manifest'], { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${port}/api` });
-      const linkSite = await startLinkSite(`${ROOT}/${LINK_DIR}`, sample, port);
-      try {
-        await firstLoad(browser, linkSite, rate, RUNS);
-      } finally {
-        await linkSite.stop();
-      }
-    }
-    current = big;
-    if (want('taps')) await taps(browser, appUrl, big, site, rate, RUNS);
-    if (want('read')) {
-      heading('reading, 1x CPU');
-      await reading(browser, pageUrl, contentBase);
-    }
-    if (want('grading')) {
-      heading(`grading, ${rate}x CPU`);
-      await grading(browser, pageUrl, contentBase, rate);
-    }
-  } finally {
-    await browser.close();
-    await Promise.all([content.close(), appServer.close(), benchSite.close()]);
-  }
   summary();
+}
+
+interface Where {
+  readonly site: Site;
+  readonly appUrl: string;
+  readonly pageUrl: string;
+  readonly contentBase: string;
+}
+
+// Every figure, the content server answering with `sample` first and then with the large course.
+async function figures(browser: Browser, { site, appUrl, pageUrl, contentBase }: Where, sample: ContentSet, serve: (set: ContentSet) => void): Promise<void> {
+  const big = bigSet();
+  const calibrated = await calibrate(browser);
+  const { machineIndex, throttledIndex } = calibrated;
+  const rate = FIXED_RATE !== undefined && FIXED_RATE >= 1 ? FIXED_RATE : calibrated.rate;
+  console.log(`Chromium ${browser.version()}, ${RUNS} rounds each, medians; phone viewport ${PHONE.viewport.width}×${PHONE.viewport.height}`);
+  console.log(
+    `CPU: BenchmarkIndex ${machineIndex.toFixed(0)} at full speed; throttled ${calibrated.rate}x for a mid-tier phone (index ${MID_TIER_PHONE_INDEX}), ` +
+      `measured ${throttledIndex.toFixed(0)} there.` +
+      (rate === calibrated.rate ? '' : ` BENCH_RATE sets ${rate}x instead.`) +
+      ` Every timed figure is at ${rate}x unless it says 1x.\n`,
+  );
+
+  const assets = initialAssets(site.dir);
+  const katex = assets.some((a) => holdsKatex(a, site.dir));
+  reportValue('initial JS+CSS, gzip (index.html, its entry and what that brings in)', assets.reduce((n, a) => n + a.gzipBytes, 0), 'kB', INITIAL_GZIP_TARGET,
+    `${assets.length} files${katex ? ', KATEX INCLUDED' : ', no KaTeX'}, no font stylesheet; npm test holds ${INITIAL_GZIP_BUDGET / 1000} kB`);
+  const formula = formulaAssets(site.dir);
+  reportValue('formula chunk, gzip (the typesetting worker)', formula.worker.gzipBytes, 'kB', undefined,
+    `KaTeX with mhchem, ${(formula.worker.bytes / 1000).toFixed(1)} kB unpacked; fetched with the first formula shown`);
+  reportValue('  … with the typesetter and KaTeX’s stylesheet', formula.all.reduce((n, a) => n + a.gzipBytes, 0), 'kB', undefined,
+    `${formula.all.length} files, all a first formula fetches but KaTeX’s fonts`);
+
+  if (want('load')) {
+    const port = await freePort();
+    build(['--outDir', LINK_DIR, '--emptyOutDir', '--manifest'], { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${port}/api` });
+    const linkSite = await startLinkSite(`${ROOT}/${LINK_DIR}`, sample, port);
+    try {
+      await firstLoad(browser, linkSite, rate, RUNS);
+    } finally {
+      await linkSite.stop();
+    }
+  }
+  serve(big);
+  if (want('taps')) await taps(browser, appUrl, big, site, rate, RUNS);
+  if (want('read')) {
+    heading('reading, 1x CPU');
+    await reading(browser, pageUrl, contentBase);
+  }
+  if (want('grading')) {
+    heading(`grading, ${rate}x CPU`);
+    await grading(browser, pageUrl, contentBase, rate);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -4,8 +4,10 @@
 // its rounds alternate with the app's in the same run, under the same load and the same throttle.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { diffBodies, floorRuntime, type FloorRuntime, type Snapshot } from './dom-diff.ts';
-import { tapAt, timed, type Phone, type Point } from './timing.ts';
+import type { Browser } from '@playwright/test';
+import { diffBodies, floorRuntime, type FloorRuntime } from './dom-diff.ts';
+import type { Change, Cue, Floor, OpenFloor } from './scenario.ts';
+import { newPhone, tapAt, timed, type Phone, type Point } from './timing.ts';
 
 type FloorWindow = { __floor: FloorRuntime };
 
@@ -39,23 +41,21 @@ export function writeServedFloorFile(dir: string, name: string, css: string, hea
   return file;
 }
 
-export class FloorPage {
+export class FloorPage implements Floor {
   private constructor(
     private readonly phone: Phone,
     readonly changes: number,
-    private readonly fetches: readonly string[],
+    private readonly asked: readonly string[],
   ) {}
 
-  // The page as `before` shows it, ready to make the change that leads to `after`, once the replies of `fetches`
-  // are in, when the change shows them.
-  static async open(
-    phone: Phone,
-    site: { dir: string; origin: string },
-    name: string,
-    before: Snapshot,
-    after: Snapshot,
-    fetches: readonly string[] = [],
-  ): Promise<FloorPage> {
+  get fetches(): number {
+    return this.asked.length;
+  }
+
+  // The page as `change.before` shows it, ready to make the change that leads to `change.after`, once the
+  // replies of its fetches are in, when the change shows them; with the field a key goes to focused.
+  static async open(phone: Phone, site: { dir: string; origin: string }, name: string, change: Change): Promise<FloorPage> {
+    const { before, after, cue, fetches = [] } = change;
     const ops = diffBodies(before.body, after.body);
     // The rules after the change are a superset of those before: styles are added as views first show.
     const file = writeFloorFile(site.dir, name, after.css);
@@ -73,41 +73,26 @@ export class FloorPage {
       await document.fonts.ready;
       floor.unmake();
     });
+    if ('key' in cue) await page.mouse.click(cue.focus.x, cue.focus.y);
     return new FloorPage(phone, ops.length, fetches);
   }
 
-  async tap(point: Point): Promise<number> {
-    const ms = await this.tapOnly(point);
-    await this.unmake();
-    return ms;
-  }
-
-  // The tap alone, its change left in place until unmake: a profile of the tap then holds nothing else.
-  async tapOnly(point: Point): Promise<number> {
+  // A tap makes the change once its fetches are answered; a key's character is put into the focused field by
+  // the browser itself, and the change follows its input.
+  change(cue: Cue): Promise<number> {
     const { page } = this.phone;
-    await page.evaluate((fetches) => (window as unknown as FloorWindow).__floor.arm('click', fetches), this.fetches);
-    return tapAt(page, point, DONE);
+    if ('point' in cue) {
+      return page
+        .evaluate((fetches) => (window as unknown as FloorWindow).__floor.arm('click', fetches), this.asked)
+        .then(() => tapAt(page, cue.point, DONE));
+    }
+    return page
+      .evaluate(() => (window as unknown as FloorWindow).__floor.arm('input'))
+      .then(() => timed(page, 'keydown', DONE, () => page.keyboard.press(cue.key)));
   }
 
   async unmake(): Promise<void> {
     await this.phone.page.evaluate(() => (window as unknown as FloorWindow).__floor.unmake());
-  }
-
-  async focusAt(point: Point): Promise<void> {
-    await this.phone.page.mouse.click(point.x, point.y);
-  }
-
-  // The key's character is put into the focused field by the browser itself; the change follows its input.
-  async key(key: string): Promise<number> {
-    const ms = await this.keyOnly(key);
-    await this.unmake();
-    return ms;
-  }
-
-  async keyOnly(key: string): Promise<number> {
-    const { page } = this.phone;
-    await page.evaluate(() => (window as unknown as FloorWindow).__floor.arm('input'));
-    return timed(page, 'keydown', DONE, () => page.keyboard.press(key));
   }
 
   // The probe's own cost: a tap whose whole effect is one class toggled on the element under it.
@@ -131,4 +116,9 @@ export class FloorPage {
   close(): Promise<void> {
     return this.phone.close();
   }
+}
+
+// Floors for the loop, each on a phone of its own at the app's throttle, served from the app's origin.
+export function floorOpener(browser: Browser, site: { dir: string; origin: string }, rate: number): OpenFloor {
+  return async (name, change) => FloorPage.open(await newPhone(browser, rate), site, name, change);
 }

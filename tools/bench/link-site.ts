@@ -51,8 +51,10 @@ export async function startLinkSite(appDir: string, set: ContentSet, port: numbe
   await writeFile(conf, nginxConf({ app: appDir, content: course, policy, port, host: '127.0.0.1' }));
   const running = runNginx(prefix, conf);
   const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; !(await answers(`${origin}/`)); tries++) {
-    if (running.exited() || tries === 200) {
+  // nginx tells nothing once it listens, so whether it answers is polled: every 50 ms, for 10 s at the most.
+  const deadline = Date.now() + 10_000;
+  while (!(await answers(`${origin}/`))) {
+    if (running.exited() || Date.now() > deadline) {
       await running.stop();
       throw new Error(`nginx did not start on ${origin}: ${running.said()}`);
     }

@@ -1,23 +1,22 @@
-// `npx tsx tools/bench/profile.ts [tab|all|units-tab|next|hide|key|unit|chapter]…`: where a tap's time goes, in the
-// app and on its floor, at the bench's calibrated throttle (PROFILE_RATE to fix it). PROFILE_USE=8 first uses the
-// study screen as the bench does between its fresh and its after-use figures. Each tap is traced on a page of its own (the renderer's
-// main thread, by event: script, style, layout, paint) and profiled (the app's functions by self time), from
-// a build that keeps the functions' names. It prints; it measures nothing the bench holds.
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession } from '@playwright/test';
-import { findChromium } from '../../tests/e2e/chromium.ts';
+// `npx tsx tools/bench/profile.ts [unit|chapter|tab|all|units-tab|next|hide|key]…`: where a tap's time goes, in the
+// app and on its floor, at the bench's calibrated throttle (PROFILE_RATE to fix it), for the taps the bench times
+// (tap-scenarios.ts), run by the bench's own loop. PROFILE_USE=8 first uses the study screen as the bench does
+// between its fresh and its after-use figures. Each tap is traced (the renderer's main thread, by event: script,
+// style, layout, paint; "all" from the first rows' frame on, as the tap before it has its event) and then, in a
+// second run of the same rounds, profiled (the app's functions by self time), from a build that keeps the functions'
+// names. It prints; it measures nothing the bench holds.
+import type { CDPSession } from '@playwright/test';
 import { calibrate } from './calibrate.ts';
 import { bigSet } from './fixtures.ts';
 import { FloorPage } from './floor.ts';
-import type { Snapshot } from './dom-diff.ts';
+import { closingAll, launchChromium, ROOT, viteBuild } from './harness.ts';
 import type { Probed } from './probe.ts';
+import { runScenario, type Measure, type OpenFloor, type Step } from './scenario.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
-import { OutlineScene, expanded } from './outline-scene.ts';
-import { ALL_ROWS, CONCEPT_TAB, NEXT_SECTION, StudyScene, UNIT_TAB } from './study-scene.ts';
-import { captured, capturedTap, newPhone, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Phone } from './timing.ts';
+import { StudyScene } from './study-scene.ts';
+import { tapScenarios } from './tap-scenarios.ts';
+import { newPhone } from './timing.ts';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DIR = 'dist-profile';
 const ROUNDS = Number(process.env.PROFILE_ROUNDS ?? '3');
 const TOP = Number(process.env.PROFILE_TOP ?? '25');
@@ -52,9 +51,22 @@ async function traced(cdp: CDPSession, act: () => Promise<unknown>): Promise<Tra
   return events;
 }
 
-// Self time per event name on the main thread that dispatched the tap's pointerdown, from that dispatch on.
-function selfTimes(events: readonly TraceEvent[], trigger: string): { total: number; byName: Map<string, number>; tasks: number; longest: number } {
-  const start = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === trigger);
+interface Thread {
+  readonly pid: number;
+  readonly tid: number;
+}
+
+// Where a tap's work starts: the dispatch of its event, or, for a later frame of a change that has no event of its
+// own, the first event of the trace on the thread that dispatched the tap before it.
+function startOf(events: readonly TraceEvent[], trigger: string, thread: Thread | undefined): { pid: number; tid: number; ts: number } | undefined {
+  const dispatch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === trigger);
+  if (dispatch) return dispatch;
+  const onThread = thread ? events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X') : [];
+  return onThread.length === 0 ? undefined : { ...thread!, ts: Math.min(...onThread.map((e) => e.ts)) };
+}
+
+// Self time per event name on the main thread that dispatched the tap's event, from `start` on.
+function selfTimes(events: readonly TraceEvent[], start: { pid: number; tid: number; ts: number } | undefined): { total: number; byName: Map<string, number>; tasks: number; longest: number } {
   const byName = new Map<string, number>();
   if (!start) return { total: 0, byName, tasks: 0, longest: 0 };
   const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur! >= start.ts);
@@ -176,234 +188,115 @@ function addInto(into: Map<string, number>, from: ReadonlyMap<string, number>): 
   for (const [k, v] of from) into.set(k, (into.get(k) ?? 0) + v);
 }
 
-interface Scenario {
-  // Brings the app to where the tap starts.
-  readonly setUp: () => Promise<void>;
-  // The tap itself, timed; resolves once its change is painted.
-  readonly act: () => Promise<number>;
-  readonly trigger: 'pointerdown' | 'keydown';
-  readonly floor?: { readonly act: () => Promise<number>; readonly after: () => Promise<void> };
+// What the rounds of one step add up to, on one side.
+class Account {
+  readonly ms: number[] = [];
+  readonly names = new Map<string, number>();
+  total = 0;
+  tasks = 0;
+  longest = 0;
+  readonly self = new Map<string, number>();
+  readonly incl = new Map<string, number>();
+
+  addTrace(ms: number, t: ReturnType<typeof selfTimes>): void {
+    this.ms.push(ms);
+    addInto(this.names, t.byName);
+    this.total += t.total;
+    this.tasks += t.tasks;
+    this.longest = Math.max(this.longest, t.longest);
+  }
+
+  perTap(): Map<string, number> {
+    return new Map([...this.names].map(([k, v]) => [k, v / this.ms.length]));
+  }
 }
 
-async function report(name: string, phone: Phone, scenario: Scenario, floorPhone: Phone | undefined): Promise<void> {
-  const app = { ms: [] as number[], names: new Map<string, number>(), total: 0, tasks: 0, longest: 0, self: new Map<string, number>(), incl: new Map<string, number>() };
-  const floor = { ms: [] as number[], names: new Map<string, number>(), total: 0 };
-  for (let i = 0; i < ROUNDS; i++) {
-    await scenario.setUp();
-    let ms = 0;
-    const events = await traced(phone.cdp, async () => (ms = await scenario.act()));
-    app.ms.push(ms);
-    const t = selfTimes(events, scenario.trigger);
-    addInto(app.names, t.byName);
-    app.total += t.total;
-    app.tasks += t.tasks;
-    app.longest = Math.max(app.longest, t.longest);
-    if (process.env.PROFILE_CPU !== '0') {
-      await scenario.setUp();
-      const p = await profiled(phone.cdp, scenario.act);
-      addInto(app.self, p.self);
-      addInto(app.incl, p.total);
-    }
-    if (floorPhone && scenario.floor) {
-      let fms = 0;
-      const fevents = await traced(floorPhone.cdp, async () => (fms = await scenario.floor!.act()));
-      await scenario.floor.after();
-      floor.ms.push(fms);
-      const f = selfTimes(fevents, scenario.trigger);
-      addInto(floor.names, f.byName);
-      floor.total += f.total;
-    }
-  }
-  const avg = (values: readonly number[]) => (values.reduce((a, b) => a + b, 0) / values.length).toFixed(1);
-  const per = (m: Map<string, number>) => new Map([...m].map(([k, v]) => [k, v / ROUNDS]));
-  console.log(`\n== ${name}: app ${app.ms.map((m) => m.toFixed(1)).join(' ')} ms (traced), floor ${floor.ms.map((m) => m.toFixed(1)).join(' ')} ms`);
-  console.log(`  app main thread busy ${(app.total / ROUNDS).toFixed(1)} ms in ${(app.tasks / ROUNDS).toFixed(1)} tasks (longest ${app.longest.toFixed(1)}): ${grouped(per(app.names))}`);
-  if (floor.ms.length) console.log(`  floor main thread busy ${(floor.total / ROUNDS).toFixed(1)} ms: ${grouped(per(floor.names))}`);
-  const forcedLines = [...per(app.names)].filter(([n]) => n.startsWith('forced '));
+function print(step: Step, app: Account, floor: Account): void {
+  const rounds = app.ms.length;
+  const appNames = app.perTap();
+  console.log(`\n== ${step.id}, ${step.figure.trim()}: app ${app.ms.map((m) => m.toFixed(1)).join(' ')} ms (traced), floor ${floor.ms.map((m) => m.toFixed(1)).join(' ')} ms`);
+  console.log(`  app main thread busy ${(app.total / rounds).toFixed(1)} ms in ${(app.tasks / rounds).toFixed(1)} tasks (longest ${app.longest.toFixed(1)}): ${grouped(appNames)}`);
+  if (floor.ms.length) console.log(`  floor main thread busy ${(floor.total / floor.ms.length).toFixed(1)} ms: ${grouped(floor.perTap())}`);
+  const forcedLines = [...appNames].filter(([n]) => n.startsWith('forced '));
   if (forcedLines.length) console.log(`  app ${forcedLines.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')}`);
-  const events = [...per(app.names)].filter(([n]) => !n.startsWith('forced ')).sort((a, b) => b[1] - a[1]).slice(0, 12);
+  const events = [...appNames].filter(([n]) => !n.startsWith('forced ')).sort((a, b) => b[1] - a[1]).slice(0, 12);
   console.log(`  app events by self time: ${events.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')}`);
   if (floor.ms.length) {
-    const fevents = [...per(floor.names)].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    const fevents = [...floor.perTap()].sort((a, b) => b[1] - a[1]).slice(0, 12);
     console.log(`  floor events by self time: ${fevents.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ')}`);
   }
-  console.log(`  app functions by self time (sampled, per tap):\n${topOf(app.self, ROUNDS)}`);
-  console.log(`  app's named functions with what they call (sampled, per tap):\n${topOf(app.incl, ROUNDS)}`);
-  void avg;
-}
-
-function build(contentBase: string): void {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([n]) => !/^(NODE_ENV|VITE_.*)$/.test(n)));
-  const result = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', DIR, '--emptyOutDir', '--minify', 'false'],
-    { cwd: ROOT, env: { ...clean, VITE_CONTENT_BASE_URL: contentBase }, stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
+  if (app.self.size === 0) return;
+  console.log(`  app functions by self time (sampled, per tap):\n${topOf(app.self, rounds)}`);
+  console.log(`  app's named functions with what they call (sampled, per tap):\n${topOf(app.incl, rounds)}`);
 }
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
-  const want = (s: string) => wanted.length === 0 || wanted.includes(s);
+  const want = (step: Step) => wanted.length === 0 || wanted.includes(step.id);
   const set = bigSet();
-  const content = await startContentServer(() => set);
-  build(`http://127.0.0.1:${content.port}/api`);
-  const server = await startStaticServer(`${ROOT}/${DIR}`);
-  const url = `http://127.0.0.1:${server.port}/`;
-  const site = { dir: `${ROOT}/${DIR}`, origin: url };
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const phones: Phone[] = [];
-  try {
+  await closingAll(async (started) => {
+    const content = started(await startContentServer(() => set));
+    viteBuild(['--outDir', DIR, '--emptyOutDir', '--minify', 'false'], { VITE_CONTENT_BASE_URL: `http://127.0.0.1:${content.port}/api` });
+    const server = started(await startStaticServer(`${ROOT}/${DIR}`));
+    const url = `http://127.0.0.1:${server.port}/`;
+    const site = { dir: `${ROOT}/${DIR}`, origin: url };
+    const browser = started(await launchChromium());
     const rate = process.env.PROFILE_RATE ? Number(process.env.PROFILE_RATE) : (await calibrate(browser)).rate;
     console.log(`throttled ${rate}x, ${ROUNDS} rounds per figure`);
     const phone = await newPhone(browser, rate);
-    phones.push(phone);
     const { page } = phone;
     await page.goto(url);
     await page.evaluate(() => (window as unknown as Probed).__step1);
     const scene = new StudyScene(page, set);
-    const click = async (point: { x: number; y: number }) => page.mouse.click(point.x, point.y);
-    const unitTab = await pointAt(page, UNIT_TAB);
-    const conceptTab = await pointAt(page, CONCEPT_TAB);
-    const showUnits = () => scene.showUnits();
-    await showUnits();
-    const tabPoint = conceptTab;
-    const tab = await capturedTap(page, tabPoint, scene.conceptsShown);
-    await untilPainted(page, ALL_ROWS);
-    const allRows = await snapshotOf(page);
-    const floorOf = async (name: string, before: Snapshot, after: Snapshot, fetches: readonly string[] = []) => {
-      const p = await newPhone(browser, rate);
-      phones.push(p);
-      return { phone: p, floor: await FloorPage.open(p, site, name, before, after, fetches) };
-    };
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      if (/\/api\/(concepts|questions)\.php/.test(request.url())) asked.push(request.url());
-    });
-    if (want('units-tab')) {
-      await scene.showConcepts();
-      const back = await capturedTap(page, unitTab, scene.unitsShown);
-      const f = await floorOf('units-tab', back.before, back.after);
-      await report('"대제목" tab from the 500 concepts', phone, {
-        setUp: () => scene.showConcepts(),
-        act: () => tapAt(page, unitTab, scene.unitsShown),
-        trigger: 'pointerdown',
-        floor: { act: () => f.floor.tapOnly(unitTab), after: () => f.floor.unmake() },
-      }, f.phone);
-    }
-    if (want('next')) {
-      await scene.toDone();
-      const nextPoint = await pointAt(page, NEXT_SECTION);
-      asked.length = 0;
-      const next = await capturedTap(page, nextPoint, scene.conceptsShown);
-      const f = await floorOf('next', next.before, next.after, [...asked]);
-      await report('"다음 소제목 →", its concepts, questions, step 4', phone, {
-        setUp: () => scene.toDone(),
-        act: () => tapAt(page, nextPoint, scene.conceptsShown),
-        trigger: 'pointerdown',
-        floor: { act: () => f.floor.tapOnly(nextPoint), after: () => f.floor.unmake() },
-      }, f.phone);
-    }
     const uses = Number(process.env.PROFILE_USE ?? '0');
     if (uses > 0) {
       await scene.use(uses);
-      console.log(`\n(after ${uses} rounds of use)`);
+      console.log(`(after ${uses} rounds of use)`);
     }
-    if (want('tab')) {
-      const f = await floorOf('tab', tab.before, tab.after);
-      await report('"개념" tab, first rows painted', phone, {
-        setUp: showUnits,
-        act: () => tapAt(page, tabPoint, scene.conceptsShown),
-        trigger: 'pointerdown',
-        floor: { act: () => f.floor.tapOnly(tabPoint), after: () => f.floor.unmake() },
-      }, f.phone);
+    // Each floor traced on its own phone, found by its step.
+    const floorCdp = new Map<string, CDPSession>();
+    const openFloor: OpenFloor = async (name, change) => {
+      const floorPhone = await newPhone(browser, rate);
+      floorCdp.set(name, floorPhone.cdp);
+      return FloorPage.open(floorPhone, site, name, change);
+    };
+    const accounts = new Map<string, { app: Account; floor: Account }>();
+    const accountOf = (step: Step) => {
+      if (!accounts.has(step.id)) accounts.set(step.id, { app: new Account(), floor: new Account() });
+      return accounts.get(step.id)!;
+    };
+    let appThread: Thread | undefined;
+    const traceIn = (cdp: () => CDPSession, side: 'app' | 'floor'): Measure => async (step, tap) => {
+      if (!want(step)) return tap();
+      let ms = 0;
+      const events = await traced(cdp(), async () => (ms = await tap()));
+      const start = startOf(events, step.trigger, side === 'app' ? appThread : undefined);
+      if (side === 'app' && !step.continues && start) appThread = { pid: start.pid, tid: start.tid };
+      accountOf(step)[side].addTrace(ms, selfTimes(events, start));
+      return ms;
+    };
+    const profileApp: Measure = async (step, tap) => {
+      if (!want(step)) return tap();
+      let ms = 0;
+      const p = await profiled(phone.cdp, async () => (ms = await tap()));
+      addInto(accountOf(step).app.self, p.self);
+      addInto(accountOf(step).app.incl, p.total);
+      return ms;
+    };
+    const table = tapScenarios(page, scene);
+    for (const scenario of Object.values(table)) {
+      if (!scenario.steps.some(want)) continue;
+      await runScenario(scenario, openFloor, {
+        rounds: ROUNDS,
+        warmUp: 0,
+        app: traceIn(() => phone.cdp, 'app'),
+        floor: (step, tap) => traceIn(() => floorCdp.get(step.id)!, 'floor')(step, tap),
+      });
+      if (process.env.PROFILE_CPU !== '0') await runScenario(scenario, openFloor, { rounds: ROUNDS, warmUp: 0, app: profileApp });
+      for (const step of scenario.steps.filter(want)) print(step, accountOf(step).app, accountOf(step).floor);
     }
-    if (want('all')) {
-      const f = await floorOf('tab-all', tab.before, allRows);
-      await report('"개념" tab, all 500 rows in place', phone, {
-        setUp: showUnits,
-        act: async () => {
-          await tapAt(page, tabPoint, scene.conceptsShown);
-          return untilPainted(page, ALL_ROWS);
-        },
-        trigger: 'pointerdown',
-        floor: { act: () => f.floor.tapOnly(tabPoint), after: () => f.floor.unmake() },
-      }, f.phone);
-    }
-    if (want('hide')) {
-      await click(conceptTab);
-      await untilPainted(page, ALL_ROWS);
-      const hideButton = { selector: 'main button', text: '숨김' };
-      const hidePoint = await pointAt(page, hideButton);
-      const hide = await capturedTap(page, hidePoint, 'document.querySelectorAll(\'[data-note].tv-note-hidden\').length === 1');
-      const f = await floorOf('hide', hide.before, hide.after);
-      let n = 1;
-      await report('hide toggle', phone, {
-        setUp: async () => undefined,
-        act: async () => tapAt(page, await pointAt(page, hideButton), `document.querySelectorAll('[data-note].tv-note-hidden').length === ${++n}`),
-        trigger: 'pointerdown',
-        floor: { act: () => f.floor.tapOnly(hidePoint), after: () => f.floor.unmake() },
-      }, f.phone);
-    }
-    if (want('key')) {
-      await click(conceptTab);
-      await untilPainted(page, ALL_ROWS);
-      await click(await pointAt(page, { selector: 'button', text: 'OK (다 외웠어요)' }));
-      await page.waitForFunction(() => document.querySelectorAll('input').length >= 500);
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const inputPoint = await pointAt(page, { selector: 'input', index: 2 });
-      await click(inputPoint);
-      const typed = (k: number) => `document.querySelectorAll('input')[2].value.length === ${k}`;
-      await untilStill(page);
-      const before = await snapshotOf(page);
-      await timed(page, 'keydown', typed(1), () => page.keyboard.press('a'), true);
-      const f = await floorOf('key', before, await captured(page));
-      await f.floor.focusAt(inputPoint);
-      let n = 1;
-      await report('keystroke', phone, {
-        setUp: async () => undefined,
-        act: () => timed(page, 'keydown', typed(++n), () => page.keyboard.press('a')),
-        trigger: 'keydown',
-        floor: { act: () => f.floor.keyOnly('a'), after: () => f.floor.unmake() },
-      }, f.phone);
-    }
-    if (want('unit') || want('chapter')) {
-      const outline = await OutlineScene.open(page);
-      const uf = await floorOf('unit', outline.unit.before, outline.unit.after);
-      const cf = await floorOf('chapter', outline.chapter.before, outline.chapter.after);
-      let u = 0;
-      let c = 0;
-      if (want('unit')) {
-        await report('unit open', phone, {
-          setUp: () => outline.closeAll(),
-          act: async () => tapAt(page, await outline.header(++u), expanded(1)),
-          trigger: 'pointerdown',
-          floor: { act: () => uf.floor.tapOnly(outline.unit.point), after: () => uf.floor.unmake() },
-        }, uf.phone);
-      }
-      if (want('chapter')) {
-        let open = 0;
-        await report('chapter open', phone, {
-          setUp: async () => {
-            open = await outline.unitWithoutChapter(u + 1);
-          },
-          act: async () => {
-            c = (c % 20) + 1;
-            return tapAt(page, await outline.header(open + c), expanded(2));
-          },
-          trigger: 'pointerdown',
-          floor: { act: () => cf.floor.tapOnly(outline.chapter.point), after: () => cf.floor.unmake() },
-        }, cf.phone);
-      }
-    }
-  } finally {
-    await Promise.all(phones.map((p) => p.close()));
-    await browser.close();
-    await Promise.all([content.close(), server.close()]);
-  }
+    await phone.close();
+  });
 }
 
 main().catch((error: unknown) => {

@@ -13,13 +13,3 @@ export async function rotating<T>(rounds: number, sides: readonly ((round: numbe
   return results;
 }
 
-// The same for an app and its floor, timed in milliseconds.
-export async function alternating(
-  rounds: number,
-  app: (round: number) => Promise<number>,
-  floor: (round: number) => Promise<number>,
-  warmUp = 1,
-): Promise<{ app: number[]; floor: number[] }> {
-  const [appMs, floorMs] = await rotating(rounds, [app, floor], warmUp);
-  return { app: appMs!, floor: floorMs! };
-}

@@ -9,7 +9,7 @@ export const ALL_ROWS = `document.querySelectorAll('[data-note]').length === 500
 export const hiddenRows = (n: number) => `document.querySelectorAll('[data-note].tv-note-hidden').length === ${n}`;
 export const typedInThird = (n: number) => `document.querySelectorAll('input')[2].value.length === ${n}`;
 const buttonShown = (label: string) => `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === ${JSON.stringify(label)})`;
-const INPUTS = `document.querySelectorAll('input').length >= 500`;
+export const INPUTS = `document.querySelectorAll('input').length >= 500`;
 
 export const UNIT_TAB: Target = { selector: 'nav button', pattern: '^대제목 \\d+$' };
 export const CONCEPT_TAB: Target = { selector: 'nav button', text: '개념' };
@@ -61,6 +61,20 @@ export class StudyScene {
   async showConcepts(): Promise<void> {
     await this.tap(CONCEPT_TAB, this.conceptsShown);
     await untilPainted(this.page, ALL_ROWS);
+  }
+
+  // Focuses the third recall input and returns where it was tapped. Text that a font slice arriving late redraws
+  // can move the input after its place was taken, and a click beside it focuses no input: the click is made
+  // again, from a fresh place taken on the next frame, until the input has the focus.
+  async focusThirdInput(): Promise<Point> {
+    const third = { selector: 'input', index: 2 };
+    for (let tries = 0; ; tries++) {
+      const point = await pointAt(this.page, third);
+      await this.page.mouse.click(point.x, point.y);
+      if (await this.page.evaluate(() => document.activeElement === document.querySelectorAll('input')[2])) return point;
+      if (tries === 20) throw new Error('the recall input never took the focus');
+      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
   }
 
   // A fixed use of the study screen: each round goes to the concepts and back to the units, hides two rows, and

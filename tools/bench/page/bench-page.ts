@@ -30,6 +30,17 @@ export interface GradingFigures {
   readonly concepts: number;
 }
 
+// Once a frame has been painted and a task has run after it: every task before has ended by then, and the browser
+// has reported a long one among them to the observers there were as it ended.
+const afterFrame = () =>
+  new Promise<void>((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    }),
+  );
+
 // Long tasks (50 ms and more) as the browser reports them, and the longest gap between two turns of a
 // message loop, which also catches the shorter tasks in between.
 function watchMainThread(): () => Promise<{ longestTask: number; longestGap: number }> {
@@ -50,7 +61,7 @@ function watchMainThread(): () => Promise<{ longestTask: number; longestGap: num
   };
   channel.port2.postMessage(null);
   return async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await afterFrame();
     running = false;
     for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
     observer.disconnect();
@@ -65,6 +76,8 @@ function sectionCount(units: readonly { chapters: readonly { sections: readonly 
 
 const asText = (value: unknown) => JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
 
+// A pause between timed runs, not a wait for anything: JSON.parse's time depends on the collector's state, and the
+// rounds leave it the same time to work off the last run's garbage (there is no event for its being done).
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 async function timed(run: () => unknown): Promise<number> {
@@ -76,7 +89,7 @@ async function timed(run: () => unknown): Promise<number> {
 async function watched<T>(run: () => Promise<T>): Promise<{ value: T; ms: number; longestTask: number; longestGap: number }> {
   // A long task is reported once it ends, to the observers there are by then: the work before this one has to
   // end first, or it would be counted here.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await afterFrame();
   const stop = watchMainThread();
   const start = performance.now();
   const value = await run();
