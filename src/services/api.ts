@@ -96,11 +96,18 @@ export class ContentClient {
       const reader = response.body.getReader();
       let size = 0;
       let text = '';
+      // One timer watches for a pause in the body longer than its limit; each piece only notes when it came,
+      // so a reply that comes in many pieces sets no timer for each.
+      let lastPiece = performance.now();
+      const watch = () => {
+        const quiet = performance.now() - lastPiece;
+        if (quiet >= bodyStallMs) abort();
+        else timer = setTimeout(watch, bodyStallMs - quiet);
+      };
+      timer = setTimeout(watch, bodyStallMs);
       for (;;) {
-        timer = setTimeout(abort, bodyStallMs);
         const piece = await reader.read();
-        clearTimeout(timer);
-        timer = undefined;
+        lastPiece = performance.now();
         if (piece.done) {
           complete = true;
           break;

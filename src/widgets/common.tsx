@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
-import { inkKeyDown, inkPointerDown } from './ink-ripple.ts';
+import { followInk } from './ink-ripple.ts';
 import './common.css';
 
 // Shared views of every screen.
@@ -14,16 +14,12 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 }
 
 // Every tappable surface: a real button with an ink ripple clipped to its rounded shape, drawn in a last
-// child that its first press adds (ink-ripple.ts): a long list of surfaces costs no element each for it.
+// child that its first press adds (ink-ripple.ts): a long list of surfaces costs no element and no listener
+// each for it.
 export function InkButton({ className, children, ...props }: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'>) {
+  followInk();
   return (
-    <button
-      type="button"
-      className={className === undefined ? 'tv-ink' : `tv-ink ${className}`}
-      onPointerDown={inkPointerDown}
-      onKeyDown={inkKeyDown}
-      {...props}
-    >
+    <button type="button" className={className === undefined ? 'tv-ink' : `tv-ink ${className}`} {...props}>
       {children}
     </button>
   );

@@ -62,61 +62,87 @@ function motionReduced(): boolean {
   return reducedMotion?.matches ?? false;
 }
 
-function waveAt(surface: HTMLElement, clientX: number | undefined, clientY: number | undefined): Wave | null {
+// A press's wave, from where it is pressed (the centre when no point is given): measured at once, while the
+// layout the press was hit-tested against is still clean, and drawn just before the next frame, together with
+// whatever the press changes, so that its element costs no style and layout pass of its own between the press
+// and the release. Gives what ends the press, or null where no wave is drawn.
+function press(surface: HTMLElement, clientX: number | undefined, clientY: number | undefined): (() => void) | null {
   if (typeof surface.animate !== 'function' || motionReduced()) return null;
   const box = surface.getBoundingClientRect();
-  const layer = layerOf(surface);
-  if (clientX === undefined || clientY === undefined) {
-    const diameter = Math.sqrt((2 * box.width ** 2 + box.height ** 2) / 3);
-    return spawn(layer, box.width / 2, box.height / 2, diameter);
+  let x = box.width / 2;
+  let y = box.height / 2;
+  let diameter = Math.sqrt((2 * box.width ** 2 + box.height ** 2) / 3);
+  if (clientX !== undefined && clientY !== undefined) {
+    // The grown wave reaches the corner farthest from the press, so it covers the whole surface.
+    x = clientX - box.left;
+    y = clientY - box.top;
+    const dx = Math.max(x, box.width - x);
+    const dy = Math.max(y, box.height - y);
+    diameter = 2 * Math.sqrt(dx * dx + dy * dy) + 2;
   }
-  // The grown wave reaches the corner farthest from the press, so it covers the whole surface.
-  const x = clientX - box.left;
-  const y = clientY - box.top;
-  const dx = Math.max(x, box.width - x);
-  const dy = Math.max(y, box.height - y);
-  return spawn(layer, x, y, 2 * Math.sqrt(dx * dx + dy * dy) + 2);
+  let wave: Wave | undefined;
+  let released = false;
+  const draw = () => {
+    // A press that took its surface out of the page (a tab, a row) leaves nothing to draw on.
+    if (!surface.isConnected) return;
+    wave = spawn(layerOf(surface), x, y, diameter);
+    if (released) fade(wave);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(draw);
+  else draw();
+  return () => {
+    if (released) return;
+    released = true;
+    if (wave) fade(wave);
+  };
 }
 
-// What the handlers read of an event, the same in a native event and a view library's own.
-interface Press {
-  readonly button: number;
-  readonly clientX: number;
-  readonly clientY: number;
-  readonly currentTarget: EventTarget;
+// One listener for the whole page instead of two on every surface: a list of hundreds of tappable rows then
+// adds and removes no listener of its own for the ripple. A surface is any element of the class `tv-ink`.
+const SURFACE = '.tv-ink';
+
+function surfaceOf(target: EventTarget | null): HTMLElement | null {
+  const surface = target instanceof Element ? target.closest(SURFACE) : null;
+  return surface instanceof HTMLElement ? surface : null;
 }
 
-interface Key {
-  readonly key: string;
-  readonly repeat: boolean;
-  readonly currentTarget: EventTarget;
-}
-
-// Given to a surface as its pointerdown handler.
-export function inkPointerDown(event: Press): void {
-  if (event.button !== 0 || !(event.currentTarget instanceof HTMLElement)) return;
-  const wave = waveAt(event.currentTarget, event.clientX, event.clientY);
-  if (!wave) return;
+function pressed(event: PointerEvent): void {
+  if (event.button !== 0) return;
+  const surface = surfaceOf(event.target);
+  if (!surface) return;
+  const release = press(surface, event.clientX, event.clientY);
+  if (!release) return;
   const end = () => {
     removeEventListener('pointerup', end, true);
     removeEventListener('pointercancel', end, true);
-    fade(wave);
+    release();
   };
   addEventListener('pointerup', end, true);
   addEventListener('pointercancel', end, true);
 }
 
-// Given to a surface as its keydown handler: the space bar presses it from the centre until the key is let go.
-export function inkKeyDown(event: Key): void {
-  const surface = event.currentTarget;
-  if (event.key !== ' ' || event.repeat || !(surface instanceof HTMLElement)) return;
-  const wave = waveAt(surface, undefined, undefined);
-  if (!wave) return;
+// The space bar presses a surface from its centre until the key is let go.
+function keyPressed(event: KeyboardEvent): void {
+  if (event.key !== ' ' || event.repeat) return;
+  const surface = surfaceOf(event.target);
+  if (!surface) return;
+  const release = press(surface, undefined, undefined);
+  if (!release) return;
   const end = () => {
     surface.removeEventListener('keyup', end);
     surface.removeEventListener('blur', end);
-    fade(wave);
+    release();
   };
   surface.addEventListener('keyup', end);
   surface.addEventListener('blur', end);
+}
+
+let following = false;
+
+// Called by whatever draws a surface, before it can be pressed; the listeners go on the page once.
+export function followInk(): void {
+  if (following || typeof document === 'undefined') return;
+  following = true;
+  document.addEventListener('pointerdown', pressed, true);
+  document.addEventListener('keydown', keyPressed, true);
 }

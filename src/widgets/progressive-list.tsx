@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { runTap } from './plain-rows.ts';
 import { useStoreSelect, type StateStore } from './state-store.ts';
 import './progressive-list.css';
 
@@ -86,6 +87,12 @@ export const ROWS_PER_BLOCK = 16;
 
 type Render = (item: unknown, index: number) => ReactNode;
 
+// A row drawn by plain DOM calls (plain-rows.ts): made when `row` is undefined, else brought to the item's
+// present look, when it differs, and handed back. Rows drawn this way cost the view library nothing each.
+export type PaintRow<T> = (item: T, index: number, row: HTMLElement | undefined) => HTMLElement;
+
+type Paint = PaintRow<unknown>;
+
 // A row's height in pixels once the first block has been drawn full; null before.
 type RowSize = RefObject<number | null>;
 
@@ -93,21 +100,46 @@ interface BlockProps {
   items: readonly unknown[];
   start: number;
   end: number;
-  render: Render;
+  render?: Render;
+  paint?: Paint;
   rowSize: RowSize;
 }
 
-function useRows({ items, start, end, render, rowSize }: BlockProps): ReactNode {
+function useRows({ items, start, end, render, paint, rowSize }: BlockProps): ReactNode {
   const block = useRef<HTMLDivElement>(null);
   // Set before the block is first styled, so it costs no second pass.
   useLayoutEffect(() => {
     if (rowSize.current !== null) block.current!.style.containIntrinsicSize = `auto ${(end - start) * rowSize.current}px`;
   }, [start, end, rowSize]);
+  // Painted rows go in, or are brought up to date, in the task that draws the block, as drawn rows do.
+  useLayoutEffect(() => {
+    if (paint) paintRows(block.current!, items, start, end, paint);
+  });
+  if (paint) return <div className="tv-block" ref={block} />;
   return (
     <div className="tv-block" ref={block}>
-      {items.slice(start, end).map((item, k) => render(item, start + k))}
+      {items.slice(start, end).map((item, k) => render!(item, start + k))}
     </div>
   );
+}
+
+function paintRows(block: HTMLElement, items: readonly unknown[], start: number, end: number, paint: Paint): void {
+  let row = block.firstElementChild as HTMLElement | null;
+  let i = start;
+  for (; i < end && row !== null; i++) {
+    const drawn = paint(items[i], i, row);
+    if (drawn !== row) block.replaceChild(drawn, row);
+    row = drawn.nextElementSibling as HTMLElement | null;
+  }
+  while (row !== null) {
+    const next = row.nextElementSibling as HTMLElement | null;
+    row.remove();
+    row = next;
+  }
+  if (i === end) return;
+  const added = document.createDocumentFragment();
+  for (; i < end; i++) added.append(paint(items[i], i, undefined));
+  block.append(added);
 }
 
 // A block is drawn again only when its rows, or what they show, change: a batch draws its own rows alone,
@@ -133,14 +165,17 @@ const FollowingBlock = memo(function FollowingBlock(props: FollowingBlockProps) 
 // store and select: what each row reads of the store besides its item, for rows that follow the store
 // without a subscription of their own (`select` gives one value for the rows start to end, compared with
 // Object.is); `render` then reads the store itself.
+// Rows come from `render` as the view library's elements, or from `paint` as plain DOM (one of the two).
 export function ProgressiveList<T, S extends StateStore>({
   items,
   render,
+  paint,
   store,
   select,
 }: {
   items: readonly T[];
-  render: (item: T, index: number) => ReactNode;
+  render?: (item: T, index: number) => ReactNode;
+  paint?: PaintRow<T>;
   store?: S;
   select?: (store: S, start: number, end: number) => unknown;
 }) {
@@ -156,7 +191,8 @@ export function ProgressiveList<T, S extends StateStore>({
   };
   const count = useProgressiveCount(items.length, FIRST_ROWS, measure);
   // The items and rows go down untyped: a block only hands each item back to `render`, which is T's own.
-  const anyRender = render as unknown as Render;
+  const anyRender = render as unknown as Render | undefined;
+  const anyPaint = paint as unknown as Paint | undefined;
   const blocks: ReactNode[] = [];
   for (let start = 0; start < count; start += ROWS_PER_BLOCK) {
     const end = Math.min(count, start + ROWS_PER_BLOCK);
@@ -168,14 +204,19 @@ export function ProgressiveList<T, S extends StateStore>({
           start={start}
           end={end}
           render={anyRender}
+          paint={anyPaint}
           rowSize={rowSize}
           store={store}
           select={select as FollowingBlockProps['select']}
         />
       ) : (
-        <Block key={start} items={items} start={start} end={end} render={anyRender} rowSize={rowSize} />
+        <Block key={start} items={items} start={start} end={end} render={anyRender} paint={anyPaint} rowSize={rowSize} />
       ),
     );
   }
-  return <div ref={list}>{blocks}</div>;
+  return (
+    <div ref={list} onClick={paint ? runTap : undefined}>
+      {blocks}
+    </div>
+  );
 }

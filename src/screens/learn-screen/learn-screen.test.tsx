@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { ScreenStackProvider } from '../../widgets/screen-stack.tsx';
-import { studyService } from '../../../tests/fixtures/study-course.ts';
+import { studyConcepts, studyService } from '../../../tests/fixtures/study-course.ts';
 import { FakeContent } from '../../../tests/fixtures/learn-fakes.ts';
-import { Api } from '../../services/api.ts';
+import { Concept } from '../../models/models.ts';
+import { Api, type ContentService } from '../../services/api.ts';
 import { LearnScreen } from './learn-screen.tsx';
 import type { Schedule } from './learn-screen-state.ts';
 import { StudyMemory } from './study-memory.ts';
@@ -238,4 +239,30 @@ it('hands the focus to each new card’s title, whichever control opened it', as
   expect(screen.getByRole('textbox', { name: '몰의 뜻' })).toHaveFocus();
   act(() => moves.at(-1)!());
   await waitFor(() => expect(title('⑥ 문제풀이')).toHaveFocus());
+});
+
+it('redraws the concept rows already on screen with the section picked from the outline', async () => {
+  const electrons = [
+    new Concept({ word: '전자', meaning: '음전하를 띤 입자', keywordGroups: [['음전하']] }),
+    new Concept({ word: '양성자', meaning: '양전하를 띤 입자', keywordGroups: [['양전하']] }),
+  ];
+  const api: ContentService = {
+    ...studyService,
+    concepts: (id) => Promise.resolve({ records: id === 12n ? electrons : studyConcepts, fromServer: true }),
+  };
+  render(<ScreenStackProvider home={<LearnScreen api={api} schedule={() => {}} />} />);
+  await screen.findByRole('heading', { name: '① 대제목 암기' });
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: '개념' }));
+  await screen.findByRole('heading', { name: '④ 개념 학습' });
+  expect(within(card()).getByText('물질의 최소 입자')).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: '전체목차' }));
+  await user.click(await screen.findByRole('button', { name: /^1 물질/ }));
+  await user.click(screen.getByRole('button', { name: /^1-1 원자/ }));
+  await user.click(screen.getByRole('button', { name: /^1-1-2 원자핵/ }));
+  await waitFor(() => expect(within(card()).getByText('음전하를 띤 입자')).toBeInTheDocument());
+  const rows = within(card()).getAllByRole('button', { name: /^\d+번 숨기기$/ }).map((pill) => pill.closest('.tv-row')!.textContent);
+  expect(rows).toEqual(['1전자음전하를 띤 입자숨김이야기', '2양성자양전하를 띤 입자숨김이야기']);
+  await user.click(within(card()).getByRole('button', { name: '2번 숨기기' }));
+  expect(within(card()).getByText('양전하를 띤 입자')).toHaveClass('tv-note-hidden');
 });

@@ -1,7 +1,8 @@
 import { Fragment, memo, type ReactElement } from 'react';
 import type { Concept } from '../../models/models.ts';
-import { numChip, pillToggle, tavrinRow } from '../../widgets/common.tsx';
-import { ProgressiveList } from '../../widgets/progressive-list.tsx';
+import { numChip, tavrinRow } from '../../widgets/common.tsx';
+import { copyOf, plainChip, plainPill, plainRow, plainSpan, setName, setPill, setTap } from '../../widgets/plain-rows.ts';
+import { ProgressiveList, type PaintRow } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
@@ -35,25 +36,6 @@ export function _inputDeco(state: LearnScreenState, controller: TextController, 
   );
 }
 
-// The hide pill keeps one name whatever its caption ("숨김", or "보기" while the text is hidden), and pressed
-// means hidden; both pills name their row, as a screen reader lists them apart from it.
-function toggles(state: LearnScreenState, i: number, hidden: boolean, story: boolean): ReactElement {
-  return (
-    <span className="tv-pills">
-      {pillToggle(hidden ? '보기' : '숨김', hidden, () => state._toggleHidden(i), { name: `${i + 1}번 숨기기` })}
-      {pillToggle('이야기', story, () => state._toggleStory(i), { name: `${i + 1}번 이야기`, controls: STORY_PANEL_ID })}
-    </span>
-  );
-}
-
-function noteText(text: string, hidden: boolean, className: string): ReactElement {
-  return (
-    <span data-note="" className={hidden ? `${className} tv-note-hidden` : className}>
-      {shownText(text)}
-    </span>
-  );
-}
-
 function chipCue(word: string, i: number): ReactElement {
   return (
     <>
@@ -65,8 +47,8 @@ function chipCue(word: string, i: number): ReactElement {
 
 // Each row is drawn from its own props alone, so a toggle redraws the one row it changed and typing none;
 // the lists draw a long step in batches (ProgressiveList), keyed by step and mode so each step starts afresh.
-// The hidden marks are followed by the list's blocks, one subscription for every 16 rows: each block hands
-// its rows their marks, and a toggle redraws the one block and, in it, the one row whose mark changed.
+// The hidden marks are followed by the list's blocks, one subscription for every 16 rows: a toggle redraws
+// the one block, and in it writes only the one row whose mark changed.
 function hiddenIn(state: LearnScreenState, start: number, end: number): number {
   let marks = 0;
   for (let i = start; i < end; i++) if (state.marks.hiddenRows.has(i)) marks |= 1 << (i - start);
@@ -86,47 +68,136 @@ const InputRow = memo(function InputRow(props: {
   return tavrinRow({ cue, note: _inputDeco(state, controller, hint) });
 });
 
-const TitleRow = memo(function TitleRow(props: {
-  state: LearnScreenState;
-  kind: TitleKind;
-  i: number;
-  title: string;
-  hidden: boolean;
-  story: boolean;
-}) {
-  const { state, kind, i, title, hidden, story } = props;
-  const word = TITLE_LEVELS[kind].word;
-  return tavrinRow({
-    cue: numChip(String(i + 1)),
-    note: (
-      <span className="tv-note-row">
-        {noteText(title, hidden, 'tv-note-text tv-note-title')}
-        {toggles(state, i, hidden, story)}
-      </span>
-    ),
-    onTap: () => void state._selectTitle(kind, i),
-    tapLabel: hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`,
-  });
-});
+// The rows that only show (titles, concepts) are drawn by plain DOM calls, as the same markup the row, chip
+// and pills of common.tsx make: a tab from 500 of them to another list then costs the view library one
+// element per block instead of a tree per row. Each row is a copy of its kind's template, keeps its parts, and
+// a redraw writes only what changed.
+interface ShownRowParts {
+  readonly surface: HTMLElement | undefined;
+  readonly word: HTMLElement | undefined;
+  readonly note: HTMLElement;
+  readonly hide: HTMLButtonElement;
+  readonly story: HTMLButtonElement;
+  look: string;
+}
 
-const ConceptRow = memo(function ConceptRow(props: {
-  state: LearnScreenState;
-  i: number;
-  concept: Concept;
-  hidden: boolean;
-  story: boolean;
-}) {
-  const { state, i, concept, hidden, story } = props;
-  return tavrinRow({
-    cue: chipCue(concept.word, i),
-    note: (
-      <span className="tv-note-row">
-        {noteText(concept.meaning, hidden, 'tv-note-text')}
-        {toggles(state, i, hidden, story)}
-      </span>
-    ),
-  });
-});
+const shownRows = new WeakMap<HTMLElement, ShownRowParts>();
+
+// The hide pill keeps one name whatever its caption ("숨김", or "보기" while the text is hidden), and pressed
+// means hidden; both pills name their row, as a screen reader lists them apart from it.
+interface ShownRowLook {
+  // A concept's word, beside its number.
+  readonly word?: string;
+  readonly text: string;
+  readonly noteClass: string;
+  readonly hidden: boolean;
+  readonly story: boolean;
+  // The tappable row's name; none for a row that is not tappable.
+  readonly tapLabel?: string;
+}
+
+// A kind of row: tappable (a title) or not (a concept, whose word stands beside its number).
+interface RowKind {
+  readonly tappable: boolean;
+  readonly word: boolean;
+  readonly noteClass: string;
+}
+
+const templates = new Map<string, HTMLElement>();
+
+function templateOf(kind: RowKind): HTMLElement {
+  const key = `${kind.tappable}-${kind.word}-${kind.noteClass}`;
+  let template = templates.get(key);
+  if (template === undefined) {
+    const note = plainSpan(kind.noteClass);
+    note.setAttribute('data-note', '');
+    const pills = plainSpan('tv-pills');
+    pills.append(plainPill(), plainPill(STORY_PANEL_ID));
+    const noteRow = plainSpan('tv-note-row');
+    noteRow.append(note, pills);
+    template = plainRow(kind.word ? [plainChip(), plainSpan('tv-word')] : [plainChip()], noteRow, kind.tappable);
+    templates.set(key, template);
+  }
+  return template;
+}
+
+// A new row of the kind, numbered i, its taps in place; its look comes after.
+function newShownRow(state: LearnScreenState, kind: RowKind, i: number, onTap?: () => void): HTMLElement {
+  const row = copyOf(templateOf(kind));
+  const surface = kind.tappable ? (row.firstElementChild as HTMLElement) : undefined;
+  if (surface && onTap) setTap(surface, onTap);
+  const cue = (surface ? surface.nextElementSibling : row.firstElementChild)!;
+  cue.firstElementChild!.textContent = String(i + 1);
+  const noteRow = cue.nextElementSibling!.firstElementChild!;
+  const note = noteRow.firstElementChild as HTMLElement;
+  const hide = noteRow.lastElementChild!.firstElementChild as HTMLButtonElement;
+  const story = hide.nextElementSibling as HTMLButtonElement;
+  setName(hide, `${i + 1}번 숨기기`);
+  setName(story, `${i + 1}번 이야기`);
+  setTap(hide, () => state._toggleHidden(i));
+  setTap(story, () => state._toggleStory(i));
+  const word = kind.word ? (cue.lastElementChild as HTMLElement) : undefined;
+  shownRows.set(row, { surface, word, note, hide, story, look: '' });
+  return row;
+}
+
+function paintShownRow(parts: ShownRowParts, look: ShownRowLook): void {
+  const key = `${look.hidden}\u0000${look.story}\u0000${look.tapLabel ?? ''}\u0000${look.word ?? ''}\u0000${look.text}`;
+  if (parts.look === key) return;
+  parts.look = key;
+  if (parts.word && look.word !== undefined) {
+    const word = shownText(look.word);
+    if (parts.word.textContent !== word) parts.word.textContent = word;
+  }
+  const text = shownText(look.text);
+  if (parts.note.textContent !== text) parts.note.textContent = text;
+  const noteClass = look.hidden ? `${look.noteClass} tv-note-hidden` : look.noteClass;
+  if (parts.note.className !== noteClass) parts.note.className = noteClass;
+  setPill(parts.hide, look.hidden ? '보기' : '숨김', look.hidden);
+  setPill(parts.story, '이야기', look.story);
+  if (parts.surface && look.tapLabel !== undefined) setName(parts.surface, look.tapLabel);
+}
+
+// The row drawn before, when it is one of these, else a new one.
+function shownRow(row: HTMLElement | undefined, make: () => HTMLElement): [HTMLElement, ShownRowParts] {
+  const parts = row === undefined ? undefined : shownRows.get(row);
+  if (row !== undefined && parts !== undefined) return [row, parts];
+  const made = make();
+  return [made, shownRows.get(made)!];
+}
+
+const TITLE_ROW: RowKind = { tappable: true, word: false, noteClass: 'tv-note-text tv-note-title' };
+const CONCEPT_ROW: RowKind = { tappable: false, word: true, noteClass: 'tv-note-text' };
+
+function titlePainter(state: LearnScreenState, kind: TitleKind): PaintRow<string> {
+  const word = TITLE_LEVELS[kind].word;
+  return (title, i, row) => {
+    const hidden = state.marks.hiddenRows.has(i);
+    const [drawn, parts] = shownRow(row, () => newShownRow(state, TITLE_ROW, i, () => void state._selectTitle(kind, i)));
+    paintShownRow(parts, {
+      text: title,
+      noteClass: TITLE_ROW.noteClass,
+      hidden,
+      story: state.marks.storyRow === i,
+      tapLabel: hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`,
+    });
+    return drawn;
+  };
+}
+
+function conceptPainter(state: LearnScreenState): PaintRow<Concept> {
+  return (concept, i, row) => {
+    const [drawn, parts] = shownRow(row, () => newShownRow(state, CONCEPT_ROW, i));
+    paintShownRow(parts, {
+      word: concept.word,
+      text: concept.meaning,
+      noteClass: CONCEPT_ROW.noteClass,
+      hidden: state.marks.hiddenRows.has(i),
+      story: state.marks.storyRow === i,
+    });
+    return drawn;
+  };
+}
 
 export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: TitleKind): ReactElement {
   const word = TITLE_LEVELS[kind].word;
@@ -147,9 +218,7 @@ export function _titlesView(state: LearnScreenState, titles: readonly string[], 
       items={titles}
       store={state}
       select={hiddenIn}
-      render={(title, i) => (
-        <TitleRow key={i} state={state} kind={kind} i={i} title={title} hidden={state.marks.hiddenRows.has(i)} story={state.marks.storyRow === i} />
-      )}
+      paint={titlePainter(state, kind)}
     />
   );
 }
@@ -161,9 +230,7 @@ export function _conceptView(state: LearnScreenState): ReactElement {
       items={state.concepts}
       store={state}
       select={hiddenIn}
-      render={(concept, i) => (
-        <ConceptRow key={i} state={state} i={i} concept={concept} hidden={state.marks.hiddenRows.has(i)} story={state.marks.storyRow === i} />
-      )}
+      paint={conceptPainter(state)}
     />
   );
 }
