@@ -82,6 +82,8 @@ test.describe('app shell', () => {
       const header = page.getByRole('button', { name: '전체목차' });
       const study = (await header.boundingBox())!.y;
       await header.click();
+      // Measured once the outline itself is drawn: until its code is in, a stand-in title bar takes its place.
+      await expect(page.getByText('눌러서 펼치기')).toBeVisible();
       const back = page.getByRole('button', { name: '뒤로' });
       const pushed = (await back.boundingBox())!.y;
       const overflow = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
