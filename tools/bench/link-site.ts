@@ -5,8 +5,8 @@ import { chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answers, runNginx } from '../../tests/e2e/nginx-site.ts';
 import { nginxConf, pagePolicy } from '../nginx-conf.ts';
+import { startNginx } from '../nginx-process.ts';
 import type { ContentSet } from './fixtures.ts';
 
 export interface LinkSite {
@@ -49,16 +49,7 @@ export async function startLinkSite(appDir: string, set: ContentSet, port: numbe
   if (policy === null) throw new Error(`${appDir}/index.html carries no Content-Security-Policy`);
   const conf = join(prefix, 'nginx.conf');
   await writeFile(conf, nginxConf({ app: appDir, content: course, policy, port, host: '127.0.0.1' }));
-  const running = runNginx(prefix, conf);
   const origin = `http://127.0.0.1:${port}`;
-  // nginx tells nothing once it listens, so whether it answers is polled: every 50 ms, for 10 s at the most.
-  const deadline = Date.now() + 10_000;
-  while (!(await answers(`${origin}/`))) {
-    if (running.exited() || Date.now() > deadline) {
-      await running.stop();
-      throw new Error(`nginx did not start on ${origin}: ${running.said()}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { origin: `${origin}/`, appDir, stop: running.stop };
+  const { stop } = await startNginx(prefix, conf, origin);
+  return { origin: `${origin}/`, appDir, stop };
 }
