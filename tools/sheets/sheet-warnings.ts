@@ -5,27 +5,17 @@ import type { ReplyKind } from '../../src/services/reply.ts';
 import { checkReply, type Finding } from '../reply-check.ts';
 import { COLUMNS, type SheetKind } from './columns.ts';
 import type { Fault } from './table.ts';
-import type { CoursePlaces } from './to-course.ts';
+import { CHAPTER, CONCEPT_FIELDS, levelFields, QUESTION_FIELDS, SECTION_FIELDS, UNIT, type CoursePlaces } from './to-course.ts';
 
 type Level = 'unit' | 'chapter' | 'section' | 'concept' | 'question';
 
 // The column a field of a reply comes from; a finding on a record as a whole is put at its title.
 const FIELD_COLUMNS: Readonly<Record<Level, Readonly<Record<string, string>>>> = {
-  unit: { '': 'unitTitle', id: 'unitId', no: 'unitNo', title: 'unitTitle', story: 'unitStory', chapters: 'chapterId' },
-  chapter: { '': 'chapterTitle', id: 'chapterId', no: 'chapterNo', title: 'chapterTitle', story: 'chapterStory', sections: 'sectionId' },
-  section: { '': 'sectionTitle', id: 'sectionId', no: 'sectionNo', seq: 'sectionSeq', title: 'sectionTitle', story: 'sectionStory', open: 'open' },
-  concept: {
-    '': 'word',
-    id: 'id',
-    no: 'no',
-    word: 'word',
-    meaning: 'meaning',
-    keyword_json: 'keywords',
-    story: 'story',
-    formula_md: 'formula',
-    formula_status: 'formulaStatus',
-  },
-  question: { '': 'question', id: 'id', no: 'no', qtype: 'qtype', question: 'question', choices_json: 'choices', answer: 'answer', solution: 'solution' },
+  unit: { '': UNIT.title, ...levelFields(UNIT), chapters: CHAPTER.id },
+  chapter: { '': CHAPTER.title, ...levelFields(CHAPTER), sections: SECTION_FIELDS.id },
+  section: { '': SECTION_FIELDS.title, ...SECTION_FIELDS },
+  concept: { '': CONCEPT_FIELDS.word, ...CONCEPT_FIELDS },
+  question: { '': QUESTION_FIELDS.question, ...QUESTION_FIELDS },
 };
 
 function heading(kind: SheetKind, key: string): string {
