@@ -3,7 +3,7 @@
 // a JSON path (`concepts[0].formula_md`). They are the same checks check-content and serve-content make.
 import type { ReplyKind } from '../../src/services/reply.ts';
 import { checkReply, type Finding } from '../reply-check.ts';
-import { COLUMNS, type SheetKind } from './columns.ts';
+import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
 import type { Fault } from './table.ts';
 import { CHAPTER, CONCEPT_FIELDS, levelFields, QUESTION_FIELDS, SECTION_FIELDS, UNIT, type CoursePlaces } from './to-course.ts';
 
@@ -60,8 +60,6 @@ function sheetFinding(kind: SheetKind, sectionId: bigint | null, finding: Findin
   return { sheet: kind, row: place.row, column: place.column, message };
 }
 
-const SHEET_ORDER: readonly SheetKind[] = ['outline', 'concepts', 'questions'];
-
 // `files` are the course folder's files as courseFiles makes them (outline.json, concepts/ID.json, …).
 export async function courseWarnings(files: ReadonlyMap<string, string>, places: CoursePlaces): Promise<Fault[]> {
   const warnings: Fault[] = [];
@@ -72,9 +70,7 @@ export async function courseWarnings(files: ReadonlyMap<string, string>, places:
     const verdict = await checkReply(kind as ReplyKind, text);
     for (const finding of verdict.warnings) warnings.push(sheetFinding(kind, sectionId, finding, places));
   }
-  // As the author reads the sheets: sheet by sheet, row by row.
-  return warnings
-    .map((warning, i) => ({ warning, i }))
-    .sort((a, b) => SHEET_ORDER.indexOf(a.warning.sheet as SheetKind) - SHEET_ORDER.indexOf(b.warning.sheet as SheetKind) || (a.warning.row ?? 0) - (b.warning.row ?? 0) || a.i - b.i)
-    .map(({ warning }) => warning);
+  // As the author reads the sheets: sheet by sheet, row by row (the sort is stable, so one row's warnings keep their order).
+  const sheetOrder = (warning: Fault) => SHEET_KINDS.indexOf(warning.sheet as SheetKind);
+  return warnings.sort((a, b) => sheetOrder(a) - sheetOrder(b) || (a.row ?? 0) - (b.row ?? 0));
 }
