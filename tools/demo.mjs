@@ -19,6 +19,7 @@ const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.me
 // Where a workbook or CSV folder is imported to, beside the build.
 const IMPORTED = 'dist-demo-course';
 
+// The names isSheetFileName (tools/sheets/formats.ts) takes for a sheet's CSV file; plain node cannot import it.
 const SHEET_FILE = /^(outline|concepts|questions)\.(csv|tsv|txt)$/i;
 
 // 'course' (a folder with outline.json), 'sheets' (a workbook or a folder of CSV files), or why it is neither.

@@ -10,7 +10,7 @@ import { onStop, readArguments, Usage } from './command-line.mjs';
 import { orUsage, reportFailure, runCommand } from './sheets/command.ts';
 import { replaceCourse } from './replace-files.ts';
 import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
-import { CSV_NAMES, csvFolderFiles, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
+import { csvFolderFiles, isSheetFileName, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
 import { watchSaves } from './watch-saves.mjs';
 import { courseWarnings } from './sheets/sheet-warnings.ts';
 import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
@@ -94,14 +94,13 @@ async function watch(source: string, out: string, strict: boolean): Promise<void
     if (stopping) process.exit(0);
   };
   await attempt();
-  const sheets = new Set(CSV_NAMES.flatMap((ext) => ['outline', 'concepts', 'questions'].map((kind) => `${kind}.${ext}`)));
   await watchSaves(
     source,
     async () => {
       console.log(`import-content: ${source} was saved; importing it again`);
       await attempt();
     },
-    { accept: (relative) => sheets.has(relative.toLowerCase()) },
+    { accept: (relative) => isSheetFileName(relative) },
   );
   console.log(`import-content: watching ${source}; Ctrl+C stops`);
 }
