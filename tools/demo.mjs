@@ -173,7 +173,7 @@ try {
     console.log(renderUnicodeCompact(address));
   }
   if (watch) {
-    const reload = (check) => content.send({ reload: true, check });
+    const reload = (check) => content.send({ check });
     if (importer) {
       // Each import that wrote a new course reloads the pages; a refused one leaves them on the last good one.
       importer.on('message', (message) => message.imported && reload(false));
