@@ -179,7 +179,7 @@ try {
       importer.on('message', (message) => message.imported && reload(false));
     } else {
       const courseFile = (relative) => /^(outline\.json|(concepts|questions)\/[^/]+\.json)$/.test(relative);
-      watcher = await watchSaves(source, () => reload(true), { accept: courseFile });
+      watcher = await watchSaves(source, () => reload(true), { accept: courseFile, recursive: true });
     }
     console.log(`demo: watching ${source}; each save shows on the open pages`);
   }
