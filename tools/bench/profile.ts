@@ -292,7 +292,8 @@ async function main(): Promise<void> {
         app: traceIn(() => phone.cdp, 'app'),
         floor: (step, tap) => traceIn(() => floorCdp.get(step.id)!, 'floor')(step, tap),
       });
-      if (process.env.PROFILE_CPU !== '0') await runScenario(scenario, openFloor, { rounds: ROUNDS, warmUp: 0, app: profileApp });
+      // Only the app is profiled: its rounds run again without floors.
+      if (process.env.PROFILE_CPU !== '0') await runScenario(scenario, openFloor, { rounds: ROUNDS, warmUp: 0, app: profileApp, floors: false });
       for (const step of scenario.steps.filter(want)) print(step, accountOf(step).app, accountOf(step).floor);
     }
     await phone.close();
