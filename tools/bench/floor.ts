@@ -118,7 +118,12 @@ export class FloorPage implements Floor {
   }
 }
 
-// Floors for the loop, each on a phone of its own at the app's throttle, served from the app's origin.
-export function floorOpener(browser: Browser, site: { dir: string; origin: string }, rate: number): OpenFloor {
-  return async (name, change) => FloorPage.open(await newPhone(browser, rate), site, name, change);
+// Floors for the loop, each on a phone of its own at the app's throttle, served from the app's origin; `opened`
+// is given each floor's phone, for a caller that measures the floor through it.
+export function floorOpener(browser: Browser, site: { dir: string; origin: string }, rate: number, opened?: (name: string, phone: Phone) => void): OpenFloor {
+  return async (name, change) => {
+    const phone = await newPhone(browser, rate);
+    opened?.(name, phone);
+    return FloorPage.open(phone, site, name, change);
+  };
 }
