@@ -13,16 +13,20 @@ type FloorWindow = { __floor: FloorRuntime };
 
 const DONE = 'window.__floor.done === true';
 
-function pageHtml(css: string, body = ''): string {
-  // A closing style tag inside a rule would end the element early; no rule can need one.
-  const rules = css.replace(/<\/style/gi, '<\\/style');
-  return `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><link rel="icon" href="data:,"><style>${rules}</style></head><body>${body}</body></html>`;
+// A floor file's page: the app's language and viewport, `head` adding its style and what else it asks for first.
+function pageHtml(head: string, body: string): string {
+  return (
+    `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
+    `<link rel="icon" href="data:,">${head}</head><body>${body}</body></html>`
+  );
 }
 
 // Written into the served build, so the page comes from the app's own origin and its fonts resolve alike.
-export function writeFloorFile(dir: string, name: string, css: string, body = ''): string {
+function writeFloorFile(dir: string, name: string, css: string): string {
+  // A closing style tag inside a rule would end the element early; no rule can need one.
+  const rules = css.replace(/<\/style/gi, '<\\/style');
   const file = `__floor-${name}.html`;
-  writeFileSync(join(dir, file), pageHtml(css, body));
+  writeFileSync(join(dir, file), pageHtml(`<style>${rules}</style>`, ''));
   return file;
 }
 
@@ -33,11 +37,7 @@ export function writeServedFloorFile(dir: string, name: string, css: string, hea
   const sheet = `__floor-${name}.css`;
   writeFileSync(join(dir, sheet), css);
   const file = `__floor-${name}.html`;
-  writeFileSync(
-    join(dir, file),
-    `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
-      `<link rel="icon" href="data:,">${head}<link rel="stylesheet" href="${sheet}"></head><body>${body}</body></html>`,
-  );
+  writeFileSync(join(dir, file), pageHtml(`${head}<link rel="stylesheet" href="${sheet}">`, body));
   return file;
 }
 
