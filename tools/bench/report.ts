@@ -65,12 +65,16 @@ export function reportRatio(name: string, ratios: readonly number[], budget?: nu
   print(name, middle.padStart(RATIO_WIDTH), budgetText(budget, 'x'), budget === undefined ? undefined : !(s.median <= budget), note);
 }
 
+// A figure's ratio to its floor in each round.
+export function roundRatios(app: readonly number[], floor: readonly number[]): number[] {
+  return app.map((a, i) => a / floor[i]!);
+}
+
 // A figure against its floor: both medians, and the median of the per-round ratios with its interquartile range,
 // which is what the budget holds (the rounds alternate, so a burst of load on the machine falls on both sides of
 // a ratio).
 export function reportAgainstFloor(name: string, app: readonly number[], floor: readonly number[], budget?: number, note?: string): void {
-  const ratios = app.map((a, i) => a / floor[i]!);
-  const s = spread(ratios);
+  const s = spread(roundRatios(app, floor));
   const middle =
     `${formatted(median(app), 'ms').padStart(10)} ${formatted(median(floor), 'ms').padStart(10)} ` +
     `${formatted(s.median, 'x').padStart(7)} ${spreadText(s).padEnd(20)}`;

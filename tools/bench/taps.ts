@@ -5,7 +5,7 @@ import type { Browser } from '@playwright/test';
 import type { ContentSet } from './fixtures.ts';
 import { floorOpener } from './floor.ts';
 import type { Probed } from './probe.ts';
-import { floorHeading, median, reportAgainstFloor, reportRatio, reportValue, spread } from './report.ts';
+import { floorHeading, median, reportAgainstFloor, reportRatio, reportValue, roundRatios } from './report.ts';
 import { runScenario, type Measured, type Scenario } from './scenario.ts';
 import { ALL_ROWS, CONCEPT_TAB, StudyScene } from './study-scene.ts';
 import { tapScenarios } from './tap-scenarios.ts';
@@ -91,8 +91,10 @@ export async function taps(browser: Browser, url: string, set: ContentSet, site:
     floorHeading(`after ${USE_ROUNDS} rounds of use (both tabs, two hide toggles, three keys)`);
     const used = await phase('used');
     // Against their floors, so that a change of the machine's load between the two phases does not count.
-    const ratios = (sides: Sides) => sides.app.map((a, i) => a / sides.floor[i]!);
-    const afterUse = (after: Sides, before: Sides) => ratios(after).map((r) => r / spread(ratios(before)).median);
+    const afterUse = (after: Sides, before: Sides) => {
+      const beforeMedian = median(roundRatios(before.app, before.floor));
+      return roundRatios(after.app, after.floor).map((r) => r / beforeMedian);
+    };
     reportRatio('unit open after use ÷ on a fresh page', afterUse(used.unit, fresh.unit), AFTER_USE_BUDGET, 'each against its floor');
     reportRatio('chapter open after use ÷ on a fresh page', afterUse(used.chapter, fresh.chapter), AFTER_USE_BUDGET, 'each against its floor');
 
