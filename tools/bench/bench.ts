@@ -5,6 +5,7 @@ import type { Browser } from '@playwright/test';
 import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
 import { firstLoad } from './first-load.ts';
+import type { Site } from './floor.ts';
 import { closingAll, launchChromium, ROOT, viteBuild as build } from './harness.ts';
 import { freePort, startLinkSite } from './link-site.ts';
 import { formulaAssets, holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
@@ -28,11 +29,6 @@ const want = (group: string) => ONLY === '' || ONLY === group;
 
 const LONG_TASK_MS = 50;
 const READ_BUDGET = 3;
-
-interface Site {
-  readonly dir: string;
-  readonly origin: string;
-}
 
 // ---- reading and grading, on a page of their own ----
 

@@ -11,6 +11,12 @@ import { newPhone, tapAt, timed, type Phone, type Point } from './timing.ts';
 
 type FloorWindow = { __floor: FloorRuntime };
 
+// Where floor pages are written and served from: the app's build folder and the origin that serves it.
+export interface Site {
+  readonly dir: string;
+  readonly origin: string;
+}
+
 const DONE = 'window.__floor.done === true';
 
 // A floor file's page: the app's language and viewport, `head` adding its style and what else it asks for first.
@@ -54,7 +60,7 @@ export class FloorPage implements Floor {
 
   // The page as `change.before` shows it, ready to make the change that leads to `change.after`, once the
   // replies of its fetches are in, when the change shows them; with the field a key goes to focused.
-  static async open(phone: Phone, site: { dir: string; origin: string }, name: string, change: Change): Promise<FloorPage> {
+  static async open(phone: Phone, site: Site, name: string, change: Change): Promise<FloorPage> {
     const { before, after, cue, fetches = [] } = change;
     const ops = diffBodies(before.body, after.body);
     // The rules after the change are a superset of those before: styles are added as views first show.
@@ -120,7 +126,7 @@ export class FloorPage implements Floor {
 
 // Floors for the loop, each on a phone of its own at the app's throttle, served from the app's origin; `opened`
 // is given each floor's phone, for a caller that measures the floor through it.
-export function floorOpener(browser: Browser, site: { dir: string; origin: string }, rate: number, opened?: (name: string, phone: Phone) => void): OpenFloor {
+export function floorOpener(browser: Browser, site: Site, rate: number, opened?: (name: string, phone: Phone) => void): OpenFloor {
   return async (name, change) => {
     const phone = await newPhone(browser, rate);
     opened?.(name, phone);

@@ -3,7 +3,7 @@
 // shows; then the hide toggle and a keystroke. What each tap is lives in tap-scenarios.ts.
 import type { Browser } from '@playwright/test';
 import type { ContentSet } from './fixtures.ts';
-import { floorOpener } from './floor.ts';
+import { floorOpener, type Site } from './floor.ts';
 import type { Probed } from './probe.ts';
 import { floorHeading, median, reportAgainstFloor, reportRatio, reportValue, roundRatios } from './report.ts';
 import { runScenario, type Measured, type Scenario } from './scenario.ts';
@@ -15,11 +15,6 @@ const LONG_TASK_MS = 50;
 // The same tap after use may take at most a tenth longer, against its floor, than on a fresh page.
 const AFTER_USE_BUDGET = 1.1;
 export const USE_ROUNDS = 8;
-
-interface Site {
-  readonly dir: string;
-  readonly origin: string;
-}
 
 // The longest task the browser reports while `act` runs, on a page at full speed.
 async function longestTaskDuring(phone: Phone, rate: number, act: () => Promise<void>): Promise<number> {
