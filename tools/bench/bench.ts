@@ -10,7 +10,7 @@ import { closingAll, launchChromium, ROOT, viteBuild as build } from './harness.
 import { freePort, startLinkSite } from './link-site.ts';
 import { formulaAssets, holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
 import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
-import { heading, median, reportValue, summary } from './report.ts';
+import { heading, LONG_TASK_MS, median, reportValue, summary } from './report.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
 import { taps } from './taps.ts';
 import { newPhone, PHONE, type Phone } from './timing.ts';
@@ -27,7 +27,6 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 const FIXED_RATE = process.env.BENCH_RATE === undefined ? undefined : Number(process.env.BENCH_RATE);
 const want = (group: string) => ONLY === '' || ONLY === group;
 
-const LONG_TASK_MS = 50;
 const READ_BUDGET = 3;
 
 // ---- reading and grading, on a page of their own ----

@@ -2,6 +2,9 @@
 
 type Unit = 'ms' | 'kB' | 'x' | '';
 
+// The budget of every longest-task figure: the browser's own line for a long task.
+export const LONG_TASK_MS = 50;
+
 interface Line {
   readonly name: string;
   readonly over: boolean;

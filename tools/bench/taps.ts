@@ -5,13 +5,12 @@ import type { Browser } from '@playwright/test';
 import type { ContentSet } from './fixtures.ts';
 import { floorOpener, type Site } from './floor.ts';
 import type { Probed } from './probe.ts';
-import { floorHeading, median, reportAgainstFloor, reportRatio, reportValue, roundRatios } from './report.ts';
+import { floorHeading, LONG_TASK_MS, median, reportAgainstFloor, reportRatio, reportValue, roundRatios } from './report.ts';
 import { runScenario, type Measured, type Scenario } from './scenario.ts';
 import { ALL_ROWS, CONCEPT_TAB, StudyScene } from './study-scene.ts';
 import { tapScenarios } from './tap-scenarios.ts';
 import { newPhone, pointAt, tapAt, untilPainted, type Phone } from './timing.ts';
 
-const LONG_TASK_MS = 50;
 // The same tap after use may take at most a tenth longer, against its floor, than on a fresh page.
 const AFTER_USE_BUDGET = 1.1;
 export const USE_ROUNDS = 8;
