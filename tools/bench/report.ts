@@ -38,7 +38,7 @@ export function reportValue(name: string, value: number, unit: Unit, budget?: nu
 }
 
 // The spread of a figure's rounds: the median, the interquartile range and the number of rounds.
-export interface Spread {
+interface Spread {
   readonly median: number;
   readonly q1: number;
   readonly q3: number;

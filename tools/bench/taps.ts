@@ -13,7 +13,7 @@ import { newPhone, pointAt, tapAt, untilPainted, type Phone } from './timing.ts'
 
 // The same tap after use may take at most a tenth longer, against its floor, than on a fresh page.
 const AFTER_USE_BUDGET = 1.1;
-export const USE_ROUNDS = 8;
+const USE_ROUNDS = 8;
 
 // The longest task the browser reports while `act` runs, on a page at full speed.
 async function longestTaskDuring(phone: Phone, rate: number, act: () => Promise<void>): Promise<number> {
