@@ -8,11 +8,11 @@ import { ScreenStackProvider } from './widgets/screen-stack.tsx';
 
 // The light theme is theme.css, which the page's entry imports before this, so every view's
 // rules come after it. `first`: the first load the entry has started.
-export function TavrinApp({ first }: { first?: FirstLoad }) {
+function TavrinApp({ first }: { first: FirstLoad }) {
   return <ScreenStackProvider home={<LearnScreen first={first} />} />;
 }
 
-export function main(first?: FirstLoad): void {
+export function main(first: FirstLoad): void {
   if (import.meta.env.VITE_LIVE_RELOAD === '1') {
     import('./services/live-reload.ts')
       .then(({ reloadOnNewContent }) => reloadOnNewContent(contentBaseUrl(import.meta.env.VITE_CONTENT_BASE_URL)))

@@ -11,7 +11,7 @@ import type { OutlineScreen as OutlineScreenView } from './outline-screen.tsx';
 const loadOutline = () => import('./outline-screen.tsx');
 const loadJoin = () => import('./join-screen.tsx');
 
-export const SCREEN_FAILED = '화면을 불러오지 못했습니다. 뒤로 갔다가 잠시 후 다시 눌러 보세요.';
+const SCREEN_FAILED = '화면을 불러오지 못했습니다. 뒤로 갔다가 잠시 후 다시 눌러 보세요.';
 
 interface Pushed {
   readonly route: { pop(): void };

@@ -69,7 +69,6 @@ export class ContentClient {
     const abort = () => controller.abort();
     const deadline = setTimeout(abort, replyDeadlineMs);
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, replyStartMs);
-    let complete = false;
     try {
       // Mode and credentials are those of the page's preload of the outline (a preload with crossorigin), or
       // the browser would not hand its reply over and ask again. Nothing is taken from the cache unasked: the
@@ -87,10 +86,7 @@ export class ContentClient {
       if (!isJsonMediaType(response.headers.get('content-type'))) throw new ContentFailure('not labelled as JSON');
       const declared = Number(response.headers.get('content-length') ?? '0');
       if (declared > MAX_REPLY_BYTES) throw new ContentFailure('body too large');
-      if (response.body === null) {
-        complete = true;
-        return '';
-      }
+      if (response.body === null) return '';
 
       const decoder = new TextDecoder('utf-8', { fatal: true });
       const reader = response.body.getReader();
@@ -108,21 +104,20 @@ export class ContentClient {
       for (;;) {
         const piece = await reader.read();
         lastPiece = performance.now();
-        if (piece.done) {
-          complete = true;
-          break;
-        }
+        if (piece.done) break;
         size += piece.value.byteLength;
         if (size > MAX_REPLY_BYTES) throw new ContentFailure('body too large');
         text += decoder.decode(piece.value, { stream: true });
       }
       return text + decoder.decode();
+    } catch (failure) {
+      // Releases a body we stopped reading. A reply read to its end is left alone: aborting it would mark a
+      // good request as failed in the browser's network log.
+      controller.abort();
+      throw failure;
     } finally {
       clearTimeout(timer);
       clearTimeout(deadline);
-      // Releases a body we stopped reading. A reply read to its end is left alone: aborting it would mark a
-      // good request as failed in the browser's network log.
-      if (!complete) controller.abort();
     }
   }
 }

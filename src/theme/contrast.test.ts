@@ -1,16 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { customProperties, defaultRoot, themeCss } from '../../tests/fixtures/theme-colour.ts';
 
 // The WCAG 2 contrast of the colours theme.css gives the page: what each text and each control's edge stands
 // on, in the contrast mode (prefers-contrast: more) and, as the design gives it, in the default look.
-const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');
-
-function properties(block: string): Map<string, string> {
-  return new Map([...block.matchAll(/(--tv-[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name!, value!.trim()]));
-}
-
-const defaults = properties(/:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? '');
-const overrides = properties(/@media\s*\(prefers-contrast:\s*more\)\s*\{\s*:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? '');
+const defaults = new Map(customProperties(defaultRoot));
+const overrides = new Map(customProperties(/@media\s*\(prefers-contrast:\s*more\)\s*\{\s*:root\s*\{([^}]*)\}/.exec(themeCss)?.[1] ?? ''));
 const looks = { default: defaults, more: new Map([...defaults, ...overrides]) };
 
 function colour(look: Map<string, string>, name: string): string {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
+import { customProperties, defaultRoot, themeCss } from '../../tests/fixtures/theme-colour.ts';
 
 // Read as files: the test run hands stylesheets to the page, not their text to the code.
 const SRC = join(import.meta.dirname, '..');
@@ -9,11 +10,9 @@ const stylesheets = Object.fromEntries(
     .filter((file) => file.endsWith('.css'))
     .map((file) => [file, readFileSync(join(SRC, file), 'utf8')]),
 );
-const themeCss = stylesheets['theme/theme.css'] ?? '';
 
 // The custom properties theme.css declares on its first :root, the default look.
-const defaultRoot = /:root\s*\{([^}]*)\}/.exec(themeCss)?.[1] ?? '';
-const declarations = [...defaultRoot.matchAll(/(--tv-[\w-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name!, value!.trim()] as const);
+const declarations = customProperties(defaultRoot);
 const declared = new Map(declarations);
 
 describe('the theme', () => {

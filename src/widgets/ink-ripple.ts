@@ -88,10 +88,9 @@ function press(surface: HTMLElement, clientX: number | undefined, clientY: numbe
     wave = spawn(layerOf(surface), x, y, diameter);
     if (released) fade(wave);
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(draw);
-  else draw();
+  requestAnimationFrame(draw);
+  // Each press's listeners are removed before this runs, so it runs once.
   return () => {
-    if (released) return;
     released = true;
     if (wave) fade(wave);
   };

@@ -19,15 +19,14 @@ export function runTap(event: { readonly target: EventTarget | null }): void {
   if (button) taps.get(button)?.();
 }
 
-export function plainSpan(className: string, text = ''): HTMLElement {
+export function plainSpan(className: string): HTMLElement {
   const span = document.createElement('span');
   span.className = className;
-  if (text !== '') span.textContent = text;
   return span;
 }
 
-export function plainChip(label = ''): HTMLElement {
-  return plainSpan('tv-chip', label);
+export function plainChip(): HTMLElement {
+  return plainSpan('tv-chip');
 }
 
 function plainButton(className: string): HTMLButtonElement {

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { afterPaint, soon } from './after-paint.ts';
 import { runTap } from './plain-rows.ts';
 import { useStoreSelect, type StateStore } from './state-store.ts';
 import './progressive-list.css';
@@ -10,47 +11,6 @@ import './progressive-list.css';
 // 500 rows in place in a few tasks, a slow one in more of them, none of them long.
 export const FIRST_ROWS = 16;
 export const TASK_MS = 20;
-
-type Cancel = () => void;
-
-interface PostTask {
-  postTask(run: () => void, options: { signal: AbortSignal }): Promise<void>;
-}
-
-// The next task the page runs once nothing more urgent (a frame that is due, an input) waits; a timer's
-// clamp of a few milliseconds after the first few is not paid.
-function soon(run: () => void): Cancel {
-  const scheduler = (globalThis as { scheduler?: Partial<PostTask> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    const controller = new AbortController();
-    scheduler.postTask(run, { signal: controller.signal }).catch(() => undefined);
-    return () => controller.abort();
-  }
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
-
-// A task after the next frame has been painted.
-function afterPaint(run: () => void): Cancel {
-  if (typeof requestAnimationFrame !== 'function') return soon(run);
-  let cancelTask: Cancel | undefined;
-  const frame = requestAnimationFrame(() => {
-    cancelTask = soon(run);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    cancelTask?.();
-  };
-}
 
 // `beforeBatch` runs in each batch's task before its rows go in; the first one's comes right after the opening
 // frame was painted, when reading the page's layout costs nothing.

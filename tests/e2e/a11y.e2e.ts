@@ -1,22 +1,18 @@
 // Every screen, step and mode under axe, and the whole study road by keyboard alone, on the sample course.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { Concept, Question } from '../../src/models/models.ts';
+import type { Question } from '../../src/models/models.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from '../../src/services/sample-course.ts';
 import { themeHex, themeRgb } from '../fixtures/theme-colour.ts';
 import { scan } from './axe-scan.ts';
+import { card, hidePills, meaningFor, storyPills, tab } from './study-road.ts';
 
 const units = sampleUnits();
 const concepts = sampleConcepts();
 const questions = sampleQuestions();
 
-const card = (page: Page) => page.getByRole('main', { name: '학습 카드' });
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
-const tab = (page: Page, label: string) => button(page.getByRole('navigation', { name: '학습 단계' }), label);
-// The rows' pills, named by their row: "1번 숨기기" (pressed while the row is hidden) and "1번 이야기".
-const hidePills = (scope: Locator, hidden?: boolean) => scope.getByRole('button', { name: /^\d+번 숨기기$/, pressed: hidden });
-const storyPills = (scope: Locator) => scope.getByRole('button', { name: /^\d+번 이야기$/ });
 
 function currentStep(page: Page, step: number): Promise<void> {
   return expect(page.getByRole('progressbar', { name: '진행' })).toHaveAttribute('aria-valuenow', String(step));
@@ -28,7 +24,6 @@ async function currentTab(page: Page, label: string | null): Promise<void> {
   else await expect(current).toHaveText(label);
 }
 
-const meaningFor = (concept: Concept) => concept.keywordGroups.map((group) => group[0] ?? '').join(' ');
 const typedAnswer = (question: Question) => (JSON.parse(question.answer) as string[])[0]!;
 const MARKS = '①②③④';
 const kindWord = (question: Question) => (question.qtype === 'multi' ? '객관식' : '응용');
@@ -38,6 +33,13 @@ const rightChoice = (page: Page, question: Question) => {
   const group = card(page).getByRole('group', { name: `${kindWord(question)} ${question.no} 보기` });
   return button(group, `${MARKS[index]} ${question.choices[index]}`);
 };
+// The typed and multiple-choice questions answered right by the pointer, where the keyboard is not what is tested.
+async function answerQuiz(page: Page): Promise<void> {
+  for (const question of questions) {
+    if (question.qtype === 'subj') await card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }).fill(typedAnswer(question));
+    if (question.qtype === 'multi') await rightChoice(page, question).click();
+  }
+}
 
 // The study screen's faces, in three tests that run side by side; each starts afresh and reaches its steps by the tabs.
 async function openStudy(page: Page): Promise<void> {
@@ -56,8 +58,8 @@ for (const look of ['default', 'more'] as const) {
       expect(accent.toUpperCase()).toBe(look === 'more' ? '#006CD6' : themeHex('accent'));
       await currentStep(page, 1);
       await currentTab(page, '대제목 1');
-      await hidePills(card(page)).first().click();
-      await storyPills(card(page)).nth(1).click();
+      await hidePills(page).first().click();
+      await storyPills(page).nth(1).click();
       await scan(page, 'step 1 show, a row hidden, a story open', look);
       await button(card(page), 'OK (다 외웠어요)').click();
       await button(card(page), '확인').click();
@@ -82,7 +84,7 @@ for (const look of ['default', 'more'] as const) {
       await openStudy(page);
       await tab(page, '개념').click();
       await currentStep(page, 4);
-      await storyPills(card(page)).first().click();
+      await storyPills(page).first().click();
       await scan(page, 'step 4 show, a story open', look);
       await button(card(page), 'OK (다 외웠어요)').click();
       await currentStep(page, 5);
@@ -105,11 +107,7 @@ for (const look of ['default', 'more'] as const) {
       // Graded choices are settled; a new visit to the quiz starts it afresh.
       await button(card(page), '← 다시 보기').click();
       await button(card(page), '퀴즈').click();
-
-      for (const question of questions) {
-        if (question.qtype === 'subj') await card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }).fill(typedAnswer(question));
-        if (question.qtype === 'multi') await rightChoice(page, question).click();
-      }
+      await answerQuiz(page);
       await button(card(page), '확인 (채점)').click();
       await expect(heading(page, '⑥ 응용문제')).toBeVisible();
       await scan(page, 'step 6 applied', look);
@@ -200,7 +198,7 @@ test('the whole study road works by keyboard alone, the focus following every ch
   const firstRow = button(card(page), `1 ${units[0]!.title}`);
   await tabTo(page, firstRow);
   await expectVisibleFocus(page, firstRow);
-  const pill = hidePills(card(page)).first();
+  const pill = hidePills(page).first();
   await tabTo(page, pill);
   await expectVisibleFocus(page, pill);
   await page.keyboard.press('Space');
@@ -249,7 +247,7 @@ test('the whole study road works by keyboard alone, the focus following every ch
   await recall('② 중제목 암기', units[0]!.chapters.map((c) => c.title), '중제목', '③ 소제목 암기');
   await recall('③ 소제목 암기', units[0]!.chapters[0]!.sections.map((s) => s.title), '소제목', '④ 개념 학습');
 
-  const story = storyPills(card(page)).first();
+  const story = storyPills(page).first();
   await tabTo(page, story);
   await page.keyboard.press('Enter');
   await expect(story).toHaveAttribute('aria-expanded', 'true');
@@ -299,10 +297,7 @@ test('the whole study road works by keyboard alone, the focus following every ch
   await tabTo(page, button(card(page), '퀴즈'));
   await page.keyboard.press('Enter');
   await landsOn(page, '⑥ 문제풀이');
-  for (const question of questions.filter((q) => q.qtype !== 'applied')) {
-    if (question.qtype === 'subj') await card(page).getByRole('textbox', { name: `주관식 ${question.no} 답 입력` }).fill(typedAnswer(question));
-    else await rightChoice(page, question).click();
-  }
+  await answerQuiz(page);
   await tabTo(page, button(card(page), '확인 (채점)'));
   await page.keyboard.press('Enter');
   await landsOn(page, '⑥ 응용문제');

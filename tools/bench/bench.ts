@@ -5,11 +5,12 @@ import type { Browser } from '@playwright/test';
 import { calibrate, MID_TIER_PHONE_INDEX } from './calibrate.ts';
 import { bigSet, sampleSet, type ContentSet } from './fixtures.ts';
 import { firstLoad } from './first-load.ts';
+import type { Site } from './floor.ts';
 import { closingAll, launchChromium, ROOT, viteBuild as build } from './harness.ts';
 import { freePort, startLinkSite } from './link-site.ts';
 import { formulaAssets, holdsKatex, INITIAL_GZIP_BUDGET, INITIAL_GZIP_TARGET, initialAssets } from './initial-assets.ts';
 import type { GradingFigures, ReadFigures } from './page/bench-page.ts';
-import { heading, median, reportValue, summary } from './report.ts';
+import { heading, LONG_TASK_MS, median, reportValue, summary } from './report.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
 import { taps } from './taps.ts';
 import { newPhone, PHONE, type Phone } from './timing.ts';
@@ -26,13 +27,7 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 const FIXED_RATE = process.env.BENCH_RATE === undefined ? undefined : Number(process.env.BENCH_RATE);
 const want = (group: string) => ONLY === '' || ONLY === group;
 
-const LONG_TASK_MS = 50;
 const READ_BUDGET = 3;
-
-interface Site {
-  readonly dir: string;
-  readonly origin: string;
-}
 
 // ---- reading and grading, on a page of their own ----
 

@@ -20,7 +20,7 @@ const FONT_BYTES_BUDGET = 60_000;
 // before they are answered, so the serial floor is the one the budget holds.
 const SERIAL_BUDGET = 1.15;
 
-export interface LoadRun {
+interface LoadRun {
   readonly step1Ms: number;
   readonly drawnMs: number;
   readonly scriptMs: number;

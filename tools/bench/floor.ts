@@ -11,18 +11,28 @@ import { newPhone, tapAt, timed, type Phone, type Point } from './timing.ts';
 
 type FloorWindow = { __floor: FloorRuntime };
 
+// Where floor pages are written and served from: the app's build folder and the origin that serves it.
+export interface Site {
+  readonly dir: string;
+  readonly origin: string;
+}
+
 const DONE = 'window.__floor.done === true';
 
-function pageHtml(css: string, body = ''): string {
-  // A closing style tag inside a rule would end the element early; no rule can need one.
-  const rules = css.replace(/<\/style/gi, '<\\/style');
-  return `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><link rel="icon" href="data:,"><style>${rules}</style></head><body>${body}</body></html>`;
+// A floor file's page: the app's language and viewport, `head` adding its style and what else it asks for first.
+function pageHtml(head: string, body: string): string {
+  return (
+    `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
+    `<link rel="icon" href="data:,">${head}</head><body>${body}</body></html>`
+  );
 }
 
 // Written into the served build, so the page comes from the app's own origin and its fonts resolve alike.
-export function writeFloorFile(dir: string, name: string, css: string, body = ''): string {
+function writeFloorFile(dir: string, name: string, css: string): string {
+  // A closing style tag inside a rule would end the element early; no rule can need one.
+  const rules = css.replace(/<\/style/gi, '<\\/style');
   const file = `__floor-${name}.html`;
-  writeFileSync(join(dir, file), pageHtml(css, body));
+  writeFileSync(join(dir, file), pageHtml(`<style>${rules}</style>`, ''));
   return file;
 }
 
@@ -33,11 +43,7 @@ export function writeServedFloorFile(dir: string, name: string, css: string, hea
   const sheet = `__floor-${name}.css`;
   writeFileSync(join(dir, sheet), css);
   const file = `__floor-${name}.html`;
-  writeFileSync(
-    join(dir, file),
-    `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
-      `<link rel="icon" href="data:,">${head}<link rel="stylesheet" href="${sheet}"></head><body>${body}</body></html>`,
-  );
+  writeFileSync(join(dir, file), pageHtml(`${head}<link rel="stylesheet" href="${sheet}">`, body));
   return file;
 }
 
@@ -54,7 +60,7 @@ export class FloorPage implements Floor {
 
   // The page as `change.before` shows it, ready to make the change that leads to `change.after`, once the
   // replies of its fetches are in, when the change shows them; with the field a key goes to focused.
-  static async open(phone: Phone, site: { dir: string; origin: string }, name: string, change: Change): Promise<FloorPage> {
+  static async open(phone: Phone, site: Site, name: string, change: Change): Promise<FloorPage> {
     const { before, after, cue, fetches = [] } = change;
     const ops = diffBodies(before.body, after.body);
     // The rules after the change are a superset of those before: styles are added as views first show.
@@ -118,7 +124,12 @@ export class FloorPage implements Floor {
   }
 }
 
-// Floors for the loop, each on a phone of its own at the app's throttle, served from the app's origin.
-export function floorOpener(browser: Browser, site: { dir: string; origin: string }, rate: number): OpenFloor {
-  return async (name, change) => FloorPage.open(await newPhone(browser, rate), site, name, change);
+// Floors for the loop, each on a phone of its own at the app's throttle, served from the app's origin; `opened`
+// is given each floor's phone, for a caller that measures the floor through it.
+export function floorOpener(browser: Browser, site: Site, rate: number, opened?: (name: string, phone: Phone) => void): OpenFloor {
+  return async (name, change) => {
+    const phone = await newPhone(browser, rate);
+    opened?.(name, phone);
+    return FloorPage.open(phone, site, name, change);
+  };
 }

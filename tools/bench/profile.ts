@@ -8,10 +8,10 @@
 import type { CDPSession } from '@playwright/test';
 import { calibrate } from './calibrate.ts';
 import { bigSet } from './fixtures.ts';
-import { FloorPage } from './floor.ts';
+import { floorOpener } from './floor.ts';
 import { closingAll, launchChromium, ROOT, viteBuild } from './harness.ts';
 import type { Probed } from './probe.ts';
-import { runScenario, type Measure, type OpenFloor, type Step } from './scenario.ts';
+import { runScenario, type Measure, type Step } from './scenario.ts';
 import { startContentServer, startStaticServer } from './servers.ts';
 import { StudyScene } from './study-scene.ts';
 import { tapScenarios } from './tap-scenarios.ts';
@@ -255,11 +255,7 @@ async function main(): Promise<void> {
     }
     // Each floor traced on its own phone, found by its step.
     const floorCdp = new Map<string, CDPSession>();
-    const openFloor: OpenFloor = async (name, change) => {
-      const floorPhone = await newPhone(browser, rate);
-      floorCdp.set(name, floorPhone.cdp);
-      return FloorPage.open(floorPhone, site, name, change);
-    };
+    const openFloor = floorOpener(browser, site, rate, (name, floorPhone) => floorCdp.set(name, floorPhone.cdp));
     const accounts = new Map<string, { app: Account; floor: Account }>();
     const accountOf = (step: Step) => {
       if (!accounts.has(step.id)) accounts.set(step.id, { app: new Account(), floor: new Account() });
@@ -292,7 +288,8 @@ async function main(): Promise<void> {
         app: traceIn(() => phone.cdp, 'app'),
         floor: (step, tap) => traceIn(() => floorCdp.get(step.id)!, 'floor')(step, tap),
       });
-      if (process.env.PROFILE_CPU !== '0') await runScenario(scenario, openFloor, { rounds: ROUNDS, warmUp: 0, app: profileApp });
+      // Only the app is profiled: its rounds run again without floors.
+      if (process.env.PROFILE_CPU !== '0') await runScenario(scenario, openFloor, { rounds: ROUNDS, warmUp: 0, app: profileApp, floors: false });
       for (const step of scenario.steps.filter(want)) print(step, accountOf(step).app, accountOf(step).floor);
     }
     await phone.close();

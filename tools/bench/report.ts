@@ -2,6 +2,9 @@
 
 type Unit = 'ms' | 'kB' | 'x' | '';
 
+// The budget of every longest-task figure: the browser's own line for a long task.
+export const LONG_TASK_MS = 50;
+
 interface Line {
   readonly name: string;
   readonly over: boolean;
@@ -35,7 +38,7 @@ export function reportValue(name: string, value: number, unit: Unit, budget?: nu
 }
 
 // The spread of a figure's rounds: the median, the interquartile range and the number of rounds.
-export interface Spread {
+interface Spread {
   readonly median: number;
   readonly q1: number;
   readonly q3: number;
@@ -65,12 +68,16 @@ export function reportRatio(name: string, ratios: readonly number[], budget?: nu
   print(name, middle.padStart(RATIO_WIDTH), budgetText(budget, 'x'), budget === undefined ? undefined : !(s.median <= budget), note);
 }
 
+// A figure's ratio to its floor in each round.
+export function roundRatios(app: readonly number[], floor: readonly number[]): number[] {
+  return app.map((a, i) => a / floor[i]!);
+}
+
 // A figure against its floor: both medians, and the median of the per-round ratios with its interquartile range,
 // which is what the budget holds (the rounds alternate, so a burst of load on the machine falls on both sides of
 // a ratio).
 export function reportAgainstFloor(name: string, app: readonly number[], floor: readonly number[], budget?: number, note?: string): void {
-  const ratios = app.map((a, i) => a / floor[i]!);
-  const s = spread(ratios);
+  const s = spread(roundRatios(app, floor));
   const middle =
     `${formatted(median(app), 'ms').padStart(10)} ${formatted(median(floor), 'ms').padStart(10)} ` +
     `${formatted(s.median, 'x').padStart(7)} ${spreadText(s).padEnd(20)}`;

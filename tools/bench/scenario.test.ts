@@ -92,6 +92,17 @@ describe('the loop that times a scenario against its floors', () => {
     expect(measured.map(({ app, floor }) => [app, floor])).toEqual([[[0], [20]], [[2], [22]]]);
   });
 
+  // The profile's second run: a scenario left where it started, or a floor opened, would spoil the runs after it.
+  it('runs the app’s rounds alone when the floors are left out, and still finishes the scenario', async () => {
+    const { log, opened, openFloor, scenario } = logged(['open']);
+    let reported = false;
+    const measured = await runScenario(scenario, openFloor, { rounds: 2, floors: false, report: () => void (reported = true) });
+    expect(measured).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(reported).toBe(false);
+    expect(log).toEqual(['prepare', 'capture open after nothing', 'setUp open 0', 'app open 0', 'setUp open 1', 'app open 1', 'setUp open 2', 'app open 2', 'finish']);
+  });
+
   it('closes every floor when a tap fails, and reports nothing', async () => {
     const { opened, closed, openFloor, scenario } = logged(['open', 'close'], { failAt: 1 });
     let reported = false;

@@ -84,6 +84,9 @@ export interface RunOptions {
   readonly floor?: Measure;
   // Runs while the floors are still open.
   readonly report?: (measured: readonly Measured[]) => Promise<void> | void;
+  // False runs the app's rounds alone, for a caller that reads only the app's side (a CPU profile): no floor is
+  // opened or tapped, nothing is reported, and the run resolves with no figures.
+  readonly floors?: boolean;
 }
 
 const asIs: Measure = (_step, tap) => tap();
@@ -95,31 +98,32 @@ export async function runScenario(scenario: Scenario, openFloor: OpenFloor, opti
   await scenario.prepare?.();
   const changes: Change[] = [];
   for (const step of steps) changes.push(await step.capture(changes.at(-1)));
+  const withFloors = options.floors !== false;
   const floors: Floor[] = [];
   try {
-    for (const [k, step] of steps.entries()) floors.push(await openFloor(options.suffix ? `${step.id}-${options.suffix}` : step.id, changes[k]!));
-    const [app, floor] = await rotating(
-      options.rounds * (scenario.roundsFactor ?? 1),
-      [
-        async (round) => {
-          const ms: number[] = [];
-          for (const step of steps) {
-            await step.setUp?.(round);
-            ms.push(await measureApp(step, () => step.tap(round)));
-          }
-          return ms;
-        },
-        async () => {
-          const ms: number[] = [];
-          for (const [k, step] of steps.entries()) {
-            ms.push(await measureFloor(step, () => floors[k]!.change(changes[k]!.cue)));
-            await floors[k]!.unmake();
-          }
-          return ms;
-        },
-      ],
-      options.warmUp,
-    );
+    if (withFloors) for (const [k, step] of steps.entries()) floors.push(await openFloor(options.suffix ? `${step.id}-${options.suffix}` : step.id, changes[k]!));
+    const appSide = async (round: number) => {
+      const ms: number[] = [];
+      for (const step of steps) {
+        await step.setUp?.(round);
+        ms.push(await measureApp(step, () => step.tap(round)));
+      }
+      return ms;
+    };
+    const floorSide = async () => {
+      const ms: number[] = [];
+      for (const [k, step] of steps.entries()) {
+        ms.push(await measureFloor(step, () => floors[k]!.change(changes[k]!.cue)));
+        await floors[k]!.unmake();
+      }
+      return ms;
+    };
+    const rounds = options.rounds * (scenario.roundsFactor ?? 1);
+    const [app, floor] = await rotating(rounds, withFloors ? [appSide, floorSide] : [appSide], options.warmUp);
+    if (!withFloors) {
+      await scenario.finish?.();
+      return [];
+    }
     const measured = steps.map((step, k) => ({
       step,
       change: changes[k]!,

@@ -85,7 +85,8 @@ export class StudyScene {
       await this.showConcepts();
       for (let n = 1; n <= 2; n++) await this.tap(HIDE, hiddenRows(n));
       await this.tap(button('OK (다 외웠어요)'), INPUTS);
-      await this.tap({ selector: 'input', index: 2 }, 'document.activeElement === document.querySelectorAll("input")[2]');
+      await this.focusThirdInput();
+      await untilStill(this.page);
       for (let n = 1; n <= 3; n++) {
         await this.page.keyboard.press('a');
         await untilPainted(this.page, typedInThird(n));

@@ -7,10 +7,10 @@ import type { Scenario, Step } from './scenario.ts';
 import { ALL_ROWS, CONCEPT_TAB, HIDE, hiddenRows, INPUTS, NEXT_SECTION, StudyScene, typedInThird, UNIT_TAB } from './study-scene.ts';
 import { captured, capturedTap, pointAt, snapshotOf, tapAt, timed, untilPainted, untilStill, type Point } from './timing.ts';
 
-export const TAP_BUDGET = 1.2;
-export const ALL_ROWS_BUDGET = 2;
+const TAP_BUDGET = 1.2;
+const ALL_ROWS_BUDGET = 2;
 
-export type ScenarioName = 'outline' | 'tabs' | 'next' | 'hide' | 'key';
+type ScenarioName = 'outline' | 'tabs' | 'next' | 'hide' | 'key';
 
 const changes = (what = 'changes') => (floor: { changes: number }) => `${floor.changes} ${what}`;
 

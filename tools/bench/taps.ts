@@ -3,23 +3,17 @@
 // shows; then the hide toggle and a keystroke. What each tap is lives in tap-scenarios.ts.
 import type { Browser } from '@playwright/test';
 import type { ContentSet } from './fixtures.ts';
-import { floorOpener } from './floor.ts';
+import { floorOpener, type Site } from './floor.ts';
 import type { Probed } from './probe.ts';
-import { floorHeading, median, reportAgainstFloor, reportRatio, reportValue, spread } from './report.ts';
+import { floorHeading, LONG_TASK_MS, median, reportAgainstFloor, reportRatio, reportValue, roundRatios } from './report.ts';
 import { runScenario, type Measured, type Scenario } from './scenario.ts';
 import { ALL_ROWS, CONCEPT_TAB, StudyScene } from './study-scene.ts';
 import { tapScenarios } from './tap-scenarios.ts';
 import { newPhone, pointAt, tapAt, untilPainted, type Phone } from './timing.ts';
 
-const LONG_TASK_MS = 50;
 // The same tap after use may take at most a tenth longer, against its floor, than on a fresh page.
 const AFTER_USE_BUDGET = 1.1;
-export const USE_ROUNDS = 8;
-
-interface Site {
-  readonly dir: string;
-  readonly origin: string;
-}
+const USE_ROUNDS = 8;
 
 // The longest task the browser reports while `act` runs, on a page at full speed.
 async function longestTaskDuring(phone: Phone, rate: number, act: () => Promise<void>): Promise<number> {
@@ -91,8 +85,10 @@ export async function taps(browser: Browser, url: string, set: ContentSet, site:
     floorHeading(`after ${USE_ROUNDS} rounds of use (both tabs, two hide toggles, three keys)`);
     const used = await phase('used');
     // Against their floors, so that a change of the machine's load between the two phases does not count.
-    const ratios = (sides: Sides) => sides.app.map((a, i) => a / sides.floor[i]!);
-    const afterUse = (after: Sides, before: Sides) => ratios(after).map((r) => r / spread(ratios(before)).median);
+    const afterUse = (after: Sides, before: Sides) => {
+      const beforeMedian = median(roundRatios(before.app, before.floor));
+      return roundRatios(after.app, after.floor).map((r) => r / beforeMedian);
+    };
     reportRatio('unit open after use ÷ on a fresh page', afterUse(used.unit, fresh.unit), AFTER_USE_BUDGET, 'each against its floor');
     reportRatio('chapter open after use ÷ on a fresh page', afterUse(used.chapter, fresh.chapter), AFTER_USE_BUDGET, 'each against its floor');
 

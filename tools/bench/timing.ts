@@ -20,7 +20,7 @@ export interface Point {
 // its reply's first byte (DevTools' latency, which Chromium adds to every request).
 export const PHONE_LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } as const;
 
-export interface PhoneOptions {
+interface PhoneOptions {
   // The service worker is blocked unless a figure is about it.
   readonly serviceWorkers?: boolean;
   // Requests go over PHONE_LINK instead of straight to loopback.

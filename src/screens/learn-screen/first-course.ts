@@ -58,13 +58,11 @@ export class FirstLoad {
         drawable(null);
         return course;
       },
-      async () => {
+      () => {
         drawable(null);
         // The content service answers every failure with the sample course; should it break that promise anyway,
         // the sample is shown instead of a spinner for ever.
-        const course = wholeSample();
-        await this.memory?.place(course.units);
-        return course;
+        return this.sampleInstead();
       },
     );
   }
@@ -78,7 +76,12 @@ export class FirstLoad {
       if (!kept) drawable(outline.records);
     });
     if (first) return { units: outline.records, ...first, sample: false };
-    // The kept place was in the server's course; in the sample it holds only if the same section is there.
+    return this.sampleInstead();
+  }
+
+  // The sample course whole, where the server's cannot be shown. A place kept from the server's course holds in
+  // the sample only if the same section is there.
+  private async sampleInstead(): Promise<Course> {
     const sample = wholeSample();
     await this.memory?.place(sample.units);
     return sample;

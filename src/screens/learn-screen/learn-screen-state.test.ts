@@ -10,10 +10,7 @@ import {
   conceptsOf,
   course,
   FakeContent,
-  FakeScreens,
-  FakeStack,
   FakeStorage,
-  FakeTimers,
   flush,
   loadedState,
   makeState,
@@ -154,10 +151,7 @@ describe('the action bar', () => {
 async function page(storage: FakeStorage) {
   const later = new FakeLater();
   const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: later.later, snapshots: () => Promise.resolve(snapshots) });
-  const timers = new FakeTimers();
-  const state = new LearnScreenState({ api: new FakeContent(sample), stack: new FakeStack(), screens: new FakeScreens(), schedule: timers.schedule, memory });
-  state.start();
-  await flush();
+  const { state, timers } = await loadedState(sample, memory);
   return { state, timers, later };
 }
 

@@ -7,6 +7,7 @@ import { StateStore } from '../../widgets/state-store.ts';
 import { TextController } from '../../widgets/text-controller.ts';
 import {
   cardOf,
+  FIRST_CARD,
   FRAME_MARKS,
   inputKeys,
   itemAt,
@@ -61,8 +62,8 @@ export class LearnScreenState extends StateStore {
   concepts: readonly Concept[] = [];
   questions: readonly Question[] = [];
   loading = true;
-  step: StepId = 1;
-  mode: Mode = 'show';
+  step: StepId = FIRST_CARD[0];
+  mode: Mode = FIRST_CARD[1];
   unitIndex = 0;
   chapterIndex = 0;
   sectionIndex = 0;

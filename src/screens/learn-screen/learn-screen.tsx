@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ContentService } from '../../services/api.ts';
+import { afterPaint } from '../../widgets/after-paint.ts';
 import { PhoneFrame } from '../../widgets/common.tsx';
 import { afterFirstScreen, firstScreenShown } from '../../widgets/first-screen.ts';
 import { focusHeading } from '../../widgets/focus-heading.ts';
@@ -61,11 +62,7 @@ export function LearnScreen({
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
   // Once the first content is painted (the frame after this commit), what waited for it may start.
-  useEffect(() => {
-    if (state.loading) return;
-    const frame = requestAnimationFrame(() => setTimeout(firstScreenShown));
-    return () => cancelAnimationFrame(frame);
-  }, [state, state.loading]);
+  useEffect(() => (state.loading ? undefined : afterPaint(firstScreenShown)), [state, state.loading]);
   // Pretendard's dynamic subset comes after step 1 when its own face draws step 1 whole (drawn ahead from the
   // outline), and at once for any other first screen (a place kept from before the tab was reloaded).
   const fontsAsked = useRef(false);

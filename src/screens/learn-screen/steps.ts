@@ -285,7 +285,7 @@ export type StepMarks = { readonly [K in MarkName]: MarkKinds[(typeof MARKS)[K][
 
 const EMPTY: MarkKinds = { rows: new Set(), row: null, picks: new Map(), questionIds: new Set(), flag: false, message: '' };
 
-const MARK_NAMES = Object.keys(MARKS) as MarkName[];
+export const MARK_NAMES = Object.keys(MARKS) as MarkName[];
 
 export const NO_MARKS: StepMarks = Object.freeze(Object.fromEntries(MARK_NAMES.map((name) => [name, EMPTY[MARKS[name].kind]]))) as StepMarks;
 

@@ -7,8 +7,9 @@ import {
   FakeScreens,
   FakeStack,
   FakeStorage,
-  FakeTimers,
   flush,
+  loadedState,
+  makeState,
   section,
   unit,
   type Course,
@@ -28,13 +29,9 @@ const sampleCourse: Course = course(Api._seedUnits(), content);
 // One page of the app in a tab: a fresh state over the tab's storage, loaded; by default the tab's previous
 // page come back.
 async function openPage(storage: FakeStorage, over: Course = sampleCourse, deps: Partial<StudyMemoryDeps> = {}) {
-  const api = new FakeContent(over);
   const times = new FakeLater();
   const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: times.later, snapshots: withSnapshots, ...deps });
-  const stack = new FakeStack();
-  const state = new LearnScreenState({ api, stack, screens: new FakeScreens(), schedule: new FakeTimers().schedule, memory });
-  state.start();
-  await flush();
+  const { state, api, stack } = await loadedState(over, memory);
   return { state, api, times, memory, stack };
 }
 
@@ -168,9 +165,8 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     before.state._ctl(0).text = '입자';
     leave(before);
 
-    const api = new FakeContent();
     const memory = new StudyMemory({ storage: () => storage, cameBack: () => true, later: new FakeLater().later, snapshots: withSnapshots });
-    const state = new LearnScreenState({ api, stack: new FakeStack(), screens: new FakeScreens(), schedule: new FakeTimers().schedule, memory });
+    const { state, api } = makeState(null, memory);
     state.start();
     await flush();
     await api.answer('outline', outline);

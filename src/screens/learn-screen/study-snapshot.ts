@@ -4,6 +4,7 @@ import {
   cardOf,
   inputKeys,
   isStepMode,
+  MARK_NAMES,
   MARKS,
   marksAfterStepChange,
   MESSAGES,
@@ -98,7 +99,6 @@ const CODECS: Codecs = {
   },
 };
 
-const MARK_NAMES = Object.keys(MARKS) as MarkName[];
 const codecOf = (name: MarkName) => CODECS[MARKS[name].kind] as MarkCodec<unknown, Json>;
 
 export type StudySnapshot = {
