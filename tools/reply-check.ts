@@ -285,8 +285,7 @@ function lookalikeSeparator(text: string, consequence: string, meant: string): s
   return mark === undefined ? null : `${quoted(text)} holds ${LOOKALIKE_SEPARATORS[mark]}, ${consequence}: did you mean ${meant}?`;
 }
 
-// A comma of any width. A lone choice that holds one was meant as several (보기 "1 L, 2 L, 3 L").
-export const ANY_COMMA = /[,\uff0c\u3001]/;
+const COMMA = /[,\uff0c\u3001]/;
 
 class Notes {
   readonly warnings: Finding[] = [];
@@ -484,7 +483,7 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
     }
     const [only, ...others] = question.choices;
     const isChoiceQuestion = question.qtype === 'multi' || question.qtype === 'applied';
-    if (isChoiceQuestion && only !== undefined && others.length === 0 && ANY_COMMA.test(only)) {
+    if (isChoiceQuestion && only !== undefined && others.length === 0 && COMMA.test(only)) {
       // 보기 written as "1 L, 2 L, 3 L": one choice, and an answer beyond it.
       notes.add(`${path}.choices_json`, label, `one choice, ${quoted(only)}, holding commas: separate choices with |`);
     } else if (isChoiceQuestion) {

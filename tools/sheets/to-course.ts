@@ -2,7 +2,6 @@
 // sheet, row and column; a course is made only from sheets without any.
 import type { JsonObject, JsonValue } from '../../src/models/json.ts';
 import { Chapter, Concept, Question, ReadError, Section, Unit } from '../../src/models/models.ts';
-import { ANY_COMMA } from '../reply-check.ts';
 import {
   CellFault,
   isBlank,
@@ -419,7 +418,7 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
     const count = Array.isArray(choices) ? choices.length : undefined;
     // 보기 written as "1 L, 2 L, 3 L" is one choice: the fault is there, not in the 정답 that names choice 2.
     const [only] = Array.isArray(choices) && count === 1 ? choices : [];
-    const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && ANY_COMMA.test(only) ? only : null;
+    const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && /[,\uff0c\u3001]/.test(only) ? only : null;
     const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, commaChoice === null ? count : undefined));
     if (commaChoice !== null && typeof answer === 'bigint' && answer > 0n) {
       row.fault('choices', `${JSON.stringify(commaChoice)} is one choice, and 정답 names choice ${answer + 1n}; separate choices with |`);
