@@ -22,5 +22,4 @@ export function cannotListen(host: string, port: number | string, error: NodeJS.
 export function ensurePortFree(port: number, host: string): Promise<void>;
 export function hostInAddress(host: string): string;
 
-export function isFolder(path: string): Promise<boolean>;
 export function ensureFolder(dir: string): Promise<void>;

@@ -150,14 +150,6 @@ export function ensurePortFree(port, host) {
 /** The host as a URL or nginx's listen writes it: an IPv6 address in brackets. @param {string} host */
 export const hostInAddress = (host) => (host.includes(':') ? `[${host}]` : host);
 
-/** Whether a folder is there, links followed. @param {string} path @returns {Promise<boolean>} */
-export function isFolder(path) {
-  return stat(path).then(
-    (info) => info.isDirectory(),
-    () => false,
-  );
-}
-
 /** Throws unless the path is a folder, links followed. @param {string} dir @returns {Promise<void>} */
 export async function ensureFolder(dir) {
   const info = await stat(dir).catch(() => null);

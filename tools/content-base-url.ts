@@ -11,7 +11,7 @@ function isOwnAddress(hostname: string): boolean {
 
 // The demo's build (`npm run demo`) sets this for itself: only there may a phone on the author's network be
 // pointed at plain http on one of this machine's addresses. Every other build keeps https or this machine alone.
-export const LOCAL_PREVIEW_BUILD = 'TAVRIN_LOCAL_PREVIEW';
+const LOCAL_PREVIEW_BUILD = 'TAVRIN_LOCAL_PREVIEW';
 
 // Runs at build time: a content server must be reached over HTTPS, except during local work on this machine.
 export function checkContentBaseUrl(raw: string | undefined, localPreview = process.env[LOCAL_PREVIEW_BUILD] === '1'): void {

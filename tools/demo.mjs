@@ -19,6 +19,7 @@ const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.me
 // Where a workbook or CSV folder is imported to, beside the build.
 const IMPORTED = 'dist-demo-course';
 
+// The names isSheetFileName (tools/sheets/formats.ts) takes for a sheet's CSV file; plain node cannot import it.
 const SHEET_FILE = /^(outline|concepts|questions)\.(csv|tsv|txt)$/i;
 
 // 'course' (a folder with outline.json), 'sheets' (a workbook or a folder of CSV files), or why it is neither.
@@ -172,13 +173,13 @@ try {
     console.log(renderUnicodeCompact(address));
   }
   if (watch) {
-    const reload = (check) => content.send({ reload: true, check });
+    const reload = (check) => content.send({ check });
     if (importer) {
       // Each import that wrote a new course reloads the pages; a refused one leaves them on the last good one.
       importer.on('message', (message) => message.imported && reload(false));
     } else {
       const courseFile = (relative) => /^(outline\.json|(concepts|questions)\/[^/]+\.json)$/.test(relative);
-      watcher = await watchSaves(source, () => reload(true), { accept: courseFile });
+      watcher = await watchSaves(source, () => reload(true), { accept: courseFile, recursive: true });
     }
     console.log(`demo: watching ${source}; each save shows on the open pages`);
   }

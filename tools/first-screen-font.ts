@@ -44,7 +44,7 @@ export function unicodeRange(characters: readonly string[]): string {
 // numbers that line up. Left out: kerning, which the app's text is set without (theme.css says why), and the
 // stylistic sets and alternates nothing asks for, whose glyphs would come along. The file is half the size
 // (28 kB instead of 49 kB), and the first screen's text is drawn exactly as the whole font draws it.
-export const FIRST_SCREEN_FEATURES = ['ccmp', 'locl', 'rlig', 'liga', 'clig', 'calt', 'rclt', 'mark', 'mkmk', 'ljmo', 'vjmo', 'tjmo', 'tnum'];
+const FIRST_SCREEN_FEATURES = ['ccmp', 'locl', 'rlig', 'liga', 'clig', 'calt', 'rclt', 'mark', 'mkmk', 'ljmo', 'vjmo', 'tjmo', 'tnum'];
 
 export function pretendardVariable(): Buffer {
   const require = createRequire(import.meta.url);

@@ -8,9 +8,9 @@
 import { stat } from 'node:fs/promises';
 import { onStop, readArguments, Usage } from './command-line.mjs';
 import { orUsage, reportFailure, runCommand } from './sheets/command.ts';
-import { replaceCourse } from './replace-files.ts';
+import { OLD_VERSION_GRACE_MS, oldVersionsRemoved, replaceCourse } from './replace-files.ts';
 import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
-import { CSV_NAMES, csvFolderFiles, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
+import { csvFolderFiles, isSheetFileName, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
 import { watchSaves } from './watch-saves.mjs';
 import { courseWarnings } from './sheets/sheet-warnings.ts';
 import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
@@ -73,13 +73,23 @@ async function importCourse(source: string, out: string, strict: boolean): Promi
   for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
 }
 
+// How long a stopped --watch run waits, past the grace, for an old version's files to be removed; a course's
+// few thousand files go in well under that.
+const REMOVAL_MS = 4000;
+
 // Imports at once and then after each save, until stopped. Each import's outcome is printed as a single import
 // prints it, and told to the process that started this one (demo), if any.
 async function watch(source: string, out: string, strict: boolean): Promise<void> {
   let busy = false;
   let stopping = false;
-  // An import under way finishes first, so no half-made folder is left beside OUT_DIR.
-  onStop(() => (busy ? (stopping = true) : process.exit(0)));
+  // An import under way finishes first, so no half-made folder is left beside OUT_DIR, and so does the removal
+  // of the version it replaced, which waits OLD_VERSION_GRACE_MS for readers of that version first.
+  const exit = () => void oldVersionsRemoved(OLD_VERSION_GRACE_MS + REMOVAL_MS).then(() => process.exit(0));
+  onStop(() => {
+    if (stopping) return;
+    stopping = true;
+    if (!busy) exit();
+  });
   const attempt = async () => {
     busy = true;
     let imported = false;
@@ -91,17 +101,19 @@ async function watch(source: string, out: string, strict: boolean): Promise<void
     }
     process.send?.({ imported });
     busy = false;
-    if (stopping) process.exit(0);
+    if (stopping) exit();
   };
   await attempt();
-  const sheets = new Set(CSV_NAMES.flatMap((ext) => ['outline', 'concepts', 'questions'].map((kind) => `${kind}.${ext}`)));
+  // Stopped already: nothing more starts while the old version is being removed.
+  if (stopping) return;
   await watchSaves(
     source,
     async () => {
+      if (stopping) return;
       console.log(`import-content: ${source} was saved; importing it again`);
       await attempt();
     },
-    { accept: (relative) => sheets.has(relative.toLowerCase()) },
+    { accept: (relative) => isSheetFileName(relative) },
   );
   console.log(`import-content: watching ${source}; Ctrl+C stops`);
 }

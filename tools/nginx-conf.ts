@@ -7,7 +7,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { isIPv4, isIPv6 } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
-import { CommandFailure, hostInAddress, isFolder, isStartedScript, readArguments, readPort, runCommand, Usage } from './command-line.mjs';
+import { CommandFailure, hostInAddress, isStartedScript, readArguments, readPort, runCommand, Usage } from './command-line.mjs';
 import { replaceFile } from './replace-files.ts';
 import { appSecurityHeaders } from './security-headers.mjs';
 
@@ -221,7 +221,8 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   if (policy.includes(new URL(DEFAULT_CONTENT_BASE_URL).origin)) {
     notes.push(`note: ${values.app} was built without VITE_CONTENT_BASE_URL, so it shows its sample course and never asks this server`);
   }
-  if (!(await isFolder(content)) || !(await stat(join(content, 'outline.json')).catch(() => null))) {
+  const folder = await stat(content).catch(() => null);
+  if (!folder?.isDirectory() || !(await stat(join(content, 'outline.json')).catch(() => null))) {
     throw new Usage(`${values.content} is not a course folder (it has no outline.json)`);
   }
   const port = readPort(values.port, { allowZero: false });

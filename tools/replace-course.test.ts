@@ -95,6 +95,25 @@ describe('a course replaced while it is read', { timeout: 120_000 }, () => {
     expect(await importContent(at('new-sheets'), course)).toMatchObject({ code: 0 });
     expect(await leftovers(course)).toEqual([]);
   });
+
+  it('a --watch run stopped as soon as it has imported removes the version it replaced before it ends', async () => {
+    const course = at('watched');
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/import-content.ts', at('new-sheets'), course, '--watch'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const run = ended(child);
+    let stdout = '';
+    await new Promise<void>((resolve) => {
+      child.stdout.on('data', (piece: string) => {
+        stdout += piece;
+        if (stdout.includes('import-content: watching')) resolve();
+      });
+      void run.then(() => resolve());
+    });
+    child.kill('SIGTERM');
+    expect(await run).toMatchObject({ code: 0, stderr: '' });
+    expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('면적당 힘');
+    expect(await leftovers(course)).toEqual([]);
+  });
 });
 
 describe('the folder keeps its owner, group and mode', { timeout: 30_000 }, () => {

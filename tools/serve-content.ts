@@ -209,14 +209,13 @@ const { root, port, host, quiet, live } = await orExit(TOOL, async () => {
 });
 await checkFolder(root);
 
-// The open pages of a demo build, each an event stream. demo sends `{ reload, check }` once the folder holds a
-// new course; `check` asks for the folder's verdicts again, as at start-up.
+// The open pages of a demo build, each an event stream. demo sends `{ check }` once the folder holds a new
+// course, and the pages reload; `check` asks for the folder's verdicts again, as at start-up.
 const livePages = new Set<ServerResponse>();
 if (live) {
   // A comment now and then keeps a quiet stream from being taken for a dead one on the way.
   setInterval(() => livePages.forEach((page) => page.write(': still here\n\n')), 15_000).unref();
-  process.on('message', (message: { reload?: boolean; check?: boolean }) => {
-    if (message.reload !== true) return;
+  process.on('message', (message: { check?: boolean }) => {
     livePages.forEach((page) => page.write('event: reload\ndata: \n\n'));
     if (message.check === true) void checkFolder(root);
   });

@@ -3,11 +3,11 @@
 // again with its properties), and an editor saves a folder's files one after the other, so each save is taken
 // once the files have stayed the same for `stillMs`. It polls: a file replaced by a rename, a folder swapped
 // whole or a link pointed elsewhere are all seen, on every system, where a file watcher misses some of them.
-import { readdir, stat } from 'node:fs/promises';
+import { opendir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-// A course of a few thousand files is looked at in full; past this many, the rest would cost each poll more
-// than a save is worth.
+// A course of a few thousand files is looked at in full; past this many entries the walk stops, as the rest
+// would cost each poll more than a save is worth.
 const MAX_ENTRIES = 20_000;
 
 async function fileMark(path) {
@@ -19,39 +19,54 @@ async function fileMark(path) {
   }
 }
 
+// The files of a folder by their paths relative to it, and when `recursive` those of the folders inside it
+// (not of linked ones), up to MAX_ENTRIES entries.
+async function folderFiles(path, recursive) {
+  const files = [];
+  const folders = [''];
+  let entries = 0;
+  for (let i = 0; i < folders.length && entries < MAX_ENTRIES; i++) {
+    for await (const entry of await opendir(join(path, folders[i]))) {
+      if (++entries > MAX_ENTRIES) break;
+      const relative = join(folders[i], entry.name);
+      if (!entry.isDirectory()) files.push(relative);
+      else if (recursive) folders.push(relative);
+    }
+  }
+  return files;
+}
+
 // One text that changes whenever a file that `accept` names (by its path relative to `path`) changes.
-async function mark(path, accept) {
+async function mark(path, accept, recursive) {
   const own = await fileMark(path);
   if (own !== 'folder') return own;
-  let entries;
+  let files;
   try {
-    entries = await readdir(path, { recursive: true, withFileTypes: true });
+    files = await folderFiles(path, recursive);
   } catch {
     return 'none';
   }
   const marks = [];
-  for (const entry of entries.slice(0, MAX_ENTRIES)) {
-    if (entry.isDirectory()) continue;
-    const relative = join(entry.parentPath ?? entry.path, entry.name).slice(path.length + 1);
+  for (const relative of files) {
     if (accept(relative)) marks.push(`${relative}=${await fileMark(join(path, relative))}`);
   }
   return marks.sort().join('\n');
 }
 
 /**
- * @param {string} path a file, or a folder whose files `accept` picks
+ * @param {string} path a file, or a folder whose files `accept` picks (with those of its folders if `recursive`)
  * @param {() => Promise<void> | void} onSaved called once per save, never while its last call is still running
- * @param {{ accept?: (relative: string) => boolean, intervalMs?: number, stillMs?: number }} [options]
+ * @param {{ accept?: (relative: string) => boolean, recursive?: boolean, intervalMs?: number, stillMs?: number }} [options]
  * @returns {Promise<{ stop: () => void }>} once the files as they are now have been seen
  */
-export async function watchSaves(path, onSaved, { accept = () => true, intervalMs = 100, stillMs = 400 } = {}) {
-  let seen = await mark(path, accept);
+export async function watchSaves(path, onSaved, { accept = () => true, recursive = false, intervalMs = 100, stillMs = 400 } = {}) {
+  let seen = await mark(path, accept, recursive);
   let settled = seen;
   let changedAt = Date.now();
   let timer;
   let stopped = false;
   const poll = async () => {
-    const now = await mark(path, accept);
+    const now = await mark(path, accept, recursive);
     if (now !== seen) {
       seen = now;
       changedAt = Date.now();

@@ -15,7 +15,14 @@ import { readFileBounded, ReadRefused } from '../bounded-read.ts';
 import { Usage } from '../command-line.mjs';
 import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
-export const CSV_NAMES = ['csv', 'tsv', 'txt'];
+const CSV_NAMES = ['csv', 'tsv', 'txt'];
+
+// A sheet's CSV file name, whatever its letter case: outline.csv, Concepts.TSV, … (the sheet `kind`'s alone
+// when it is given). tools/demo.mjs's SHEET_FILE must match the same names.
+export function isSheetFileName(name: string, kind?: SheetKind): boolean {
+  const lower = name.toLowerCase();
+  return (kind === undefined ? SHEET_KINDS : [kind]).some((sheet) => CSV_NAMES.some((ext) => lower === `${sheet}.${ext}`));
+}
 
 // Text as spreadsheets save it: UTF-8 (with or without BOM), UTF-16 (Excel's "Unicode text"), or CP949, the
 // encoding Korean Excel saves "CSV" in. A CP949 guess that does not hold up (a byte pair CP949 has no
@@ -95,7 +102,7 @@ export async function readSheetFile(path: string, limit: number): Promise<Uint8A
 export async function csvFolderFiles(dir: string): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
   for (const name of await readdir(dir)) {
-    if (CSV_NAMES.some((ext) => SHEET_KINDS.some((kind) => name.toLowerCase() === `${kind}.${ext}`))) files.set(name, await readSheetFile(join(dir, name), CSV_FILE_BYTES));
+    if (isSheetFileName(name)) files.set(name, await readSheetFile(join(dir, name), CSV_FILE_BYTES));
   }
   return files;
 }
@@ -104,7 +111,7 @@ export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string
   const faults: Fault[] = [];
   const tables = new Map<SheetKind, SheetTable>();
   for (const kind of SHEET_KINDS) {
-    const candidates = [...files.keys()].filter((name) => CSV_NAMES.some((ext) => name.toLowerCase() === `${kind}.${ext}`));
+    const candidates = [...files.keys()].filter((name) => isSheetFileName(name, kind));
     if (candidates.length !== 1) {
       const message = candidates.length === 0 ? `no ${kind}.csv in ${dir}` : `${candidates.join(' and ')} in ${dir}: keep only one`;
       faults.push({ sheet: kind, message });

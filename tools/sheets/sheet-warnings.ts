@@ -3,29 +3,19 @@
 // a JSON path (`concepts[0].formula_md`). They are the same checks check-content and serve-content make.
 import type { ReplyKind } from '../../src/services/reply.ts';
 import { checkReply, type Finding } from '../reply-check.ts';
-import { COLUMNS, type SheetKind } from './columns.ts';
+import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
 import type { Fault } from './table.ts';
-import type { CoursePlaces } from './to-course.ts';
+import { CHAPTER, CONCEPT_FIELDS, levelFields, QUESTION_FIELDS, SECTION_FIELDS, UNIT, type CoursePlaces } from './to-course.ts';
 
 type Level = 'unit' | 'chapter' | 'section' | 'concept' | 'question';
 
 // The column a field of a reply comes from; a finding on a record as a whole is put at its title.
 const FIELD_COLUMNS: Readonly<Record<Level, Readonly<Record<string, string>>>> = {
-  unit: { '': 'unitTitle', id: 'unitId', no: 'unitNo', title: 'unitTitle', story: 'unitStory', chapters: 'chapterId' },
-  chapter: { '': 'chapterTitle', id: 'chapterId', no: 'chapterNo', title: 'chapterTitle', story: 'chapterStory', sections: 'sectionId' },
-  section: { '': 'sectionTitle', id: 'sectionId', no: 'sectionNo', seq: 'sectionSeq', title: 'sectionTitle', story: 'sectionStory', open: 'open' },
-  concept: {
-    '': 'word',
-    id: 'id',
-    no: 'no',
-    word: 'word',
-    meaning: 'meaning',
-    keyword_json: 'keywords',
-    story: 'story',
-    formula_md: 'formula',
-    formula_status: 'formulaStatus',
-  },
-  question: { '': 'question', id: 'id', no: 'no', qtype: 'qtype', question: 'question', choices_json: 'choices', answer: 'answer', solution: 'solution' },
+  unit: { '': UNIT.title, ...levelFields(UNIT), chapters: CHAPTER.id },
+  chapter: { '': CHAPTER.title, ...levelFields(CHAPTER), sections: SECTION_FIELDS.id },
+  section: { '': SECTION_FIELDS.title, ...SECTION_FIELDS },
+  concept: { '': CONCEPT_FIELDS.word, ...CONCEPT_FIELDS },
+  question: { '': QUESTION_FIELDS.question, ...QUESTION_FIELDS },
 };
 
 function heading(kind: SheetKind, key: string): string {
@@ -70,8 +60,6 @@ function sheetFinding(kind: SheetKind, sectionId: bigint | null, finding: Findin
   return { sheet: kind, row: place.row, column: place.column, message };
 }
 
-const SHEET_ORDER: readonly SheetKind[] = ['outline', 'concepts', 'questions'];
-
 // `files` are the course folder's files as courseFiles makes them (outline.json, concepts/ID.json, …).
 export async function courseWarnings(files: ReadonlyMap<string, string>, places: CoursePlaces): Promise<Fault[]> {
   const warnings: Fault[] = [];
@@ -82,9 +70,7 @@ export async function courseWarnings(files: ReadonlyMap<string, string>, places:
     const verdict = await checkReply(kind as ReplyKind, text);
     for (const finding of verdict.warnings) warnings.push(sheetFinding(kind, sectionId, finding, places));
   }
-  // As the author reads the sheets: sheet by sheet, row by row.
-  return warnings
-    .map((warning, i) => ({ warning, i }))
-    .sort((a, b) => SHEET_ORDER.indexOf(a.warning.sheet as SheetKind) - SHEET_ORDER.indexOf(b.warning.sheet as SheetKind) || (a.warning.row ?? 0) - (b.warning.row ?? 0) || a.i - b.i)
-    .map(({ warning }) => warning);
+  // As the author reads the sheets: sheet by sheet, row by row (the sort is stable, so one row's warnings keep their order).
+  const sheetOrder = (warning: Fault) => SHEET_KINDS.indexOf(warning.sheet as SheetKind);
+  return warnings.sort((a, b) => sheetOrder(a) - sheetOrder(b) || (a.row ?? 0) - (b.row ?? 0));
 }

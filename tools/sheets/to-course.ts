@@ -209,8 +209,43 @@ interface Opened {
   readonly children: Json[];
 }
 
-const UNIT: Level<OutlineKey> = { name: '대제목', id: 'unitId', no: 'unitNo', title: 'unitTitle', story: 'unitStory' };
-const CHAPTER: Level<OutlineKey> = { name: '중제목', id: 'chapterId', no: 'chapterNo', title: 'chapterTitle', story: 'chapterStory' };
+export const UNIT: Level<OutlineKey> = { name: '대제목', id: 'unitId', no: 'unitNo', title: 'unitTitle', story: 'unitStory' };
+export const CHAPTER: Level<OutlineKey> = { name: '중제목', id: 'chapterId', no: 'chapterNo', title: 'chapterTitle', story: 'chapterStory' };
+
+// The column each field of a record comes from, so the app's reader's fault on a field is said at its column.
+export const levelFields = <Key extends string>(level: Level<Key>): Readonly<Record<string, Key>> => ({
+  id: level.id,
+  no: level.no,
+  title: level.title,
+  story: level.story,
+});
+export const SECTION_FIELDS = {
+  id: 'sectionId',
+  no: 'sectionNo',
+  seq: 'sectionSeq',
+  title: 'sectionTitle',
+  story: 'sectionStory',
+  open: 'open',
+} as const satisfies Readonly<Record<string, OutlineKey>>;
+export const CONCEPT_FIELDS = {
+  id: 'id',
+  no: 'no',
+  word: 'word',
+  meaning: 'meaning',
+  story: 'story',
+  formula_md: 'formula',
+  formula_status: 'formulaStatus',
+  keyword_json: 'keywords',
+} as const satisfies Readonly<Record<string, ConceptKey>>;
+export const QUESTION_FIELDS = {
+  id: 'id',
+  no: 'no',
+  qtype: 'qtype',
+  question: 'question',
+  choices_json: 'choices',
+  answer: 'answer',
+  solution: 'solution',
+} as const satisfies Readonly<Record<string, QuestionKey>>;
 const SECTION_KEYS: readonly OutlineKey[] = ['sectionId', 'sectionNo', 'sectionSeq', 'sectionTitle', 'sectionStory', 'open'];
 
 function openLevel(
@@ -246,8 +281,7 @@ function openLevel(
     title,
     story: cells.get(level.story) ?? null,
   });
-  const columnOf = { id: level.id, no: level.no, title: level.title, story: level.story };
-  row.check(json, reader, columnOf);
+  row.check(json, reader, levelFields(level));
   return row.failed ? FAILED : { row: row.number, id, cells, json, children: [] };
 }
 
@@ -317,14 +351,7 @@ function readSection(row: Row<OutlineKey>, siblings: number): { id: Read; sectio
   const open = row.read('open', readOpen);
   if (row.failed) return { id, section: FAILED };
   const json = present({ id, no: no ?? BigInt(siblings + 1), seq, title, story, open } as Json);
-  row.check(json, (object) => Section.fromJson(object), {
-    id: 'sectionId',
-    no: 'sectionNo',
-    seq: 'sectionSeq',
-    title: 'sectionTitle',
-    story: 'sectionStory',
-    open: 'open',
-  });
+  row.check(json, (object) => Section.fromJson(object), SECTION_FIELDS);
   return { id, section: row.failed ? FAILED : json };
 }
 
@@ -367,16 +394,7 @@ function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, numbe
       formula_status: formulaStatus,
       keyword_json: keywords,
     } as Json);
-    row.check(json, (object) => Concept.fromJson(object), {
-      id: 'id',
-      no: 'no',
-      word: 'word',
-      meaning: 'meaning',
-      story: 'story',
-      formula_md: 'formula',
-      formula_status: 'formulaStatus',
-      keyword_json: 'keywords',
-    });
+    row.check(json, (object) => Concept.fromJson(object), CONCEPT_FIELDS);
     if (row.failed) continue;
     push(bySection, sectionId, json);
     push(rows, sectionId, row.number);
@@ -417,15 +435,7 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
       answer,
       solution,
     } as Json);
-    row.check(json, (object) => Question.fromJson(object), {
-      id: 'id',
-      no: 'no',
-      qtype: 'qtype',
-      question: 'question',
-      choices_json: 'choices',
-      answer: 'answer',
-      solution: 'solution',
-    });
+    row.check(json, (object) => Question.fromJson(object), QUESTION_FIELDS);
     if (row.failed) continue;
     push(bySection, sectionId, json);
     push(rows, sectionId, row.number);
