@@ -9,13 +9,15 @@ import { stat } from 'node:fs/promises';
 import { onStop, readArguments, Usage } from './command-line.mjs';
 import { orUsage, reportFailure, runCommand } from './sheets/command.ts';
 import { OLD_VERSION_GRACE_MS, oldVersionsRemoved, replaceCourse } from './replace-files.ts';
-import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
-import { csvFolderFiles, isSheetFileName, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
+import { courseFiles, isCourseEntry } from '../src/sheets/course-files.ts';
+import { isSheetFileName, readCsvFiles, readWorkbook } from '../src/sheets/formats.ts';
+import { csvFolderFiles, readSheetFile } from './sheets/sheet-files.ts';
+import { texProblem } from './tex-check.ts';
 import { watchSaves } from './watch-saves.mjs';
-import { courseWarnings } from './sheets/sheet-warnings.ts';
-import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
-import { WORKBOOK_LIMITS } from './sheets/xlsx-reader.ts';
-import { readCourse, type Course } from './sheets/to-course.ts';
+import { courseWarnings } from '../src/sheets/sheet-warnings.ts';
+import { faultLine, SheetsRefused, type Sheets } from '../src/sheets/table.ts';
+import { WORKBOOK_LIMITS } from '../src/sheets/xlsx-reader.ts';
+import { readCourse, type Course } from '../src/sheets/to-course.ts';
 import type { JsonObject } from '../src/models/json.ts';
 
 const USAGE =
@@ -66,7 +68,7 @@ async function importCourse(source: string, out: string, strict: boolean): Promi
   const reading = readCourse(await readSource(source));
   if (reading.course === null) throw new SheetsRefused(reading.faults);
   const files = courseFiles(reading.course);
-  const warnings = [...reading.warnings, ...(await courseWarnings(files, reading.places))];
+  const warnings = [...reading.warnings, ...(await courseWarnings(files, reading.places, texProblem))];
   if (strict && warnings.length > 0) throw new SheetsRefused(warnings, 'warning');
   await replaceCourse(out, files, isCourseEntry);
   console.log(`ok: ${summary(reading.course)}, written to ${out}`);

@@ -2,16 +2,16 @@
 // own decoder, readers and grading rules, so its verdict is the app's verdict; the values it quotes come
 // from the file as written (a number as its digits), escaped and cut short.
 import { isLosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
-import { decodeJson, JsonDecodeError } from '../src/models/json.ts';
-import { Concept, Question, ReadError, Unit } from '../src/models/models.ts';
-import { acceptedAnswers, answerIndex } from '../src/models/grading.ts';
-import { _linePieces, trimSpace } from '../src/models/formula.ts';
-import { MAX_SHOWN_CHARS, shownText } from '../src/models/shown-text.ts';
-import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
-import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
+import { decodeJson, JsonDecodeError } from '../models/json.ts';
+import { Concept, Question, ReadError, Unit } from '../models/models.ts';
+import { acceptedAnswers, answerIndex } from '../models/grading.ts';
+import { _linePieces, trimSpace } from '../models/formula.ts';
+import { MAX_SHOWN_CHARS, shownText } from '../models/shown-text.ts';
+import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../services/reply.ts';
+import { MAX_REPLY_BYTES } from '../services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
 import { jsonFault, locate } from './json-fault.ts';
-import { NOT_CHECKED, TexBudget } from './tex-budget.ts';
+import { NOT_CHECKED, TexBudget, type TexCheck } from './tex-budget.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
@@ -61,8 +61,9 @@ export function verdictLines(verdict: Verdict, indent = ''): string[] {
 export async function checkContent(
   kind: ReplyKind,
   input: Uint8Array | string,
+  texCheck: TexCheck,
 ): Promise<{ verdict: Verdict; lines: string[]; exitCode: number }> {
-  const tex = new TexBudget();
+  const tex = new TexBudget(texCheck);
   const verdict = await checkReply(kind, input, tex);
   const note = tex.note();
   return { verdict, lines: note === null ? verdictLines(verdict) : [...verdictLines(verdict), note], exitCode: verdict.status === 'ok' ? 0 : 1 };
@@ -199,7 +200,7 @@ function unreadable(error: ReadError, quoter: Quoter): Verdict {
 
 // Formulas are typeset in a worker, so the verdict comes as a promise.
 // `tex` is the time the formula checks may still take; serve-content shares one among every file it checks.
-export async function checkReply(kind: ReplyKind, input: Uint8Array | string, tex = new TexBudget()): Promise<Verdict> {
+export async function checkReply(kind: ReplyKind, input: Uint8Array | string, tex: TexBudget): Promise<Verdict> {
   const size = typeof input === 'string' ? Buffer.byteLength(input) : input.byteLength;
   if (size > MAX_REPLY_BYTES) {
     return refused('invalid', `too large: more than ${MAX_REPLY_BYTES} bytes; the app refuses replies over ${MAX_REPLY_BYTES} bytes`);

@@ -1,18 +1,9 @@
 // The two forms a course's sheets come in: an .xlsx workbook with the sheets outline, concepts and
 // questions, or a folder of outline.csv, concepts.csv and questions.csv (comma, semicolon or tab separated, as
-// spreadsheets save them).
-import { readdir } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+// spreadsheets save them). Both are read from their bytes, by the command-line tools and in a browser alike.
 import { parse } from 'csv-parse/sync';
-import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
-import iconv from 'iconv-lite';
-import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
-import type { WrittenCell } from './cells.ts';
-import type { WrittenSheet } from './from-course.ts';
-import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
-import { readFileBounded, ReadRefused } from '../bounded-read.ts';
-import { Usage } from '../command-line.mjs';
+import { SHEET_KINDS, type SheetKind } from './columns.ts';
+import { SheetLimitPassed, SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
 const CSV_NAMES = ['csv', 'tsv', 'txt'];
@@ -30,19 +21,20 @@ export function isSheetFileName(name: string, kind?: SheetKind): boolean {
 // in the headings, which are Korean and must match.
 export function decodeSheetText(bytes: Uint8Array): { text: string; encoding: string } | { problem: string } {
   const starts = (...prefix: number[]) => prefix.every((byte, i) => bytes[i] === byte);
-  if (starts(0xff, 0xfe)) return { text: iconv.decode(Buffer.from(bytes), 'utf-16le'), encoding: 'UTF-16' };
-  if (starts(0xfe, 0xff)) return { text: iconv.decode(Buffer.from(bytes), 'utf-16be'), encoding: 'UTF-16' };
+  if (starts(0xff, 0xfe)) return { text: new TextDecoder('utf-16le').decode(bytes), encoding: 'UTF-16' };
+  if (starts(0xfe, 0xff)) return { text: new TextDecoder('utf-16be').decode(bytes), encoding: 'UTF-16' };
   const bom = starts(0xef, 0xbb, 0xbf);
   try {
     return { text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes), encoding: 'UTF-8' };
   } catch {
     if (bom) return { problem: 'begins as UTF-8 but is not UTF-8 throughout; save it again as "CSV UTF-8"' };
   }
-  const text = iconv.decode(Buffer.from(bytes), 'cp949');
-  if (text.includes('\uFFFD')) {
+  // The encoding standard's euc-kr is CP949 (Windows' code page 949), as browsers and Node decode it alike.
+  try {
+    return { text: new TextDecoder('euc-kr', { fatal: true }).decode(bytes), encoding: 'CP949' };
+  } catch {
     return { problem: 'is neither UTF-8 nor CP949 (Korean Excel\'s "CSV") text; save it as "CSV UTF-8 (쉼표로 분리)"' };
   }
-  return { text, encoding: 'CP949' };
 }
 
 // The separator, told by the heading row, which holds no separator but between its headings: a tab (Excel's
@@ -74,37 +66,11 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
   const rows: SheetRow[] = records.map((cells, i) => ({ number: i + 1, cells }));
   const filled = rows.filter((row) => row.cells.some((cell) => cell !== ''));
   if (filled.length > WORKBOOK_LIMITS.rows) {
-    throw new Usage(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
+    throw new SheetLimitPassed(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
   }
   return decoded.encoding === 'CP949'
     ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
     : { kind, rows };
-}
-
-// The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
-export const CSV_FILE_BYTES = 20 * 1024 * 1024;
-
-// A workbook or CSV file, read only when it is a regular file (never waiting on a named pipe or reading a
-// device) and never past `limit`.
-export async function readSheetFile(path: string, limit: number): Promise<Uint8Array> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await readFileBounded(path, limit);
-  } catch (error) {
-    if (error instanceof ReadRefused) throw new Usage(`cannot read ${path}: ${error.message}`);
-    throw error;
-  }
-  if (bytes.byteLength > limit) throw new Usage(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
-  return bytes;
-}
-
-// The CSV files of a folder, by file name; the folder's other files are not looked at.
-export async function csvFolderFiles(dir: string): Promise<Map<string, Uint8Array>> {
-  const files = new Map<string, Uint8Array>();
-  for (const name of await readdir(dir)) {
-    if (isSheetFileName(name)) files.set(name, await readSheetFile(join(dir, name), CSV_FILE_BYTES));
-  }
-  return files;
 }
 
 export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string): Sheets {
@@ -123,9 +89,14 @@ export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string
   if (faults.length > 0) throw new SheetsRefused(faults);
   let cells = 0;
   for (const table of tables.values()) for (const row of table.rows) for (const cell of row.cells) if (cell !== '') cells++;
-  if (cells > WORKBOOK_LIMITS.cells) throw new Usage(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
+  if (cells > WORKBOOK_LIMITS.cells) throw new SheetLimitPassed(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
   return Object.fromEntries(tables) as Sheets;
 }
+
+// The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
+export const CSV_FILE_BYTES = 20 * 1024 * 1024;
+
+const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 export async function readWorkbook(bytes: Uint8Array, file: string): Promise<Sheets> {
   return (await readWorkbookSheets(bytes, file)).sheets;
@@ -133,86 +104,14 @@ export async function readWorkbook(bytes: Uint8Array, file: string): Promise<She
 
 // The sheets, and what export-content wrote into the workbook's properties, if it did.
 export async function readWorkbookSheets(bytes: Uint8Array, file: string): Promise<{ sheets: Sheets; description: string | null }> {
-  const workbook = await readXlsx(bytes, basename(file));
+  const workbook = await readXlsx(bytes, baseName(file));
   const faults: Fault[] = [];
   for (const kind of SHEET_KINDS) {
     if (!workbook.tables.has(kind)) {
-      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${workbook.sheetNames.join(', ') || 'none'})` });
+      faults.push({ sheet: kind, message: `${baseName(file)} has no sheet named ${kind} (its sheets: ${workbook.sheetNames.join(', ') || 'none'})` });
     }
   }
   if (faults.length > 0) throw new SheetsRefused(faults);
   return { sheets: Object.fromEntries(workbook.tables) as Sheets, description: workbook.description };
 }
 
-// Spreadsheets keep 15 significant digits: a longer whole number typed into one would be changed.
-const EXACT_DIGITS = 1e15;
-
-const headings = (kind: SheetKind) => COLUMNS[kind].map((column) => column.heading);
-const WHOLE_NUMBER = /^-?[0-9]+$/;
-
-// Excel reads a CSV cell that starts with = + - or @ as a formula: such a text is written in its json: form,
-// which starts with a letter.
-function csvCellText(cell: WrittenCell): string {
-  const plain = cell.plain;
-  if (plain !== null && (!/^[=+\-@\t\r]/.test(plain) || WHOLE_NUMBER.test(plain))) return plain;
-  return cell.json;
-}
-
-// UTF-8 with a BOM and CRLF, as Excel writes "CSV UTF-8"; without the BOM, Korean Excel would read it as CP949.
-// A cell holding a CR or an LF is quoted as well: the rows end in CR LF, and a bare line break in a cell would
-// split its row in every reader but ours (LibreOffice, Python's csv).
-export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Array> {
-  return new Map(
-    sheets.map((sheet) => [
-      `${sheet.kind}.csv`,
-      new TextEncoder().encode(
-        stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], {
-          bom: true,
-          record_delimiter: 'windows',
-          quote_record_delimiter: true,
-        }),
-      ),
-    ]),
-  );
-}
-
-// The most characters one Excel cell holds.
-const EXCEL_CELL_LIMIT = 32767;
-
-// `description` goes into the workbook's document properties (its comments), where export-content notes
-// what it wrote.
-export async function workbookBytes(sheets: readonly WrittenSheet[], description = ''): Promise<Uint8Array> {
-  const workbook = new ExcelJS.Workbook();
-  workbook.description = description;
-  const faults: Fault[] = [];
-  for (const written of sheets) {
-    const columns = COLUMNS[written.kind];
-    const sheet = workbook.addWorksheet(written.kind, { views: [{ state: 'frozen', ySplit: 1 }] });
-    sheet.columns = columns.map((column) => ({
-      header: column.heading,
-      width: column.width,
-      style: column.integer ? {} : { numFmt: '@', alignment: { wrapText: true, vertical: 'top' } },
-    }));
-    sheet.getRow(1).font = { bold: true };
-    written.rows.forEach((cells, r) => {
-      const values = cells.map((cell, c) => {
-        const text = cell.plain ?? cell.json;
-        if (text.length > EXCEL_CELL_LIMIT) {
-          faults.push({
-            sheet: written.kind,
-            row: r + 2,
-            column: columns[c]!.heading,
-            message: `${text.length} characters; an Excel cell holds at most ${EXCEL_CELL_LIMIT}, so export to a CSV folder instead`,
-          });
-        }
-        if (text === '') return null;
-        // Whole numbers stay numbers where a spreadsheet keeps them exactly, so the author can sort and fill them.
-        if (columns[c]!.integer && WHOLE_NUMBER.test(text) && Math.abs(Number(text)) < EXACT_DIGITS) return Number(text);
-        return text;
-      });
-      sheet.addRow(values);
-    });
-  }
-  if (faults.length > 0) throw new SheetsRefused(faults);
-  return new Uint8Array(await workbook.xlsx.writeBuffer());
-}
