@@ -9,16 +9,14 @@ import { stat } from 'node:fs/promises';
 import { onStop, readArguments, Usage } from './command-line.mjs';
 import { orUsage, reportFailure, runCommand } from './sheets/command.ts';
 import { OLD_VERSION_GRACE_MS, oldVersionsRemoved, replaceCourse } from './replace-files.ts';
-import { courseFiles, isCourseEntry } from '../src/sheets/course-files.ts';
+import { isCourseEntry } from '../src/sheets/course-files.ts';
+import { checkSheets, courseCounts, countsText } from '../src/sheets/check-course.ts';
 import { isSheetFileName, readCsvFiles, readWorkbook } from '../src/sheets/formats.ts';
 import { csvFolderFiles, readSheetFile } from './sheets/sheet-files.ts';
 import { texProblem } from './tex-check.ts';
 import { watchSaves } from './watch-saves.mjs';
-import { courseWarnings } from '../src/sheets/sheet-warnings.ts';
 import { faultLine, SheetsRefused, type Sheets } from '../src/sheets/table.ts';
 import { WORKBOOK_LIMITS } from '../src/sheets/xlsx-reader.ts';
-import { readCourse, type Course } from '../src/sheets/to-course.ts';
-import type { JsonObject } from '../src/models/json.ts';
 
 const USAGE =
   'usage: npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
@@ -32,23 +30,6 @@ async function readSource(source: string): Promise<Sheets> {
     throw new Usage(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
   }
   throw new Usage(`${source} is neither an .xlsx workbook nor a folder of CSV files`);
-}
-
-const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
-const list = (json: JsonObject, key: string) => (json[key] ?? []) as readonly JsonObject[];
-
-function summary(course: Course): string {
-  const chapters = list(course.outline, 'units').flatMap((unit) => list(unit, 'chapters'));
-  const sections = chapters.flatMap((chapter) => list(chapter, 'sections'));
-  const concepts = [...course.concepts.values()].reduce((n, reply) => n + list(reply, 'concepts').length, 0);
-  const questions = [...course.questions.values()].reduce((n, reply) => n + list(reply, 'questions').length, 0);
-  return [
-    count(list(course.outline, 'units').length, 'unit'),
-    count(chapters.length, 'chapter'),
-    count(sections.length, 'section'),
-    count(concepts, 'concept'),
-    count(questions, 'question'),
-  ].join(', ');
 }
 
 function options(args: readonly string[]): { source: string; out: string; strict: boolean; watch: boolean } {
@@ -65,13 +46,10 @@ function options(args: readonly string[]): { source: string; out: string; strict
 }
 
 async function importCourse(source: string, out: string, strict: boolean): Promise<void> {
-  const reading = readCourse(await readSource(source));
-  if (reading.course === null) throw new SheetsRefused(reading.faults);
-  const files = courseFiles(reading.course);
-  const warnings = [...reading.warnings, ...(await courseWarnings(files, reading.places, texProblem))];
+  const { course, files, warnings } = await checkSheets(await readSource(source), texProblem);
   if (strict && warnings.length > 0) throw new SheetsRefused(warnings, 'warning');
   await replaceCourse(out, files, isCourseEntry);
-  console.log(`ok: ${summary(reading.course)}, written to ${out}`);
+  console.log(`ok: ${countsText(courseCounts(course))}, written to ${out}`);
   for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
 }
 

@@ -1,0 +1,2 @@
+import '../theme/theme.css';
+document.getElementById('root')!.textContent = 'x';
