@@ -249,11 +249,11 @@ export function AuthorPage({ state }: { state: AuthorState }) {
   const course = report?.status === 'course' ? report : null;
   return (
     <div className="au-page">
-      <header className="au-header">
+      <header className="au-header" aria-label="강좌 점검 페이지">
         <h1>강좌 점검 · 바로솜화학 타브린 암기</h1>
       </header>
       <div className="au-columns">
-        <main className="au-main">
+        <main className="au-main" aria-label="점검 결과">
           <DropZone state={state} />
           <p className="au-status" role="status">
             {statusText(state)}

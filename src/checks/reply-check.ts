@@ -199,9 +199,24 @@ function unreadable(error: ReadError, quoter: Quoter): Verdict {
 }
 
 // Formulas are typeset in a worker, so the verdict comes as a promise.
+// A text's size as UTF-8, counted without encoding it: a lone surrogate is written as U+FFFD, three bytes.
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 // `tex` is the time the formula checks may still take; serve-content shares one among every file it checks.
 export async function checkReply(kind: ReplyKind, input: Uint8Array | string, tex: TexBudget): Promise<Verdict> {
-  const size = typeof input === 'string' ? Buffer.byteLength(input) : input.byteLength;
+  const size = typeof input === 'string' ? utf8Bytes(input) : input.byteLength;
   if (size > MAX_REPLY_BYTES) {
     return refused('invalid', `too large: more than ${MAX_REPLY_BYTES} bytes; the app refuses replies over ${MAX_REPLY_BYTES} bytes`);
   }
