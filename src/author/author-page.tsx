@@ -6,8 +6,6 @@ import { PHONE_MESSAGES, type PhoneMessage } from './phone-messages.ts';
 import { zipFiles } from './zip-writer.ts';
 import './author-page.css';
 
-const SHEET_NAMES: Readonly<Record<string, string>> = { outline: '목차 (outline)', concepts: '개념 (concepts)', questions: '문제 (questions)' };
-
 function DropZone({ state }: { state: AuthorState }) {
   const [over, setOver] = useState(false);
   // A file dropped anywhere on the page is taken, never opened by the browser in place of the page.
@@ -125,7 +123,7 @@ function Findings({ state, report }: { state: AuthorState; report: Report | null
           {rows.map((row, i) => (
             <tr key={i} className={row.kind === 'fault' ? 'au-fault' : 'au-warning'}>
               <td>{row.kind === 'fault' ? '오류' : '경고'}</td>
-              <td data-sheet={row.sheet}>{SHEET_NAMES[row.sheet] ?? row.sheet}</td>
+              <td data-sheet={row.sheet}>{row.sheet}</td>
               <td>{row.row ?? ''}</td>
               <td>{row.column ?? ''}</td>
               <td className="au-message">{row.message}</td>

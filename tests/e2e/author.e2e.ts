@@ -1,11 +1,12 @@
 // The course author's page at /author/: a teacher drops a workbook and reads what import-content would say of it,
 // row by row in the same words, beside the app studying the course. What import-content says is taken from the
 // command itself, run on the same file.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { inflatedChunks, zipEntries } from '../../src/sheets/zip-reader.ts';
 import { writeHostileWorkbook, type HostileKind } from '../fixtures/hostile-sheets.ts';
 import { runTool } from '../fixtures/run-tool.ts';
 import { scan } from './axe-scan.ts';
@@ -21,11 +22,29 @@ test.beforeAll(async () => {
 test.afterAll(() => rm(dir, { recursive: true, force: true }));
 
 // What import-content prints for a file: its fault or warning lines, with the ok line apart.
-async function importLines(file: string): Promise<{ ok: string | null; lines: string[]; stderr: string }> {
-  const run = await runTool('tools/import-content.ts', [file, join(dir, `out-${Math.random().toString(36).slice(2)}`)]);
+async function importLines(file: string): Promise<{ ok: string | null; lines: string[]; stderr: string; out: string }> {
+  const out = join(dir, `out-${Math.random().toString(36).slice(2)}`);
+  const run = await runTool('tools/import-content.ts', [file, out]);
   const lines = run.stdout.trimEnd().split('\n').filter((line) => line !== '');
   const ok = lines[0]?.startsWith('ok: ') ? lines.shift()! : null;
-  return { ok, lines: lines.filter((line) => !line.startsWith('refused: ')).map((line) => line.replace(/^warning: /, '')), stderr: run.stderr.trim() };
+  return { ok, lines: lines.filter((line) => !line.startsWith('refused: ')).map((line) => line.replace(/^warning: /, '')), stderr: run.stderr.trim(), out };
+}
+
+async function folderTexts(folder: string): Promise<[string, string][]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  const files = entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+  return Promise.all(files.map(async (path) => [relative(folder, path), await readFile(path, 'utf8')] as [string, string]));
+}
+
+async function zipTexts(bytes: Uint8Array): Promise<[string, string][]> {
+  const texts: [string, string][] = [];
+  for (const [name, entry] of zipEntries(bytes)) {
+    let text = '';
+    const decoder = new TextDecoder();
+    for await (const chunk of inflatedChunks(bytes, entry)) text += decoder.decode(chunk, { stream: true });
+    texts.push([name, text + decoder.decode()]);
+  }
+  return texts;
 }
 
 // The table's rows as import-content's lines: `concepts row 4, 수식: …`.
@@ -78,6 +97,12 @@ test('the example workbook: its counts, import-content’s warnings, and the app
   await expect(phoneCardTitle(page, '① 대제목 암기')).toBeVisible();
   await expect(phone(page).getByText(course.units[0]!.title, { exact: true })).toBeVisible();
   await expect(page.getByText('npm run import-content -- course.xlsx /srv/tavrin/course')).toBeVisible();
+
+  // The hand-over: the folder import-content writes, as a zip.
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'JSON 폴더 내려받기 (course.zip)' }).click()]);
+  expect(download.suggestedFilename()).toBe('course.zip');
+  const zipped = await zipTexts(new Uint8Array(await readFile((await download.path())!)));
+  expect([...zipped].sort()).toStrictEqual((await folderTexts(expected.out)).map(([path, text]) => [`course/${path}`, text] as const).sort());
   expect(problems).toStrictEqual([]);
 });
 
