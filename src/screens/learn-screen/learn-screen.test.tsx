@@ -169,13 +169,14 @@ describe('the return key of a card’s inputs', () => {
     else expect(status()).toBeEmptyDOMElement();
   });
 
-  it('runs the quiz’s grading from its last typed answer', async () => {
+  it('moves from the quiz’s typed answer to the multiple-choice question below it, grading nothing', async () => {
     const user = await openStudy();
     await user.click(screen.getByRole('button', { name: '개념' }));
     await user.click(screen.getByRole('button', { name: '퀴즈' }));
     await user.click(screen.getByRole('textbox', { name: '주관식 1 답 입력' }));
     await user.keyboard('원자{Enter}');
-    expect(status()).toHaveTextContent('틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.');
+    expect(screen.getByRole('button', { name: '① 양성자' })).toHaveFocus();
+    expect(status()).toHaveTextContent('');
   });
 });
 
