@@ -57,9 +57,10 @@ const isPair =
 
 const KNOWN_MESSAGES: ReadonlySet<string> = new Set(['', ...Object.values(MESSAGES)]);
 
-// A section that could not be loaded says so until the next tap; after a reload nothing has failed, so
-// that line is not part of the place (and one kept before this rule is dropped on the way back).
-const keptMessage = (message: string) => (message === MESSAGES.sectionFailed ? '' : message);
+// A section that could not be loaded, or is no longer there, says so until the next tap; after a reload
+// nothing has failed and the outline is the current one, so neither line is part of the place (and one kept
+// before this rule is dropped on the way back).
+const keptMessage = (message: string) => (message === MESSAGES.sectionFailed || message === MESSAGES.sectionGone ? '' : message);
 
 type Codecs = { readonly [K in keyof MarkKinds]: MarkCodec<MarkKinds[K], Json> };
 
