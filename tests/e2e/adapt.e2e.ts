@@ -77,6 +77,13 @@ test.describe('under forced colours', () => {
     await expectApart(choices.nth(right), choices.nth(wrong));
     await expectApart(choices.nth(right), choices.nth(idle));
     await expectApart(choices.nth(wrong), choices.nth(idle));
+
+    // The tick and the cross are drawn in the system's colour of the choice's text, not the brand's green and red.
+    for (const [choice, brand] of [[choices.nth(right), 'rgb(14, 138, 79)'], [choices.nth(wrong), 'rgb(217, 48, 37)']] as const) {
+      const [mark, text] = await choice.evaluate((el) => [getComputedStyle(el.querySelector('svg')!).fill, getComputedStyle(el).color]);
+      expect(mark).toBe(text);
+      expect(mark).not.toBe(brand);
+    }
   });
 });
 
