@@ -77,7 +77,7 @@ describe('norm keeps a decimal point', () => {
     ['원자.', '원자'],
     ['1.', '1'],
     ['가.나', '가나'],
-    ['3.(14)', '314'],
+    ['3.(14)', '3.14'],
   ])('%j normalises to %j', (text, normalised) => {
     expect(norm(text)).toBe(normalised);
   });
