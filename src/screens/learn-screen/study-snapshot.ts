@@ -218,11 +218,9 @@ export function captureSnapshot(state: StudySource): StudySnapshot | null {
   };
 }
 
-export interface SnapshotPlace extends Position {
-  // The section sits where it sat when the snapshot was taken, so the title lists of steps 1 to 3 are those
-  // the marks were made on.
-  readonly samePlace: boolean;
-}
+// Where the kept section is now; whether the rows around it are still the ones the marks were made on is the
+// rows' digest's to tell.
+export type SnapshotPlace = Position;
 
 // Where the snapshot's section is in a freshly fetched outline: at its old place, else wherever the same
 // section (id and title) now is, else nowhere, and the screen starts as on a first open.
@@ -231,10 +229,10 @@ export function placeSnapshot(snapshot: StudySnapshot, units: readonly Unit[]): 
     const section = units[u]?.chapters[c]?.sections[s];
     return section !== undefined && String(section.id) === snapshot.sectionId && section.title === snapshot.sectionTitle;
   };
-  if (same(snapshot.u, snapshot.c, snapshot.s)) return { u: snapshot.u, c: snapshot.c, s: snapshot.s, samePlace: true };
+  if (same(snapshot.u, snapshot.c, snapshot.s)) return { u: snapshot.u, c: snapshot.c, s: snapshot.s };
   for (const [u, unit] of units.entries()) {
     for (const [c, chapter] of unit.chapters.entries()) {
-      for (const s of chapter.sections.keys()) if (same(u, c, s)) return { u, c, s, samePlace: false };
+      for (const s of chapter.sections.keys()) if (same(u, c, s)) return { u, c, s };
     }
   }
   return null;
@@ -261,10 +259,10 @@ export function restoredStudy(
   content: { readonly units: readonly Unit[] } & SectionContent,
 ): RestoredStudy {
   const card = cardOf(snapshot.step, snapshot.mode);
-  const at = { u: place.u, c: place.c, s: place.s };
+  const at: Position = { u: place.u, c: place.c, s: place.s };
   const cardMode = [snapshot.step, snapshot.mode] as StepMode;
   if (rowsDigest(card, content.units, content, at) !== snapshot.rows) return { at, card: cardMode, marks: NO_MARKS, texts: new Map() };
-  const rows = rowsAt(card.rows, content.units, content, place).length;
+  const rows = rowsAt(card.rows, content.units, content, at).length;
   const fit: Fit = { rows, questions: new Map(content.questions.map((q) => [String(q.id), q])) };
   const marks = Object.fromEntries(MARK_NAMES.map((name) => [name, codecOf(name).fit(snapshot[name], fit)])) as unknown as StepMarks;
   const success = card.success;
