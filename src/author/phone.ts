@@ -3,7 +3,7 @@
 // for students keeps its own content service and rules. It keeps its place in the tab's session storage as the
 // app does, so a new version of the course comes back where the phone was.
 import '../theme/theme.css';
-import type { Unit } from '../models/models.ts';
+import type { Concept, Question, Unit } from '../models/models.ts';
 import { createContentService, type FetchFunction } from '../services/api.ts';
 import { decodeReply } from '../services/reply.ts';
 import { FirstLoad } from '../screens/learn-screen/first-course.ts';
@@ -53,8 +53,18 @@ function start(files: ReadonlyMap<string, string>): void {
     // The picked section at its concepts, as the outline screen opens one, written where the app's memory looks.
     const { captureSnapshot } = await import('../screens/learn-screen/study-snapshot.ts');
     memory.stop();
+    const listOf = <Kind extends 'concepts' | 'questions'>(kind: Kind) => {
+      try {
+        return decodeReply(kind, files.get(`${kind}/${section.id}.json`) ?? '');
+      } catch {
+        return [];
+      }
+    };
     const snapshot = captureSnapshot({
       loading: false,
+      units,
+      concepts: listOf('concepts') as readonly Concept[],
+      questions: listOf('questions') as readonly Question[],
       _curSection: section,
       unitIndex: at.u,
       chapterIndex: at.c,
