@@ -129,8 +129,8 @@ function Findings({ state, report }: { state: AuthorState; report: Report | null
               <td className="au-message">{row.message}</td>
               <td>
                 {row.at !== undefined && (
-                  <button type="button" className="au-link" onClick={() => state.openSection(row.at!)} aria-label={`${row.sheet} ${row.row}행의 소제목 열기`}>
-                    {placeName(row.at)} 열기
+                  <button type="button" className="au-link" onClick={() => state.openSection(row.at!)}>
+                    소제목 {placeName(row.at)} 열기
                   </button>
                 )}
               </td>

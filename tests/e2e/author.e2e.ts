@@ -182,3 +182,18 @@ test('at 1024 px the phone stands beside the table, on a tablet below it; axe fi
     await scan(page, `author page at ${width} px`, 'default');
   }
 });
+
+test('by keyboard: the file button first, every control a button with the focus ring; axe finds nothing in the contrast mode', async ({ page }) => {
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('파일 고르기')).toBeFocused();
+  await drop(page, EXAMPLE);
+  const section = course.units[1]!.chapters[0]!.sections[0]!;
+  const open = page.getByRole('navigation', { name: '목차' }).getByRole('button', { name: section.title, exact: true });
+  await open.focus();
+  await expect(open).toHaveCSS('outline-style', 'solid');
+  await page.keyboard.press('Enter');
+  await expect(phoneCardTitle(page, '④ 개념 학습')).toBeVisible();
+  await expect(phone(page).getByText(course.concepts(section.id)[0]!.word, { exact: true })).toBeVisible();
+  await page.emulateMedia({ contrast: 'more' });
+  await scan(page, 'author page, contrast mode', 'more');
+});
