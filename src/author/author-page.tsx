@@ -1,12 +1,48 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../widgets/state-store.ts';
-import type { AuthorState, CourseReport } from './author-state.ts';
+import type { AuthorState, CourseReport, WatchedFile } from './author-state.ts';
 import { type Finding, type OutlineNode, type Report, type SectionPlace } from './read-dropped.ts';
 import { PHONE_MESSAGES, type PhoneMessage } from './phone-messages.ts';
 import { zipFiles } from './zip-writer.ts';
 import './author-page.css';
 
+// Where the browser lets a page keep a file handle (Chromium's file system access), a dropped or picked file is
+// read again each time it is saved; elsewhere the teacher drops it again.
+type HandleItem = DataTransferItem & { getAsFileSystemHandle?: () => Promise<{ kind: string } | null> };
+type PickerWindow = Window & { showOpenFilePicker?: (options: object) => Promise<(WatchedFile & { kind: string })[]> };
+
+function watchDropped(state: AuthorState, items: readonly HandleItem[]): void {
+  const asked = items.map((item) => item.getAsFileSystemHandle?.());
+  if (asked.length === 0 || asked.some((handle) => handle === undefined)) return;
+  Promise.all(asked).then(
+    (handles) => {
+      if (handles.every((handle) => handle?.kind === 'file')) state.watch(handles as unknown as WatchedFile[]);
+    },
+    () => undefined,
+  );
+}
+
+async function pickAndWatch(state: AuthorState, picker: NonNullable<PickerWindow['showOpenFilePicker']>): Promise<void> {
+  let handles: WatchedFile[];
+  try {
+    handles = await picker({
+      multiple: true,
+      types: [{ description: '통합 문서 또는 CSV', accept: { 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['.xlsx'], 'text/csv': ['.csv', '.tsv', '.txt'] } }],
+    });
+  } catch {
+    // the picker closed without a file
+    return;
+  }
+  try {
+    state.drop(await Promise.all(handles.map((handle) => handle.getFile())));
+    state.watch(handles);
+  } catch {
+    // the files could not be opened after all; nothing was read
+  }
+}
+
 function DropZone({ state }: { state: AuthorState }) {
+  const picker = (window as PickerWindow).showOpenFilePicker;
   const [over, setOver] = useState(false);
   // A file dropped anywhere on the page is taken, never opened by the browser in place of the page.
   useEffect(() => {
@@ -20,7 +56,9 @@ function DropZone({ state }: { state: AuthorState }) {
     const onDrop = (event: DragEvent) => {
       event.preventDefault();
       setOver(false);
+      const items = [...(event.dataTransfer?.items ?? [])] as HandleItem[];
       state.drop([...(event.dataTransfer?.files ?? [])]);
+      watchDropped(state, items);
     };
     document.addEventListener('dragover', onDragOver);
     document.addEventListener('dragleave', onDragLeave);
@@ -52,6 +90,12 @@ function DropZone({ state }: { state: AuthorState }) {
           }}
         />
       </label>
+      {picker !== undefined && (
+        <button type="button" className="au-button au-second" onClick={() => void pickAndWatch(state, picker.bind(window))}>
+          저장할 때마다 다시 읽을 파일 고르기
+        </button>
+      )}
+      {state.watching !== null && <p className="au-watching">저장할 때마다 다시 읽습니다: {state.watching}</p>}
     </section>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthorState, MESSAGES, READ_TIME_LIMIT_MS, type ReadingWorker } from './author-state.ts';
+import { AuthorState, MESSAGES, READ_TIME_LIMIT_MS, WATCH_POLL_MS, type ReadingWorker } from './author-state.ts';
 import type { ReadReply, ReadRequest } from './read-worker.ts';
 import type { Report } from './read-dropped.ts';
 
@@ -90,5 +90,46 @@ describe('the course author page’s state', () => {
     state.openSection({ u: 0, c: 1, s: 2 });
     expect(state.opened).not.toBe(first);
     expect(state.opened?.at).toStrictEqual({ u: 0, c: 1, s: 2 });
+  });
+
+  it('reads a watched file again once a save has settled, and stops watching when other files are dropped', async () => {
+    const { state, workers, timers } = setUp();
+    let saved = new File(['v1'], 'course.xlsx', { lastModified: 1 });
+    const handle = { getFile: () => Promise.resolve(saved) };
+    const nextLook = async () => {
+      const timer = timers.filter((t) => t.ms === WATCH_POLL_MS && !t.cancelled).at(-1)!;
+      timer.cancelled = true;
+      timer.run();
+      await new Promise((done) => setTimeout(done));
+    };
+    state.drop([saved]);
+    state.watch([handle]);
+    await new Promise((done) => setTimeout(done));
+    expect(state.watching).toBe('course.xlsx');
+    await nextLook();
+    expect(workers).toHaveLength(1);
+
+    // A save as a spreadsheet program writes it: changed once, then changed again, then still.
+    saved = new File(['v2, half'], 'course.xlsx', { lastModified: 2 });
+    await nextLook();
+    saved = new File(['v2, whole'], 'course.xlsx', { lastModified: 3 });
+    await nextLook();
+    expect(workers).toHaveLength(1);
+    await nextLook();
+    expect(workers).toHaveLength(2);
+    expect(workers[1]!.requests[0]!.files).toStrictEqual([saved]);
+    await nextLook();
+    expect(workers).toHaveLength(2);
+
+    state.drop([file('other.xlsx')]);
+    expect(state.watching).toBeNull();
+    expect(timers.filter((t) => t.ms === WATCH_POLL_MS && !t.cancelled)).toHaveLength(0);
+  });
+
+  it('stops watching a file it can no longer look at', async () => {
+    const { state } = setUp();
+    state.watch([{ getFile: () => Promise.reject(new DOMException('gone', 'NotFoundError')) }]);
+    await new Promise((done) => setTimeout(done));
+    expect(state.watching).toBeNull();
   });
 });

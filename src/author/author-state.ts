@@ -16,6 +16,15 @@ export interface ReadingWorker {
 
 export type Later = (ms: number, run: () => void) => () => void;
 
+// A file the browser lets the page look at again (a file system handle, where the browser has them).
+export interface WatchedFile {
+  getFile(): Promise<File>;
+}
+
+// How often a watched file is looked at. A spreadsheet program writes a workbook more than once as it saves, so a
+// change is read once two looks in a row have found the file the same.
+export const WATCH_POLL_MS = 300;
+
 export interface AuthorDeps {
   readonly makeWorker: () => ReadingWorker;
   readonly later?: Later;
@@ -46,12 +55,16 @@ export class AuthorState extends StateStore {
   courseVersion = 0;
   // the section the phone was last asked to open, with a count so the same one asked twice opens twice
   opened: { readonly at: SectionPlace; readonly count: number } | null = null;
+  // the names of the files read again each time they are saved; null when none are watched
+  watching: string | null = null;
 
   private readonly _makeWorker: () => ReadingWorker;
   private readonly _later: Later;
   private _worker: ReadingWorker | null = null;
   private _cancelTimer: (() => void) | null = null;
   private _nextId = 1;
+  private _watchToken = 0;
+  private _cancelWatch: (() => void) | null = null;
 
   constructor(deps: AuthorDeps) {
     super();
@@ -61,6 +74,55 @@ export class AuthorState extends StateStore {
 
   drop(files: readonly File[]): void {
     if (files.length === 0) return;
+    this._stopWatching();
+    this._read(files);
+  }
+
+  // Reads the files again whenever they are saved, until other files are dropped. A file that can no longer be
+  // looked at (removed, or its permission taken back) ends the watch.
+  watch(handles: readonly WatchedFile[]): void {
+    this._stopWatching();
+    if (handles.length === 0) return;
+    const token = this._watchToken;
+    let read: string | null = null;
+    let seen: string | null = null;
+    const look = async () => {
+      let files: File[];
+      try {
+        files = await Promise.all(handles.map((handle) => handle.getFile()));
+      } catch {
+        if (token === this._watchToken) this._stopWatching();
+        return;
+      }
+      if (token !== this._watchToken) return;
+      const stamp = files.map((file) => `${file.name} ${file.size} ${file.lastModified}`).join('\n');
+      if (read === null) {
+        read = stamp;
+        this.setState((s) => {
+          s.watching = files.map((file) => file.name).join(', ');
+        });
+      } else if (stamp !== read && stamp === seen) {
+        read = stamp;
+        this._read(files);
+      }
+      seen = stamp;
+      this._cancelWatch = this._later(WATCH_POLL_MS, () => void look());
+    };
+    void look();
+  }
+
+  private _stopWatching(): void {
+    this._watchToken += 1;
+    this._cancelWatch?.();
+    this._cancelWatch = null;
+    if (this.watching !== null) {
+      this.setState((s) => {
+        s.watching = null;
+      });
+    }
+  }
+
+  private _read(files: readonly File[]): void {
     this._end();
     const id = this._nextId++;
     let worker: ReadingWorker;
@@ -99,6 +161,7 @@ export class AuthorState extends StateStore {
   }
 
   dispose(): void {
+    this._stopWatching();
     this._end();
   }
 
