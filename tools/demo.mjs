@@ -1,5 +1,4 @@
-// The app against a course, on this machine:
-//   npm run demo -- [SOURCE] [--watch] [--host H] [--port 4180] [--content-port 4181]
+// The app against a course, on this machine (--help says how).
 // SOURCE is a course folder (examples/course unless given), an .xlsx workbook or a folder of CSV files; a
 // workbook or CSV folder is imported first (import-content). It serves the course as the content server,
 // builds the app against it into dist-demo and serves that build. --watch imports again each time SOURCE is
@@ -10,11 +9,26 @@ import { readdir, stat } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { renderUnicodeCompact } from 'uqr';
-import { CommandFailure, ensurePortFree, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
+import { CommandFailure, ensurePortFree, onStop, orExit, readCommandLine, readPort, reportFailure, Usage } from './command-line.mjs';
 import { watchSaves } from './watch-saves.mjs';
 
 const TOOL = 'demo';
-const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
+const COMMAND = {
+  tool: TOOL,
+  run: 'npm run demo --',
+  about:
+    'shows a course in the app on this machine: imports a workbook or CSV folder first, serves the course as the content server, builds the app against it and serves that build, until Ctrl+C',
+  positionals: [['SOURCE', 'a course folder (with outline.json), an .xlsx workbook or a folder of CSV files; examples/course when left out']],
+  optionalPositionals: 1,
+  options: {
+    watch: { type: 'boolean', about: 'import again at each save of SOURCE, and have the open pages reload with the new course' },
+    host: { type: 'string', value: 'H', default: '127.0.0.1', about: 'the address both servers listen on; 0.0.0.0 lets a phone on the same network open it (with a QR code of its address)' },
+    port: { type: 'string', value: 'N', default: '4180', about: 'the app\'s port; 0 picks a free one' },
+    'content-port': { type: 'string', value: 'M', default: '4181', about: 'the content server\'s port; 0 picks a free one' },
+  },
+  example: 'npm run demo -- my-course.xlsx --watch',
+  exitCodes: '0 stopped by Ctrl+C or SIGTERM, 1 it could not start (no such course, a course that does not import, a port in use or refused by browsers)',
+};
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 // Where a workbook or CSV folder is imported to, beside the build.
 const IMPORTED = 'dist-demo-course';
@@ -43,19 +57,7 @@ async function kindOf(path) {
 
 // Everything that can be refused is said before anything is built: a port already taken too.
 const { source, host, watch, appPort, contentPort, kind } = await orExit(TOOL, async () => {
-  const { values, positionals } = readArguments(
-    {
-      allowPositionals: true,
-      options: {
-        port: { type: 'string', default: '4180' },
-        'content-port': { type: 'string', default: '4181' },
-        host: { type: 'string', default: '127.0.0.1' },
-        watch: { type: 'boolean', default: false },
-      },
-    },
-    withUsage(USAGE),
-  );
-  if (positionals.length > 1) throw new Usage(`give one course (${USAGE})`);
+  const { values, positionals } = readCommandLine(COMMAND, process.argv.slice(2));
   const [appPort, contentPort] = [readPort(values.port), readPort(values['content-port'])];
   if (appPort !== 0 && appPort === contentPort) throw new Usage(`--port and --content-port are both ${appPort}`);
   const source = positionals[0] ?? 'examples/course';

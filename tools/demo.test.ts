@@ -20,17 +20,16 @@ describe('demo refuses what it cannot study or serve, in one line', { timeout: 6
   });
   afterAll(() => busy.release());
 
-  const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
   it.each([
-    [['tests/fixtures/no-such-course'], 'demo: no such file or folder: tests/fixtures/no-such-course'],
-    [['package.json'], 'demo: package.json is neither a course folder, an .xlsx workbook nor a folder of CSV files'],
-    [['tests/fixtures'], 'demo: tests/fixtures holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)'],
-    [['examples/course', 'tests/fixtures'], `demo: give one course (${USAGE})`],
-    [['--port', '70000'], 'demo: not a port: 70000'],
-    [['--content-port', 'x'], 'demo: not a port: x'],
-    [['--colour'], `demo: Unknown option '--colour' (${USAGE})`],
-  ])('%j', async (args, line) => {
-    expect(await ended(demo(args))).toStrictEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+    [['tests/fixtures/no-such-course'], 'demo: no such file or folder: tests/fixtures/no-such-course', 1],
+    [['package.json'], 'demo: package.json is neither a course folder, an .xlsx workbook nor a folder of CSV files', 1],
+    [['tests/fixtures'], 'demo: tests/fixtures holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)', 1],
+    [['examples/course', 'tests/fixtures'], 'demo: unexpected argument: tests/fixtures (see --help)', 2],
+    [['--port', '70000'], 'demo: not a port: 70000 (see --help)', 2],
+    [['--content-port', 'x'], 'demo: not a port: x (see --help)', 2],
+    [['--port', '4191', '--content-port', '4191'], 'demo: --port and --content-port are both 4191 (see --help)', 2],
+  ])('%j', async (args, line, code) => {
+    expect(await ended(demo(args))).toStrictEqual({ code, stdout: '', stderr: `${line}\n` });
   });
 
   it.each([[[]], [['--watch']]])('a workbook that does not import %j: its faults, then one line, before anything is built', async (flags) => {

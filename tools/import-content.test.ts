@@ -252,25 +252,23 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   });
 });
 
-describe.concurrent('bad arguments get one line and exit code 1', { timeout: 30_000 }, () => {
-  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
-  const EXPORT_USAGE = 'export-content: usage: npm run export-content -- DIR OUT   (OUT: a .xlsx workbook, or a folder for outline.csv, concepts.csv and questions.csv)';
+describe.concurrent('bad arguments get one line: exit code 2 for a usage mistake, 1 for a source or folder it cannot use', { timeout: 30_000 }, () => {
   it.each([
-    ['import-content', [], IMPORT_USAGE],
-    ['import-content', ['examples/course-sheets/csv'], IMPORT_USAGE],
-    ['import-content', ['--force', 'examples/course-sheets/csv', 'out'], IMPORT_USAGE],
-    ['import-content', ['missing.xlsx', 'out'], 'import-content: no such file or folder: missing.xlsx'],
-    ['import-content', ['package.json', 'out'], 'import-content: package.json is neither an .xlsx workbook nor a folder of CSV files'],
+    ['import-content', ['examples/course-sheets/csv'], 'import-content: missing OUT_DIR (see --help)', 2],
+    ['import-content', ['--force', 'examples/course-sheets/csv', 'out'], "import-content: Unknown option '--force' (see --help)", 2],
+    ['export-content', ['examples/course'], 'export-content: missing OUT (see --help)', 2],
+    ['import-content', ['missing.xlsx', 'out'], 'import-content: no such file or folder: missing.xlsx', 1],
+    ['import-content', ['package.json', 'out'], 'import-content: package.json is neither an .xlsx workbook nor a folder of CSV files', 1],
     [
       'import-content',
       ['tests/fixtures/sheets/cp949/outline.csv', 'out'],
       'import-content: tests/fixtures/sheets/cp949/outline.csv is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv',
+      1,
     ],
-    ['export-content', ['examples/course'], EXPORT_USAGE],
-    ['export-content', ['missing', 'out.xlsx'], 'export-content: missing is not a folder; give the course folder (the one with outline.json)'],
-    ['export-content', ['examples/course', 'package.json'], 'export-content: package.json is a file; give a .xlsx name for a workbook, or a folder for CSV files'],
-  ])('%s %j', async (command, args, line) => {
-    expect(await runTool(`tools/${command}.ts`, args)).toEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+    ['export-content', ['missing', 'out.xlsx'], 'export-content: missing is not a folder; give the course folder (the one with outline.json)', 1],
+    ['export-content', ['examples/course', 'package.json'], 'export-content: package.json is a file; give a .xlsx name for a workbook, or a folder for CSV files', 1],
+  ])('%s %j', async (command, args, line, code) => {
+    expect(await runTool(`tools/${command}.ts`, args)).toEqual({ code, stdout: '', stderr: `${line}\n` });
   });
 
   it('a file that only looks like a workbook, or a CSV folder that is not one, is refused with the reason', async () => {

@@ -1,6 +1,6 @@
 // How the two sheet commands end: every refusal is one line per fault and exit code 1; nothing reaches the
 // author as a stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
-import { reportFailure as reportAnyFailure, runCommand as runAnyCommand, Usage } from '../command-line.mjs';
+import { CommandFailure, reportFailure as reportAnyFailure, runCommand as runAnyCommand } from '../command-line.mjs';
 import { ReplaceRefused } from '../replace-files.ts';
 import { FolderProblem } from './course-folder.ts';
 import { faultLine, SheetsRefused } from './table.ts';
@@ -25,7 +25,7 @@ export function reportFailure(name: string, error: unknown): number {
     console.log('refused; nothing was written');
   } else if (error instanceof WorkbookRefused) {
     console.error(`${name}: ${error.message}; nothing was written`);
-  } else if (error instanceof Usage) {
+  } else if (error instanceof CommandFailure) {
     return reportAnyFailure(name, error);
   } else {
     const code = errorCode(error);
@@ -39,10 +39,10 @@ export function runCommand(name: string, main: () => Promise<void>): Promise<num
   return runAnyCommand(name, main, reportFailure);
 }
 
-export async function orUsage<T>(action: Promise<T>, problem: (code: string | undefined) => string): Promise<T> {
+export async function orFailure<T>(action: Promise<T>, problem: (code: string | undefined) => string): Promise<T> {
   try {
     return await action;
   } catch (error) {
-    throw new Usage(problem(errorCode(error)));
+    throw new CommandFailure(problem(errorCode(error)));
   }
 }
