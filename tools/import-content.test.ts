@@ -48,7 +48,7 @@ describe.concurrent('export and import', { timeout: 30_000 }, () => {
     expect(exported).toEqual({ code: 0, stdout: `ok: 8 outline rows, 7 concepts rows, 18 questions rows, written to ${join(dir, 'course.xlsx')}\n`, stderr: '' });
     const imported = await importContent(join(dir, 'course.xlsx'), join(dir, 'course'));
     expect(imported).toMatchObject({ code: 0, stderr: '' });
-    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: concepts: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
+    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\n(warning: outline .*\n)*warning: concepts: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
     expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
     const original = await runTool('tools/check-content.ts', ['outline', `${EVERY_FIELD}/outline.json`, '--json']);
     const back = await runTool('tools/check-content.ts', ['outline', join(dir, 'course', 'outline.json'), '--json']);
@@ -249,6 +249,29 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     expect(run.stdout).toBe(
       `ok: 1 outline rows, 0 concepts rows, 0 questions rows, written to ${join(dir, 'sheets')}\nwarning: concepts/007.json: not named by a section id (as 201.json), so the app never gets it\n`,
     );
+  });
+});
+
+describe('importing over a course', { timeout: 30_000 }, () => {
+  it('names the 소제목 it removes, where students may be; --strict refuses and keeps the course', async () => {
+    const sheets = (outline: string) =>
+      folder({
+        'outline.csv': `\ufeff대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\r\n1,물질,11,기체,101,기체의 압력\r\n${outline}`,
+        'concepts.csv': '\ufeff소제목 ID,개념,뜻,키워드\r\n101,압력,힘,힘\r\n',
+        'questions.csv': '\ufeff소제목 ID,유형,문제,보기,정답\r\n101,주관식,압력의 단위는?,,Pa\r\n',
+      });
+    const out = join(await scratch(), 'course');
+    expect(await importContent(await sheets(',,,,102,기체의 부피\r\n,,,,103,기체의 온도\r\n'), out)).toMatchObject({ code: 0 });
+    const before = await snapshot(join(out, '/'));
+    const removes = `outline: this import removes 소제목 102 "기체의 부피", 103 "기체의 온도" from ${out}, where students may be studying them: they lose their place and start at the first 소제목; if a 소제목 ID was changed by mistake, give it back`;
+    const fewer = await sheets('');
+    const strict = await importContent(fewer, out, '--strict');
+    expect(strict).toMatchObject({ code: 1, stderr: '' });
+    expect(strict.stdout).toContain(`${removes}\n`);
+    expect(await snapshot(join(out, '/'))).toEqual(before);
+    const run = await importContent(fewer, out);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toContain(`\nwarning: ${removes}\n`);
   });
 });
 

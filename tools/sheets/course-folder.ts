@@ -8,6 +8,7 @@ import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../../src/services/reply.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
 import { jsonText } from './cells.ts';
+import type { Fault } from './table.ts';
 import type { Course } from './to-course.ts';
 
 export class FolderProblem extends Error {
@@ -174,4 +175,28 @@ export function differences(folder: CourseFolder, files: ReadonlyMap<string, str
     }
   }
   return differ;
+}
+
+// The 소제목 of the course now in `dir` that `course` no longer has (a student on one loses their place), said in
+// one warning; nothing when `dir` holds no course the app could read.
+export async function removedSections(dir: string, course: Course): Promise<Fault | null> {
+  let before: readonly Unit[];
+  try {
+    before = readReplyText('outline', 'outline.json', await readFileBounded(join(dir, 'outline.json'), MAX_REPLY_BYTES)).records as readonly Unit[];
+  } catch {
+    return null;
+  }
+  const kept = new Set<string>();
+  for (const unit of (course.outline.units ?? []) as readonly JsonObject[]) {
+    for (const chapter of (unit.chapters ?? []) as readonly JsonObject[]) {
+      for (const section of (chapter.sections ?? []) as readonly JsonObject[]) kept.add(String(section.id));
+    }
+  }
+  const gone = before.flatMap((unit) => unit.chapters.flatMap((chapter) => chapter.sections)).filter((section) => !kept.has(String(section.id)));
+  if (gone.length === 0) return null;
+  const named = gone.map((section) => `${section.id} ${JSON.stringify(section.title)}`).join(', ');
+  return {
+    sheet: 'outline',
+    message: `this import removes 소제목 ${named} from ${dir}, where students may be studying ${gone.length === 1 ? 'it' : 'them'}: they lose their place and start at the first 소제목; if a 소제목 ID was changed by mistake, give it back`,
+  };
 }
