@@ -252,6 +252,14 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   });
 });
 
+describe.concurrent('the template a teacher starts from', { timeout: 30_000 }, () => {
+  it.each(['examples/course-sheets/course.xlsx', 'examples/course-sheets/csv'])('%s imports with no warning, as the course of examples/template', async (source) => {
+    const out = join(await scratch(), 'course');
+    expect(await importContent(source, out)).toEqual({ code: 0, stdout: `ok: 2 units, 2 chapters, 3 sections, 6 concepts, 27 questions, written to ${out}\n`, stderr: '' });
+    expect(await folderRecords(out)).toStrictEqual(await folderRecords('examples/template'));
+  });
+});
+
 describe('importing over a course', { timeout: 30_000 }, () => {
   it('names the 소제목 it removes, where students may be; --strict refuses and keeps the course', async () => {
     const sheets = (outline: string) =>

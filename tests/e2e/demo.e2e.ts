@@ -9,7 +9,8 @@ import { expect, test } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { card, cardTitle, exampleCourse, pickInOutline, tab, watchProblems } from './study-road.ts';
 
-const course = exampleCourse();
+// The template a teacher starts from, which the demo imports.
+const course = exampleCourse('examples/template');
 const section = course.units[0]!.chapters[0]!.sections[1]!;
 const [firstConcept] = course.concepts(section.id);
 const NEW_WORD = '새로 고친 개념';
