@@ -79,6 +79,15 @@ async function importCourse(source: string, out: string, strict: boolean): Promi
   for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
 }
 
+// A refused import in one line, for the preview page that keeps showing the last good course.
+function refusalSummary(error: unknown): string {
+  if (error instanceof SheetsRefused) {
+    const more = error.faults.length - 1;
+    return `${faultLine(error.faults[0]!)}${more > 0 ? ` (and ${more} more ${error.noun}${more === 1 ? '' : 's'})` : ''}`;
+  }
+  return error instanceof Error ? error.message.split('\n')[0]! : String(error);
+}
+
 // How long a stopped --watch run waits, past the grace, for an old version's files to be removed; a course's
 // few thousand files go in well under that.
 const REMOVAL_MS = 4000;
@@ -98,14 +107,15 @@ async function watch(source: string, out: string, strict: boolean): Promise<void
   });
   const attempt = async () => {
     busy = true;
-    let imported = false;
+    let outcome: { imported: boolean; refused?: string };
     try {
       await importCourse(source, out, strict);
-      imported = true;
+      outcome = { imported: true };
     } catch (error) {
       reportFailure('import-content', error);
+      outcome = { imported: false, refused: refusalSummary(error) };
     }
-    process.send?.({ imported });
+    process.send?.(outcome);
     busy = false;
     if (stopping) exit();
   };

@@ -210,12 +210,22 @@ const { root, port, host, quiet, live } = await orExit(TOOL, async () => {
 await checkFolder(root);
 
 // The open pages of a demo build, each an event stream. demo sends `{ check }` once the folder holds a new
-// course, and the pages reload; `check` asks for the folder's verdicts again, as at start-up.
+// course, and the pages reload; `check` asks for the folder's verdicts again, as at start-up. It sends
+// `{ refused }` when a save could not be imported: the pages, which keep the last good course, say why until
+// the next good save, and so does a page opened meanwhile.
 const livePages = new Set<ServerResponse>();
+let refusal: string | null = null;
+const refusedEvent = (text: string) => `event: refused\ndata: ${JSON.stringify(text)}\n\n`;
 if (live) {
   // A comment now and then keeps a quiet stream from being taken for a dead one on the way.
   setInterval(() => livePages.forEach((page) => page.write(': still here\n\n')), 15_000).unref();
-  process.on('message', (message: { check?: boolean }) => {
+  process.on('message', (message: { check?: boolean; refused?: string }) => {
+    if (typeof message.refused === 'string') {
+      refusal = message.refused;
+      livePages.forEach((page) => page.write(refusedEvent(message.refused!)));
+      return;
+    }
+    refusal = null;
     livePages.forEach((page) => page.write('event: reload\ndata: \n\n'));
     if (message.check === true) void checkFolder(root);
   });
@@ -224,6 +234,7 @@ if (live) {
 function openLive(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(200, { ...CORS, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
   res.write(': live\n\n');
+  if (refusal !== null) res.write(refusedEvent(refusal));
   livePages.add(res);
   req.on('close', () => livePages.delete(res));
 }
