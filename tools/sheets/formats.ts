@@ -77,8 +77,8 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
     throw new CommandFailure(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
   }
   return decoded.encoding === 'CP949'
-    ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
-    : { kind, rows };
+    ? { kind, rows, file, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
+    : { kind, rows, file };
 }
 
 // The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.

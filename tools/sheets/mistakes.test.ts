@@ -57,6 +57,13 @@ describe('a mistake is one line that names it and says what to do', () => {
       ],
     ],
     [
+      'the concepts sheet saved as questions.csv too',
+      { questions: SHEETS.concepts },
+      [
+        'questions row 1: holds the headings of the concepts sheet, not those of questions; a spreadsheet program saves only the sheet on show as CSV: show each sheet in turn and save it as its own file (questions.csv)',
+      ],
+    ],
+    [
       'a title row above the headings',
       { outline: excel(`화학Ⅰ 기체 단원,,,,,\n${OUTLINE}`) },
       ['outline row 1: "화학Ⅰ 기체 단원" is not a heading row, and row 2 holds the headings; delete the rows above row 2, so that the headings are on row 1'],

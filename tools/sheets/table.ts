@@ -28,6 +28,8 @@ export interface SheetTable {
   readonly merges?: readonly Merge[];
   // Said after every fault of a heading, where a wrong guess of the file's encoding would show first.
   readonly headingHint?: string;
+  // The CSV file it was read from; a workbook's sheets have none.
+  readonly file?: string;
 }
 
 export type Sheets = Readonly<Record<SheetKind, SheetTable>>;

@@ -243,10 +243,11 @@ function misplacedHeadings(kind: SheetKind, table: SheetTable): { message: strin
   if (texts.every((text) => isHeadingOf(kind, text) || headingKey(text).startsWith(NOTE_HEADING))) return null;
   const holds = sheetOfHeadings(texts);
   if (holds !== null && holds !== kind) {
-    return {
-      holds,
-      message: `holds the headings of the ${holds} sheet, not those of ${kind}; a spreadsheet program saves only the sheet on show as CSV: show each sheet in turn and save it as its own file (${kind}.csv)`,
-    };
+    const fix =
+      table.file === undefined
+        ? `give the sheet named ${kind} the headings of ${kind}`
+        : `a spreadsheet program saves only the sheet on show as CSV: show each sheet in turn and save it as its own file (${kind}.csv)`;
+    return { holds, message: `holds the headings of the ${holds} sheet, not those of ${kind}; ${fix}` };
   }
   if (texts.some((text) => isHeadingOf(kind, text))) return null;
   const below = table.rows.slice(1, HEADINGS_SOUGHT + 1).find((row) => textsOf(row).filter((text) => isHeadingOf(kind, text)).length >= 2);
