@@ -147,7 +147,7 @@ class Sheet<Key extends string> {
   readonly rows: Row<Key>[] = [];
   // false when a required column is missing: the rows are then not read at all
   usable = true;
-  // the other sheet whose headings this one has, as when a CSV file was saved from the wrong sheet
+  // the other sheet whose headings this CSV file has, as when it was saved from the wrong sheet
   holdsSheet: SheetKind | null = null;
   // what the app would show oddly, said of the cells the author wrote
   readonly warnings: Fault[] = [];
@@ -164,7 +164,8 @@ class Sheet<Key extends string> {
     if (misplaced !== null) {
       this.usable = false;
       this.faults.push({ sheet: kind, row: headings?.number ?? 1, message: misplaced.message });
-      this.holdsSheet = misplaced.holds;
+      // Several CSV files saved from one sheet are said together (readCourse).
+      if (table.file !== undefined) this.holdsSheet = misplaced.holds;
       return;
     }
     // Cells under a blank heading would be lost without a word; under any other heading they are read, noted
