@@ -2,6 +2,7 @@
 // The mistakes teachers make in a spreadsheet, each as the file a spreadsheet program saves, and the one line
 // that names it.
 import ExcelJS from 'exceljs';
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import type { SheetKind } from './columns.ts';
 import { readCsvFiles, readWorkbook } from './formats.ts';
@@ -77,6 +78,13 @@ describe('a mistake is one line that names it and says what to do', () => {
     ],
   ])('%s', (_, sheets, lines) => {
     expect(read(sheets).faults.map(faultLine)).toEqual(lines);
+  });
+
+  it('UTF-8 opened by Korean Excel as its own CSV (CP949) and saved so: one line with the hint', () => {
+    const saved = iconv.encode(iconv.decode(Buffer.from(SHEETS.outline), 'cp949'), 'cp949');
+    expect(read({ outline: saved }).faults.map(faultLine)).toEqual([
+      expect.stringMatching(/^outline row 1: none of its headings \(.+\) is one of outline \(outline\.csv was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"\); row 1 holds the headings 대제목 ID, /),
+    ]);
   });
 });
 

@@ -267,7 +267,12 @@ function misplacedHeadings(kind: SheetKind, table: SheetTable): { message: strin
       message: `the headings read as "${shown}" for ${JSON.stringify(undone.find((text) => text !== null))}: UTF-8 text that a program opened as another encoding and saved so; save the sheet again from the workbook as "CSV UTF-8", or open the file as UTF-8 (LibreOffice: 문자 집합 유니코드 (UTF-8)) first`,
     };
   }
-  return null;
+  const hint = table.headingHint === undefined ? '' : ` (${table.headingHint})`;
+  const some = texts.slice(0, 3).map((text) => JSON.stringify(text)).join(', ');
+  return {
+    holds: null,
+    message: `none of its headings (${some}${texts.length > 3 ? ', …' : ''}) is one of ${kind}${hint}; row 1 holds the headings ${COLUMNS[kind].map((column) => column.heading).join(', ')}`,
+  };
 }
 
 const present = (json: Json): Json => Object.fromEntries(Object.entries(json).filter(([, value]) => value !== null));
