@@ -261,7 +261,7 @@ describe.concurrent('the template a teacher starts from', { timeout: 30_000 }, (
 });
 
 describe('importing over a course', { timeout: 30_000 }, () => {
-  it('names the 소제목 it removes, where students may be; --strict refuses and keeps the course', async () => {
+  it('names the 소제목 it removes or retitles, where students lose their place; --strict refuses and keeps the course', async () => {
     const sheets = (outline: string) =>
       folder({
         'outline.csv': `\ufeff대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\r\n1,물질,11,기체,101,기체의 압력\r\n${outline}`,
@@ -271,8 +271,8 @@ describe('importing over a course', { timeout: 30_000 }, () => {
     const out = join(await scratch(), 'course');
     expect(await importContent(await sheets(',,,,102,기체의 부피\r\n,,,,103,기체의 온도\r\n'), out)).toMatchObject({ code: 0 });
     const before = await snapshot(join(out, '/'));
-    const removes = `outline: this import removes 소제목 102 "기체의 부피", 103 "기체의 온도" from ${out}, where students may be studying them: they lose their place and start at the first 소제목; if a 소제목 ID was changed by mistake, give it back`;
-    const fewer = await sheets('');
+    const removes = `outline: this import removes 소제목 102 "기체의 부피" and retitles 소제목 103 "기체의 온도" as "온도" in ${out}, where students may be studying them: they lose their place and start at the first 소제목; if a 소제목 ID was changed by mistake, give it back`;
+    const fewer = await sheets(',,,,103,온도\r\n');
     const strict = await importContent(fewer, out, '--strict');
     expect(strict).toMatchObject({ code: 1, stderr: '' });
     expect(strict.stdout).toContain(`${removes}\n`);
