@@ -161,8 +161,8 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     const run = await importContent('tests/fixtures/sheets/multiline', out);
     expect(run).toEqual({
       code: 1,
-      stdout: `${out} holds ${foreign}, which this tool did not write; move it away, or give a new or empty folder\nrefused; nothing was written\n`,
-      stderr: '',
+      stdout: '',
+      stderr: `import-content: ${out} holds ${foreign}, which this tool did not write; move it away, or give a new or empty folder; nothing was written\n`,
     });
     expect(await readFile(join(out, foreign), 'utf8')).toBe('내 메모');
     expect(await readdir(join(out, 'concepts'))).toContain('201.json');
@@ -172,7 +172,7 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     const dir = await folder({ 'notes.txt': '내 메모', 'outline.json': '{}' });
     const run = await importContent('tests/fixtures/sheets/multiline', dir);
     expect(run.code).toBe(1);
-    expect(run.stdout).toBe(`${dir} holds notes.txt, which this tool did not write; move it away, or give a new or empty folder\nrefused; nothing was written\n`);
+    expect(run.stderr).toBe(`import-content: ${dir} holds notes.txt, which this tool did not write; move it away, or give a new or empty folder; nothing was written\n`);
     expect(await readdir(dir)).toEqual(['notes.txt', 'outline.json']);
   });
 
@@ -212,8 +212,8 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
       const before = await snapshot(dir);
       expect(await exportContent(EVERY_FIELD, out!)).toEqual({
         code: 1,
-        stdout: `${named} ${why}, and replacing it could lose what is in it; give another name, or move it away first\nrefused; nothing was written\n`,
-        stderr: '',
+        stdout: '',
+        stderr: `export-content: ${named} ${why}, and replacing it could lose what is in it; give another name, or move it away first; nothing was written\n`,
       });
       expect(await snapshot(dir)).toEqual(before);
     }
@@ -239,7 +239,7 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   ])('refuses to export a course %s', async (_, files, line) => {
     const dir = await folder(files);
     const run = await exportContent(dir, join(dir, 'course.xlsx'));
-    expect(run).toEqual({ code: 1, stdout: `${line}\nrefused; nothing was written\n`, stderr: '' });
+    expect(run).toEqual({ code: 1, stdout: '', stderr: `export-content: ${line}; nothing was written\n` });
     expect(await readdir(dir)).not.toContain('course.xlsx');
   });
 

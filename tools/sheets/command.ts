@@ -1,5 +1,6 @@
-// How the two sheet commands end: every refusal is one line per fault and exit code 1; nothing reaches the
-// author as a stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
+// How the two sheet commands end: sheets with faults are one line per fault on standard output, as the verdict
+// on them; any other refusal one line on standard error; both exit code 1, and nothing reaches the author as a
+// stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
 import { CommandFailure, reportFailure as reportAnyFailure, runCommand as runAnyCommand } from '../command-line.mjs';
 import { ReplaceRefused } from '../replace-files.ts';
 import { FolderProblem } from './course-folder.ts';
@@ -20,10 +21,7 @@ export function reportFailure(name: string, error: unknown): number {
     if (more > 0) console.log(`… and ${more} more`);
     const count = `${error.faults.length} ${error.noun}${error.faults.length === 1 ? '' : 's'}`;
     console.log(`refused: ${count}${error.noun === 'warning' ? ' (--strict)' : ''}; nothing was written`);
-  } else if (error instanceof FolderProblem || error instanceof ReplaceRefused) {
-    console.log(error.message);
-    console.log('refused; nothing was written');
-  } else if (error instanceof WorkbookRefused) {
+  } else if (error instanceof FolderProblem || error instanceof ReplaceRefused || error instanceof WorkbookRefused) {
     console.error(`${name}: ${error.message}; nothing was written`);
   } else if (error instanceof CommandFailure) {
     return reportAnyFailure(name, error);
