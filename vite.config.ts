@@ -153,7 +153,13 @@ function authorPages(contentOrigin: string): Plugin {
         logLevel: 'warn',
         plugins: [preact(), contentSecurityPolicyMeta(contentOrigin)],
         // The sheet reader's CSV parser as its package builds it for browsers (the same parser, with its own Buffer).
-        resolve: { alias: [{ find: /^csv-parse\/sync$/, replacement: 'csv-parse/browser/esm/sync' }] },
+        // and iconv-lite's Buffer from the `buffer` package, as Node's own.
+        resolve: {
+          alias: [
+            { find: /^csv-parse\/sync$/, replacement: 'csv-parse/browser/esm/sync' },
+            { find: /^buffer$/, replacement: 'buffer/' },
+          ],
+        },
         worker: { format: 'es' },
         build: {
           outDir,

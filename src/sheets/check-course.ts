@@ -4,7 +4,7 @@
 import type { JsonObject } from '../models/json.ts';
 import type { TexCheck } from '../checks/tex-budget.ts';
 import { courseFiles } from './course-files.ts';
-import { courseWarnings } from './sheet-warnings.ts';
+import { courseWarnings, inSheetOrder } from './sheet-warnings.ts';
 import { SheetsRefused, type Fault, type Sheets } from './table.ts';
 import { readCourse, type Course, type CoursePlaces } from './to-course.ts';
 
@@ -21,7 +21,7 @@ export async function checkSheets(sheets: Sheets, texCheck: TexCheck): Promise<C
   const reading = readCourse(sheets);
   if (reading.course === null) throw new SheetsRefused(reading.faults);
   const files = courseFiles(reading.course);
-  const warnings = [...reading.warnings, ...(await courseWarnings(files, reading.places, texCheck))];
+  const warnings = inSheetOrder([...reading.warnings, ...(await courseWarnings(files, reading.places, texCheck))]);
   return { course: reading.course, files, warnings, places: reading.places };
 }
 

@@ -1,7 +1,10 @@
 // The two forms a course's sheets come in: an .xlsx workbook with the sheets outline, concepts and
 // questions, or a folder of outline.csv, concepts.csv and questions.csv (comma, semicolon or tab separated, as
 // spreadsheets save them). Both are read from their bytes, by the command-line tools and in a browser alike.
+// Buffer named, not taken from Node's globals: the course author's page builds the `buffer` package in.
+import { Buffer } from 'buffer';
 import { parse } from 'csv-parse/sync';
+import iconv from 'iconv-lite';
 import { SHEET_KINDS, type SheetKind } from './columns.ts';
 import { SheetLimitPassed, SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
@@ -21,20 +24,21 @@ export function isSheetFileName(name: string, kind?: SheetKind): boolean {
 // in the headings, which are Korean and must match.
 export function decodeSheetText(bytes: Uint8Array): { text: string; encoding: string } | { problem: string } {
   const starts = (...prefix: number[]) => prefix.every((byte, i) => bytes[i] === byte);
-  if (starts(0xff, 0xfe)) return { text: new TextDecoder('utf-16le').decode(bytes), encoding: 'UTF-16' };
-  if (starts(0xfe, 0xff)) return { text: new TextDecoder('utf-16be').decode(bytes), encoding: 'UTF-16' };
+  if (starts(0xff, 0xfe)) return { text: iconv.decode(Buffer.from(bytes), 'utf-16le'), encoding: 'UTF-16' };
+  if (starts(0xfe, 0xff)) return { text: iconv.decode(Buffer.from(bytes), 'utf-16be'), encoding: 'UTF-16' };
   const bom = starts(0xef, 0xbb, 0xbf);
   try {
     return { text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes), encoding: 'UTF-8' };
   } catch {
     if (bom) return { problem: 'begins as UTF-8 but is not UTF-8 throughout; save it again as "CSV UTF-8"' };
   }
-  // The encoding standard's euc-kr is CP949 (Windows' code page 949), as browsers and Node decode it alike.
-  try {
-    return { text: new TextDecoder('euc-kr', { fatal: true }).decode(bytes), encoding: 'CP949' };
-  } catch {
+  // iconv-lite's CP949 (Windows' code page 949, with the 8822 syllables EUC-KR lacks), the same in Node and in a
+  // browser: Node's own TextDecoder('euc-kr') decodes EUC-KR alone.
+  const text = iconv.decode(Buffer.from(bytes), 'cp949');
+  if (text.includes('\uFFFD')) {
     return { problem: 'is neither UTF-8 nor CP949 (Korean Excel\'s "CSV") text; save it as "CSV UTF-8 (쉼표로 분리)"' };
   }
+  return { text, encoding: 'CP949' };
 }
 
 // The separator, told by the heading row, which holds no separator but between its headings: a tab (Excel's
@@ -69,8 +73,8 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
     throw new SheetLimitPassed(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
   }
   return decoded.encoding === 'CP949'
-    ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
-    : { kind, rows };
+    ? { kind, rows, file, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
+    : { kind, rows, file };
 }
 
 export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string): Sheets {

@@ -13,7 +13,8 @@ import { scan } from './axe-scan.ts';
 import { exampleCourse, watchProblems } from './study-road.ts';
 
 const EXAMPLE = 'examples/course-sheets/course.xlsx';
-const course = exampleCourse();
+// The workbook is the template course, as examples/template holds it.
+const course = exampleCourse('examples/template');
 
 let dir: string;
 test.beforeAll(async () => {
@@ -85,15 +86,15 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/author/');
 });
 
-test('the example workbook: its counts, import-content’s warnings, and the app studying it beside them', async ({ page }) => {
+test('the example workbook: its counts, no warning, and the app studying it beside them', async ({ page }) => {
   const problems = watchProblems(page);
   await drop(page, EXAMPLE);
   const expected = await importLines(EXAMPLE);
-  await expect(page.getByRole('status')).toHaveText(`course.xlsx: 오류 없음, 경고 ${expected.lines.length}개. 게시할 수 있습니다.`);
-  const counts = page.getByRole('definition');
-  await expect(counts).toHaveText(['2', '4', '10', '21', '33']);
-  expect(expected.ok).toMatch(/^ok: 2 units, 4 chapters, 10 sections, 21 concepts, 33 questions, /);
-  expect(await tableLines(page)).toStrictEqual(expected.lines);
+  expect(expected.lines).toStrictEqual([]);
+  await expect(page.getByRole('status')).toHaveText('course.xlsx: 오류 없음, 경고 없음. 게시할 수 있습니다.');
+  const [, ...counted] = /^ok: (\d+) units, (\d+) chapters?, (\d+) sections?, (\d+) concepts?, (\d+) questions?, /.exec(expected.ok!)!;
+  await expect(page.getByRole('definition')).toHaveText(counted);
+  await expect(page.getByText('오류도 경고도 없습니다.')).toBeVisible();
   await expect(phoneCardTitle(page, '① 대제목 암기')).toBeVisible();
   await expect(phone(page).getByText(course.units[0]!.title, { exact: true })).toBeVisible();
   await expect(page.getByText('npm run import-content -- course.xlsx /srv/tavrin/course')).toBeVisible();
@@ -126,6 +127,16 @@ test('a merged cell, a full-width comma and a broken formula: one row each, in i
   expect(await tableLines(page)).toStrictEqual(expected.lines);
   await expect(page.locator('iframe')).toHaveCount(0);
 });
+
+for (const folder of ['examples/course-sheets/csv', 'tests/fixtures/sheets/cp949', 'tests/fixtures/sheets/multiline']) {
+  test(`the three CSV files of ${folder} dropped together read as import-content reads the folder`, async ({ page }) => {
+    const names = await readdir(folder);
+    const expected = await importLines(folder);
+    await drop(page, ...names.filter((name) => name.endsWith('.csv')).map((name) => join(folder, name)));
+    await expect(page.getByRole('status')).toHaveText(expected.ok === null ? /오류 \d+개/ : /오류 없음/);
+    expect(await tableLines(page)).toStrictEqual(expected.lines.map((line) => line.replaceAll(folder, 'the files dropped')));
+  });
+}
 
 test.describe('a hostile workbook gives one message while the page keeps answering', () => {
   for (const kind of ['bomb', 'sparse-xfd'] satisfies HostileKind[]) {

@@ -10,7 +10,7 @@ import { CSV_FILE_BYTES, isSheetFileName } from '../../src/sheets/formats.ts';
 import { SheetsRefused, type Fault } from '../../src/sheets/table.ts';
 import type { WrittenSheet } from './from-course.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
-import { Usage } from '../command-line.mjs';
+import { CommandFailure } from '../command-line.mjs';
 
 
 // A workbook or CSV file, read only when it is a regular file (never waiting on a named pipe or reading a
@@ -20,10 +20,10 @@ export async function readSheetFile(path: string, limit: number): Promise<Uint8A
   try {
     bytes = await readFileBounded(path, limit);
   } catch (error) {
-    if (error instanceof ReadRefused) throw new Usage(`cannot read ${path}: ${error.message}`);
+    if (error instanceof ReadRefused) throw new CommandFailure(`cannot read ${path}: ${error.message}`);
     throw error;
   }
-  if (bytes.byteLength > limit) throw new Usage(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
+  if (bytes.byteLength > limit) throw new CommandFailure(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
   return bytes;
 }
 
