@@ -10,7 +10,7 @@ import { MAX_SHOWN_CHARS, shownText } from '../src/models/shown-text.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
-import { jsonFault, locate } from './json-fault.ts';
+import { jsonFault, locate, tooDeep } from './json-fault.ts';
 import { NOT_CHECKED, TexBudget } from './tex-budget.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
@@ -214,6 +214,7 @@ export async function checkReply(kind: ReplyKind, input: Uint8Array | string, te
       return notUtf8(input);
     }
   }
+  if (tooDeep(text) >= 0) return notJson(text, new JsonDecodeError('nested too deep'));
   let records: readonly ReplyRecord[];
   try {
     records = decodeReply(kind, text);
