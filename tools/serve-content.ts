@@ -9,7 +9,8 @@ import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
 import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
-import { createLimitedServer } from './server-limits.mjs';
+import { inTurn } from './in-turn.ts';
+import { connectionLimit, createLimitedServer } from './server-limits.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
 import { TexBudget } from './tex-budget.ts';
 
@@ -104,7 +105,18 @@ async function readServed(root: string, relative: string): Promise<{ readonly by
   }
 }
 
-async function answer(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+// A request's target as a URL, or null when it is none (`///`, `//host/path`, `*`): answered 400. The
+// absolute form (`http://host/api/…`), which HTTP/1.1 servers must take, is taken.
+function requestUrl(target: string | undefined): URL | null {
+  if (target === undefined || !(/^https?:\/\//i.test(target) || (target.startsWith('/') && !target.startsWith('//')))) return null;
+  try {
+    return new URL(target, 'http://content.local');
+  } catch {
+    return null;
+  }
+}
+
+async function answer(root: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (req.method === 'OPTIONS') {
     const asked = req.headers['access-control-request-headers'];
     res.writeHead(204, { ...CORS, ...(asked ? { 'access-control-allow-headers': asked } : {}) }).end();
@@ -117,7 +129,7 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
     plain(405, 'only GET, HEAD and OPTIONS', { allow: 'GET, HEAD, OPTIONS' });
     return;
   }
-  const target = targetOf(new URL(req.url ?? '/', 'http://content.local'));
+  const target = targetOf(url);
   const found = 'status' in target ? target : await readServed(root, target.relative);
   if ('status' in found) {
     plain(found.status, found.reason);
@@ -212,6 +224,9 @@ await checkFolder(root);
 // The open pages of a demo build, each an event stream. demo sends `{ check }` once the folder holds a new
 // course, and the pages reload; `check` asks for the folder's verdicts again, as at start-up.
 const livePages = new Set<ServerResponse>();
+// Open pages hold their streams as long as they are open, and a comment every 15 s keeps a stream from being
+// closed as idle: they may take a quarter of the connections at most, so plain requests always find a place.
+const MOST_LIVE_PAGES = Math.max(1, Math.floor(connectionLimit() / 4));
 if (live) {
   // A comment now and then keeps a quiet stream from being taken for a dead one on the way.
   setInterval(() => livePages.forEach((page) => page.write(': still here\n\n')), 15_000).unref();
@@ -222,23 +237,41 @@ if (live) {
 }
 
 function openLive(req: IncomingMessage, res: ServerResponse): void {
+  if (livePages.size >= MOST_LIVE_PAGES) {
+    res.writeHead(503, { ...CORS, 'content-type': 'text/plain; charset=utf-8', 'retry-after': '15' }).end(`more than ${MOST_LIVE_PAGES} pages are open\n`);
+    return;
+  }
   res.writeHead(200, { ...CORS, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
   res.write(': live\n\n');
   livePages.add(res);
   req.on('close', () => livePages.delete(res));
 }
 
+// Whatever a request holds, it is answered, and nothing it does ends the server.
 const server = createLimitedServer((req, res) => {
-  if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
-  if (live && req.method === 'GET' && new URL(req.url ?? '/', 'http://content.local').pathname === '/api/live') {
-    openLive(req, res);
-    return;
-  }
-  answer(root, req, res).catch((error: unknown) => {
+  try {
+    if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
+    const url = requestUrl(req.url);
+    if (url === null) {
+      res.writeHead(400, { ...CORS, 'content-type': 'text/plain; charset=utf-8' }).end('the request names no path\n');
+      return;
+    }
+    if (live && req.method === 'GET' && url.pathname === '/api/live') {
+      openLive(req, res);
+      return;
+    }
+    inTurn(req, res, () =>
+      answer(root, req, res, url).catch((error: unknown) => {
+        if (!res.headersSent) res.writeHead(500, CORS);
+        res.end();
+        reportFailure(TOOL, error);
+      }),
+    );
+  } catch (error) {
     if (!res.headersSent) res.writeHead(500, CORS);
     res.end();
     reportFailure(TOOL, error);
-  });
+  }
 });
 
 server.on('error', (error: NodeJS.ErrnoException) => exitFailing(TOOL, cannotListen(host, port, error)));
