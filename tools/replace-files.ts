@@ -1,10 +1,11 @@
 // Files written aside and moved into place whole, so a reader (a web server, the author) never finds one
 // half-written or missing, and nothing this tool did not write is ever swept away.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, rmdirSync, rmSync, type Stats } from 'node:fs';
-import { chmod, chown, lchown, lstat, mkdir, open, readdir, readFile, readlink, rename, rm, rmdir, stat, symlink, unlink, writeFile } from 'node:fs/promises';
+import { readdirSync, readlinkSync, renameSync, rmdirSync, rmSync, type Stats } from 'node:fs';
+import { chmod, chown, lchown, lstat, mkdir, readdir, readlink, rename, rm, rmdir, stat, symlink, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { isLockLeftover, LockHeld, releaseIfOurs, takeLock } from './run-lock.ts';
 
 // A place that may not be replaced; the message says why.
 export class ReplaceRefused extends Error {
@@ -135,46 +136,6 @@ async function writeTree(folder: string, files: ReadonlyMap<string, string | Uin
   }
 }
 
-// A lock beside the folder, so two runs never swap the same folder at once; one left by a killed run (its
-// process gone) is taken over.
-async function takeLock(path: string, shown: string): Promise<() => void> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const handle = await open(path, 'wx');
-      await handle.writeFile(`${process.pid}\n`);
-      await handle.close();
-      return () => rmSync(path, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const pid = Number((await readFile(path, 'utf8').catch(() => '')).trim());
-    if (Number.isInteger(pid) && pid > 0 && isRunning(pid)) {
-      throw new ReplaceRefused(`another run is writing ${shown} (process ${pid}); wait for it, or remove ${path} if there is none`);
-    }
-    await unlink(path).catch(() => undefined);
-  }
-  throw new ReplaceRefused(`cannot take ${path}; remove it if no other run is writing ${shown}`);
-}
-
-// On an interruption: the lock is removed if this process took it (or had only just made it, still empty).
-function releaseIfOurs(path: string): void {
-  try {
-    const holder = readFileSync(path, 'utf8').trim();
-    if (holder === '' || holder === String(process.pid)) rmSync(path, { force: true });
-  } catch {
-    // no lock
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 // The place a path names once the user's own symbolic links are followed. A link this tool made (to a
 // version of the course beside it) is the place itself.
 async function placeOf(out: string): Promise<{ place: string; info: Stats | null }> {
@@ -187,6 +148,15 @@ async function placeOf(out: string): Promise<{ place: string; info: Stats | null
     place = resolve(dirname(place), target);
   }
   throw new ReplaceRefused(`${out}: too many symbolic links`);
+}
+
+// Whether the link at `place` names the version folder `versionName`.
+function namesVersion(place: string, versionName: string): boolean {
+  try {
+    return readlinkSync(place) === versionName;
+  } catch {
+    return false;
+  }
 }
 
 const versionPattern = (name: string) => new RegExp(`^\\.${escaped(name)}\\.v-[0-9a-z]+-[0-9a-f]{12}$`);
@@ -228,18 +198,36 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
   const versionName = `.${name}.v-${Date.now().toString(36)}-${token()}`;
   const version = join(parent, versionName);
   const link = join(parent, `.${name}.link-${token()}`);
+  // Once the rename that swaps the link in has been asked for, the new version may be what OUT names at any
+  // moment (a slow file system may not have said so yet): from then on an interruption removes it only after
+  // reading the link, and never removes what the link names.
+  let swapAsked = false;
   let swapped = false;
+  let aside: string | null = null;
   let inPlace: () => void = () => undefined;
   const placed = new Promise<void>((resolve) => (inPlace = resolve));
   await mkdir(parent, { recursive: true });
   const whole = whileInterruptible(
     () => {
       rmSync(link, { force: true });
-      if (!swapped) removeOursSync(version, isOurs);
+      // A plain folder moved aside, with nothing in its place yet, goes back.
+      if (aside !== null && !swapped) {
+        try {
+          renameSync(aside, place);
+        } catch {
+          // the link is in its place
+        }
+      }
+      if (!swapped && !(swapAsked && namesVersion(place, versionName))) removeOursSync(version, isOurs);
       releaseIfOurs(lock);
     },
     async () => {
-      const release = await takeLock(lock, out);
+      let release: () => void;
+      try {
+        release = await takeLock(lock, out);
+      } catch (error) {
+        throw error instanceof LockHeld ? new ReplaceRefused(error.message) : error;
+      }
       try {
         const current = info === null ? null : info.isSymbolicLink() ? resolve(parent, await readlink(place)) : place;
         const currentInfo = current === null ? null : await stat(current).catch(() => null);
@@ -251,6 +239,8 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
             const leftover = await lstat(path);
             if (leftover.isSymbolicLink()) await unlink(path);
             else if (leftover.isDirectory()) await removeOurs(path, isOurs);
+          } else if (isLockLeftover(entry, name)) {
+            await rm(path, { force: true });
           }
         }
         if (currentInfo !== null) await checkReplaceable(current!, out, isOurs);
@@ -260,19 +250,23 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
           if (currentInfo !== null) await lchown(link, currentInfo.uid, currentInfo.gid).catch(() => undefined);
           if (info !== null && !info.isSymbolicLink()) {
             // The plain folder moves aside as an old version, and the link takes its place.
-            const aside = join(parent, `.${name}.old-${token()}`);
-            await rename(place, aside);
+            const oldFolder = join(parent, `.${name}.old-${token()}`);
+            await rename(place, oldFolder);
+            aside = oldFolder;
             try {
+              swapAsked = true;
               await rename(link, place);
             } catch (error) {
-              await rename(aside, place);
+              await rename(oldFolder, place);
+              aside = null;
               throw error;
             }
             swapped = true;
             inPlace();
             await sleep(OLD_VERSION_GRACE_MS);
-            await removeOurs(aside, isOurs);
+            await removeOurs(oldFolder, isOurs);
           } else {
+            swapAsked = true;
             await rename(link, place);
             swapped = true;
             inPlace();
@@ -283,7 +277,7 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
           }
         } catch (error) {
           await unlink(link).catch(() => undefined);
-          if (!swapped) await removeOurs(version, isOurs);
+          if (!swapped && !namesVersion(place, versionName)) await removeOurs(version, isOurs);
           throw error;
         }
       } finally {
