@@ -3,11 +3,12 @@
 //                         [--cert FILE --key FILE] [--server-only] [--out FILE]
 // The app gets the headers `npm start` sends (tools/serve-app.mjs), with the policy its build wrote into
 // index.html; the course gets the content server's paths (tools/serve-content.ts).
-import { readFile, stat } from 'node:fs/promises';
+import { lstat, readFile, readlink, stat } from 'node:fs/promises';
 import { isIPv4, isIPv6 } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
 import { CommandFailure, hostInAddress, isStartedScript, readArguments, readPort, runCommand, Usage } from './command-line.mjs';
+import { notAFile } from './bounded-read.ts';
 import { replaceFile } from './replace-files.ts';
 import { appSecurityHeaders } from './security-headers.mjs';
 
@@ -261,9 +262,26 @@ async function main(args: readonly string[]): Promise<void> {
     process.stdout.write(text);
     return;
   }
-  await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
+  const file = await regularFileAt(out);
+  await replaceFile(file, text).catch((error: NodeJS.ErrnoException) => {
     throw new CommandFailure(`cannot write ${out} (${error.code ?? String(error)})`);
   });
+}
+
+// Where --out writes: the regular file it names, through its symbolic links (Debian's sites-enabled/x, a
+// link to sites-available/x, stays a link, and the file it names gets the configuration), or a new path.
+// Anything else (a device, a named pipe, a folder, a link to /proc/self/fd/1) is refused: renaming over it
+// would put a file in its place.
+async function regularFileAt(out: string): Promise<string> {
+  const followed = await stat(out).catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? null : Promise.reject(error)));
+  if (followed !== null && !followed.isFile()) throw new CommandFailure(`cannot write ${out}: ${notAFile(followed)}`);
+  let path = resolve(out);
+  for (let hops = 0; hops < 40; hops++) {
+    const info = await lstat(path).catch(() => null);
+    if (info === null || !info.isSymbolicLink()) return path;
+    path = resolve(dirname(path), await readlink(path));
+  }
+  throw new CommandFailure(`cannot write ${out}: too many symbolic links`);
 }
 
 if (isStartedScript(import.meta.url)) {
