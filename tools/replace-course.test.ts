@@ -115,6 +115,25 @@ describe('a course replaced while it is read', { timeout: 120_000 }, () => {
     expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('면적당 힘');
     expect(await leftovers(course)).toEqual([]);
   });
+
+  it('a --watch run stops on SIGTERM within seconds while its import never ends, leaving the course as it was', async () => {
+    const course = at('wedged');
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    const child = spawn(process.execPath, ['--import', './tests/fixtures/wedged-import.mjs', '--import', 'tsx', 'tools/import-content.ts', at('new-sheets'), course, '--watch'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const run = ended(child);
+    let stderr = '';
+    child.stderr.on('data', (piece: Buffer) => (stderr += piece.toString()));
+    await expect.poll(() => stderr, { timeout: 20_000, interval: 10 }).toContain('wedged');
+    const asked = Date.now();
+    child.kill('SIGTERM');
+    expect((await run).code).toBe(0);
+    const took = Date.now() - asked;
+    console.log(`a --watch run with its import wedged stopped ${took} ms after SIGTERM`);
+    expect(took).toBeLessThan(5000);
+    expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('단위 면적에 작용하는 힘');
+  });
 });
 
 // A process id that no process has: one that has just ended.

@@ -177,16 +177,8 @@ export const OLD_VERSION_GRACE_MS = 1000;
 //
 // It resolves once the new course is in place (for import-content --watch, whose preview reloads then); the old
 // version is removed after that, still under the lock, before the next replacement in this process begins and
-// before the process ends (a process stopped by a signal waits for it with oldVersionsRemoved).
+// before the process ends.
 let removals: Promise<unknown> = Promise.resolve();
-
-// Resolves once the old version the last replacement left has been removed, or after `limitMs`; what a process
-// that ends sooner leaves behind, the next replacement of the same course removes.
-export function oldVersionsRemoved(limitMs: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
-  return Promise.race([removals.then(() => undefined), limit]).finally(() => clearTimeout(timer));
-}
 
 export async function replaceCourse(out: string, files: ReadonlyMap<string, string | Uint8Array>, isOurs: IsOurs): Promise<void> {
   await removals;
