@@ -150,6 +150,16 @@ async function placeOf(out: string): Promise<{ place: string; info: Stats | null
   throw new ReplaceRefused(`${out}: too many symbolic links`);
 }
 
+// A course is written beside its folder and swapped in whole, so its folder's parent must take new entries: a
+// teacher who owns the folder but not its parent is told so, rather than given a bare EACCES.
+function besideRefusal(error: unknown, parent: string, out: string): unknown {
+  const { code, path } = error as NodeJS.ErrnoException;
+  if ((code !== 'EACCES' && code !== 'EPERM') || path === undefined || dirname(path) !== parent) return error;
+  return new ReplaceRefused(
+    `cannot write in ${parent} (permission denied): ${out} is replaced by a new copy written beside it, so its folder's parent must be writable too; ask for write permission on ${parent}, or import into a folder of your own`,
+  );
+}
+
 // Whether the link at `place` names the version folder `versionName`.
 function namesVersion(place: string, versionName: string): boolean {
   try {
@@ -218,7 +228,7 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
       try {
         release = await takeLock(lock, out);
       } catch (error) {
-        throw error instanceof LockHeld ? new ReplaceRefused(error.message) : error;
+        throw error instanceof LockHeld ? new ReplaceRefused(error.message) : besideRefusal(error, parent, out);
       }
       try {
         const current = info === null ? null : info.isSymbolicLink() ? resolve(parent, await readlink(place)) : place;
@@ -270,7 +280,7 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
         } catch (error) {
           await unlink(link).catch(() => undefined);
           if (!swapped && !namesVersion(place, versionName)) await removeOurs(version, isOurs);
-          throw error;
+          throw besideRefusal(error, parent, out);
         }
       } finally {
         release();
@@ -326,6 +336,11 @@ export async function replaceFile(out: string, body: string | Uint8Array): Promi
   const target = resolve(out);
   const aside = besideName(target, 'new');
   const before = await stat(target).catch(() => null);
+  // What a killed run left beside the file, named as only this tool names it.
+  const leftover = new RegExp(`^\\.${escaped(basename(target))}\\.new-[0-9a-f]{12}$`);
+  for (const entry of await readdir(dirname(target)).catch(() => [])) {
+    if (leftover.test(entry) && (await lstat(join(dirname(target), entry))).isFile()) await rm(join(dirname(target), entry), { force: true });
+  }
   await whileInterruptible(
     () => rmSync(aside, { force: true }),
     async () => {
