@@ -111,6 +111,7 @@ describe.concurrent('nginx-conf', { timeout: 20_000 }, () => {
     [['--app', 'APP', '--content', 'NO_COURSE'], /^nginx-conf: .*no-course is not a course folder \(it has no outline\.json\)$/],
     [['--app', 'APP', '--content', 'COURSE', '--port', '80000'], 'nginx-conf: not a port: 80000'],
     ...['a b', 'unix:', '-', '127.0.0.1:80', '999.1.1.1', 'host-.example', '[::1'].map((host) => [['--app', 'APP', '--content', 'COURSE', '--host', host], `nginx-conf: not a host name or address: ${host}`] as [string[], string]),
+    [['--app', 'APP', '--content', 'COURSE', '--host', 'fe80::1%eth0'], 'nginx-conf: nginx cannot listen on an address with a zone (%…): fe80::1%eth0'],
     [['--app', 'APP', '--content', 'COURSE', '--cors', 'https://app.example/study'], 'nginx-conf: not an origin (scheme://host[:port], no path): https://app.example/study'],
     [['--app', 'APP', '--content', 'COURSE', '--cert', 'cert.pem'], 'nginx-conf: give --cert and --key together'],
     [['--app', 'APP', '--content', 'COURSE', '--cert', '$secret', '--key', 'k'], /^nginx-conf: the certificate holds a character nginx would misread/],

@@ -92,6 +92,10 @@ ${headers(contentHeaders, '        ')}
     listen ${listen}${options.tls === undefined ? '' : ' ssl'};
 ${tls.join('\n')}${tls.length > 0 ? '\n' : ''}    server_name _;
     server_tokens off;
+    # An HTTP/0.9 reply is a bare body, which can carry none of the headers below: such a request is closed unanswered.
+    if ($server_protocol = "HTTP/0.9") {
+        return 444;
+    }
     # Nothing is served through a symbolic link inside the app or the content folder.
     disable_symlinks on from=$document_root;
     autoindex off;
@@ -182,6 +186,8 @@ export function pagePolicy(html: string): string | null {
 // refused here rather than by nginx -t later.
 function listenHost(text: string): string {
   const bare = /^\[(.*)\]$/.exec(text)?.[1] ?? text;
+  // Node takes a zone (fe80::1%eth0); nginx's listen does not.
+  if (isIPv6(bare) && bare.includes('%')) throw new Usage(`nginx cannot listen on an address with a zone (%…): ${text}`);
   if (isIPv6(bare)) return bare;
   if (text === '*' || isIPv4(text)) return text;
   const label = /^(?!-)[0-9A-Za-z-]{1,63}(?<!-)$/;

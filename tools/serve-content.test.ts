@@ -54,6 +54,8 @@ describe('serve-content on the example course', () => {
   it.each([
     ['outline.php?subject=nut_foodservice', 'outline', 2],
     ['concepts.php?section_id=201', 'concepts', 3],
+    // the argument's name in any letter case, as nginx takes it
+    ['concepts.php?SECTION_ID=201', 'concepts', 3],
     ['questions.php?section_id=201', 'questions', 6],
     ['questions.php?section_id=213', 'questions', 3],
   ] as const)('answers /api/%s with JSON the app reads', async (path, kind, length) => {
@@ -74,6 +76,10 @@ describe('serve-content on the example course', () => {
     ['concepts.php?section_id=-0', 400],
     ['concepts.php?section_id=%2B201', 400],
     ['concepts.php', 400],
+    // as nginx reads an argument: neither name nor value percent-decoded
+    ['concepts.php?section_id=%32%30%31', 400],
+    ['concepts.php?%73ection_id=201', 400],
+    ['concepts.php?section_id=', 400],
   ])('refuses /api/%s with %i, still with the CORS header', async (path, status) => {
     const response = await fetch(`${server!.base}/${path}`);
     expect(response.status).toBe(status);

@@ -52,12 +52,23 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
 // The longest decimal section id, without sign and leading zeros, that can still be a signed 64-bit integer.
 const MAX_ID_DIGITS = 19;
 
+// A query argument as nginx's $arg_NAME reads it, so that serve-content and nginx-conf's configuration agree on
+// every request: the first whose name is NAME whatever its letter case, neither name nor value percent-decoded
+// (`section_id=%32%30%31` and `%73ection_id=201` name no section; `SECTION_ID=201` names 201).
+function rawArgument(search: string, name: string): string | null {
+  for (const pair of search.slice(1).split('&')) {
+    const equals = pair.indexOf('=');
+    if (equals >= 0 && pair.slice(0, equals).toLowerCase() === name) return pair.slice(equals + 1);
+  }
+  return null;
+}
+
 // Maps a request to a file name under the folder; readServed decides whether that file may be read.
 function targetOf(url: URL): Target {
   if (url.pathname === '/api/outline.php') {
     return { relative: 'outline.json' };
   } else if (url.pathname === '/api/concepts.php' || url.pathname === '/api/questions.php') {
-    const id = url.searchParams.get('section_id');
+    const id = rawArgument(url.search, 'section_id');
     if (id === null) return { status: 400, reason: 'section_id is missing' };
     if (!SECTION_ID.test(id)) return { status: 400, reason: 'section_id must be a decimal integer, without leading zeros' };
     // No section has an id beyond the 64-bit range, so no file could be named after one.
