@@ -18,7 +18,7 @@ const at = (...path: string[]) => join(dir, ...path);
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavrin-hostile-'));
-  const kinds = ['bomb', 'lying-bomb', 'sparse-xfd', 'huge-merge', 'million-rows', 'many-cells', 'deep-nesting', 'many-attributes', 'many-parts', 'bracket-format'] as const;
+  const kinds = ['bomb', 'lying-bomb', 'sparse-xfd', 'huge-merge', 'million-rows', 'many-cells', 'deep-nesting', 'many-attributes', 'many-parts', 'bracket-format', 'odd-sheet-names', 'twin-sheets'] as const;
   for (const kind of kinds satisfies readonly HostileKind[]) await writeHostileWorkbook(kind, at(`${kind}.xlsx`));
   // Where the imports that succeed write, away from the folder whose listing shows that nothing was written.
   await mkdir(at('written'));
@@ -73,6 +73,13 @@ const CASES: readonly Case[] = [
     () => [at('many-attributes.xlsx'), at('out')],
     /^stderr: import-content: many-attributes\.xlsx, sheet outline: its part xl\/worksheets\/sheet1\.xml has an element with more than 1000 attributes, which no spreadsheet writes; nothing was written$/,
   ],
+  [
+    'sheet names holding a line break, a tab and a right-to-left override',
+    'import-content',
+    () => [at('odd-sheet-names.xlsx'), at('out')],
+    /^stdout: outline: odd-sheet-names\.xlsx has no sheet named outline \(its sheets: out\\nline, con\\tcepts, \\u202equestions\)\n(concepts|questions): .*\n.*\nrefused: 3 faults; nothing was written$/,
+  ],
+  ['sheets named Concepts and concepts', 'import-content', () => [at('twin-sheets.xlsx'), at('out')], /^stderr: import-content: twin-sheets\.xlsx: has 2 sheets named concepts \(Concepts, concepts\); keep only one; nothing was written$/],
   ['a workbook of 60 000 empty parts', 'import-content', () => [at('many-parts.xlsx'), at('out')], /^stderr: import-content: many-parts\.xlsx: holds 60007 parts; a workbook may hold at most 10000; nothing was written$/],
   [
     'a number format of a million [ with no ] (imported)',

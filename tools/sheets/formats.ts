@@ -13,7 +13,9 @@ import type { WrittenSheet } from './from-course.ts';
 import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
 import { Usage } from '../command-line.mjs';
-import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
+import { readXlsx, shownName, WORKBOOK_LIMITS } from './xlsx-reader.ts';
+
+const SHOWN_SHEET_NAMES = 10;
 
 const CSV_NAMES = ['csv', 'tsv', 'txt'];
 
@@ -206,7 +208,9 @@ export async function readWorkbookSheets(bytes: Uint8Array, file: string): Promi
   const faults: Fault[] = [];
   for (const kind of SHEET_KINDS) {
     if (!workbook.tables.has(kind)) {
-      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${workbook.sheetNames.join(', ') || 'none'})` });
+      const names = workbook.sheetNames.slice(0, SHOWN_SHEET_NAMES).map(shownName);
+      const more = workbook.sheetNames.length > SHOWN_SHEET_NAMES ? ` and ${workbook.sheetNames.length - SHOWN_SHEET_NAMES} more` : '';
+      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${names.join(', ') || 'none'}${more})` });
     }
   }
   if (faults.length > 0) throw new SheetsRefused(faults);

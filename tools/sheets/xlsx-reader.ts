@@ -8,6 +8,7 @@ import { posix } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import { cutChars, escapeText, EXCERPT_CHARS } from '../excerpt.ts';
 import { SHEET_KINDS, type SheetKind } from './columns.ts';
 import { lowerBound, type Cell, type Merge, type SheetRow, type SheetTable } from './table.ts';
 
@@ -44,6 +45,13 @@ export class WorkbookRefused extends Error {
 }
 
 const sheetLabel = (file: string, kind: SheetKind) => `${file}, sheet ${kind}`;
+
+// A sheet's name as a one-line message shows it: escaped (a line break, a tab or a direction mark in a name
+// would break the line or turn the text around it) and cut.
+export function shownName(name: string): string {
+  const { text, cut } = cutChars(name, EXCERPT_CHARS);
+  return `${escapeText(text)}${cut ? '…' : ''}`;
+}
 
 export interface WorkbookSheets {
   readonly tables: ReadonlyMap<SheetKind, SheetTable>;
@@ -302,7 +310,12 @@ async function readParts(zip: ZipFile, parts: ReadonlyMap<string, Entry>, file: 
   const targets = new Map<string, string>();
   await read(posix.join(base, '_rels', `${posix.basename(officeDocument)}.rels`), file, (parser) => relationships(base)(parser, targets));
 
-  const wanted = SHEET_KINDS.map((kind) => [kind, sheets.find((sheet) => sheet.name.trim().toLowerCase() === kind)] as const);
+  const wanted = SHEET_KINDS.map((kind) => {
+    const named = sheets.filter((sheet) => sheet.name.trim().toLowerCase() === kind);
+    // Concepts and concepts would both be the concepts sheet: which one was meant is not guessed.
+    if (named.length > 1) throw new WorkbookRefused(file, `has ${named.length} sheets named ${kind} (${named.map((sheet) => shownName(sheet.name)).join(', ')}); keep only one`);
+    return [kind, named[0]] as const;
+  });
 
   let description: string | null = null;
   await read('docProps/core.xml', file, (parser) => {
