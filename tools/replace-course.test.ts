@@ -3,8 +3,9 @@
 // one's, an interrupted or killed run leaves nothing behind once the next has run, and the folder keeps its
 // owner, group and mode.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { once } from 'node:events';
-import { chmod, chown, cp, lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, cp, lchown, lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -237,6 +238,31 @@ describe('a signal inside the swap', { timeout: 60_000 }, () => {
     expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('면적당 힘');
     expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
     expect(await leftovers(course)).toEqual([]);
+  });
+});
+
+describe('a teacher who owns the course folder but not its parent', { timeout: 30_000 }, () => {
+  // Run as another user, which only root can do here.
+  it.runIf(process.getuid?.() === 0 && existsSync('/usr/bin/setpriv'))('is told in one line that the parent must be writable, and the course stays', async () => {
+    const parent = at('not-yours');
+    const course = join(parent, 'course');
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    const version = join(parent, await readlink(course));
+    await lchown(course, 65534, 65534);
+    for (const path of [version, join(version, 'concepts'), join(version, 'outline.json')]) await chown(path, 65534, 65534);
+    await chmod(dir, 0o755);
+    const run = await ended(
+      spawn('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, '--import', 'tsx', 'tools/import-content.ts', at('new-sheets'), course], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, HOME: dir },
+      }),
+    );
+    expect(run).toEqual({
+      code: 1,
+      stdout: `cannot write in ${parent} (permission denied): ${course} is replaced by a new copy written beside it, so its folder's parent must be writable too; ask for write permission on ${parent}, or import into a folder of your own\nrefused; nothing was written\n`,
+      stderr: '',
+    });
+    expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('단위 면적에 작용하는 힘');
   });
 });
 
