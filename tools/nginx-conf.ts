@@ -92,8 +92,9 @@ ${headers(contentHeaders, '        ')}
     listen ${listen}${options.tls === undefined ? '' : ' ssl'};
 ${tls.join('\n')}${tls.length > 0 ? '\n' : ''}    server_name _;
     server_tokens off;
-    # An HTTP/0.9 reply is a bare body, which can carry none of the headers below: such a request is closed unanswered.
-    if ($server_protocol = "HTTP/0.9") {
+    # An HTTP/0.9 reply is a bare body, which can carry none of the headers below: such a request (the only
+    # kind whose protocol nginx leaves empty) is closed unanswered.
+    if ($server_protocol = "") {
         return 444;
     }
     # Nothing is served through a symbolic link inside the app or the content folder.
