@@ -36,15 +36,15 @@ export function inTurn(req: IncomingMessage, res: ServerResponse, answer: () => 
   }
   const own = queue;
   own.waiting++;
-  own.last = own.last.then(async () => {
-    try {
+  own.last = own.last
+    .then(async () => {
       // A client that has gone is sent nothing more, and nothing is read for it.
       if (!socket.destroyed) {
         await answer();
         await sent(res);
       }
-    } finally {
-      own.waiting--;
-    }
-  });
+    })
+    // A failure that `answer` let through ends this connection, never the turns of the requests after it.
+    .catch(() => void socket.destroy())
+    .finally(() => own.waiting--);
 }
