@@ -200,8 +200,8 @@ describe('runs racing for a stale lock', { timeout: 120_000 }, () => {
           await writeFile(join(course, '..', `.${basename(course)}.lock`), await staleLocks(trial));
           const runs = await Promise.all([0, 1, 2].map((i) => importContent(at(i === 1 ? 'old-sheets' : 'new-sheets'), course)));
           for (const run of runs) {
-            const said = `${run.code} ${run.stdout.split('\n')[0]}`;
-            expect(said).toMatch(/^(0 ok: 1 unit, 1 chapter, 20 sections, 20 concepts, 0 questions, written to .*|1 another run is writing .*; wait for it to end, then try again)$/);
+            const said = `${run.code} ${(run.stdout || run.stderr).split('\n')[0]}`;
+            expect(said).toMatch(/^(0 ok: 1 unit, 1 chapter, 20 sections, 20 concepts, 0 questions, written to .*|1 import-content: another run is writing .*; wait for it to end, then try again; nothing was written)$/);
             outcomes.push(said.startsWith('0') ? 'written' : 'refused');
           }
           expect(runs.some((run) => run.code === 0)).toBe(true);
@@ -259,8 +259,8 @@ describe('a teacher who owns the course folder but not its parent', { timeout: 3
     );
     expect(run).toEqual({
       code: 1,
-      stdout: `cannot write in ${parent} (permission denied): ${course} is replaced by a new copy written beside it, so its folder's parent must be writable too; ask for write permission on ${parent}, or import into a folder of your own\nrefused; nothing was written\n`,
-      stderr: '',
+      stdout: '',
+      stderr: `import-content: cannot write in ${parent} (permission denied): ${course} is replaced by a new copy written beside it, so its folder's parent must be writable too; ask for write permission on ${parent}, or import into a folder of your own; nothing was written\n`,
     });
     expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('단위 면적에 작용하는 힘');
   });

@@ -12,7 +12,7 @@ import type { WrittenCell } from './cells.ts';
 import type { WrittenSheet } from './from-course.ts';
 import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
-import { Usage } from '../command-line.mjs';
+import { CommandFailure } from '../command-line.mjs';
 import { readXlsx, shownName, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
 const SHOWN_SHEET_NAMES = 10;
@@ -123,7 +123,7 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
   }
   const delimiter = csvSeparator(decoded.text.split('\n', 1)[0] ?? '');
   const prepared = csvText(decoded.text, delimiter);
-  if ('over' in prepared) throw new Usage(`${file} ${prepared.over}`);
+  if ('over' in prepared) throw new CommandFailure(`${file} ${prepared.over}`);
   // Rows that hold nothing are dropped as they are parsed, as a workbook's are, each kept under its own number
   // (the records before it, blank lines among them): a file of blank rows costs what its rows that hold
   // something cost. Blank lines are skipped by the parser itself, which would otherwise make an error object
@@ -145,11 +145,11 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
     return null;
   }
   if (rows.length > WORKBOOK_LIMITS.rows) {
-    throw new Usage(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
+    throw new CommandFailure(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
   }
   return decoded.encoding === 'CP949'
-    ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
-    : { kind, rows };
+    ? { kind, rows, file, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
+    : { kind, rows, file };
 }
 
 // The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
@@ -162,10 +162,10 @@ export async function readSheetFile(path: string, limit: number): Promise<Uint8A
   try {
     bytes = await readFileBounded(path, limit);
   } catch (error) {
-    if (error instanceof ReadRefused) throw new Usage(`cannot read ${path}: ${error.message}`);
+    if (error instanceof ReadRefused) throw new CommandFailure(`cannot read ${path}: ${error.message}`);
     throw error;
   }
-  if (bytes.byteLength > limit) throw new Usage(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
+  if (bytes.byteLength > limit) throw new CommandFailure(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
   return bytes;
 }
 
@@ -194,7 +194,7 @@ export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string
   if (faults.length > 0) throw new SheetsRefused(faults);
   let cells = 0;
   for (const table of tables.values()) for (const row of table.rows) for (const cell of row.cells) if (cell !== '') cells++;
-  if (cells > WORKBOOK_LIMITS.cells) throw new Usage(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
+  if (cells > WORKBOOK_LIMITS.cells) throw new CommandFailure(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
   return Object.fromEntries(tables) as Sheets;
 }
 
