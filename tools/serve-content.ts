@@ -4,6 +4,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { readdir, readlink, realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
@@ -94,7 +96,15 @@ async function realPathOf(fd: number, opened: string): Promise<string | null> {
 // where the opened file really is, against the folder's real place just before and just after the open: a
 // course swapped in between is one or the other, and a file once opened stays readable when an old version
 // of the course is removed.
-async function readServed(root: string, relative: string): Promise<{ readonly bytes: Uint8Array } | Refusal> {
+//
+// With `stream`, a file larger than the app reads is handed on as a stream of its bytes instead, to be served
+// as nginx serves it (the app then refuses it as too large, as it would from nginx), with no more than a
+// stream's buffer held.
+type Whole = { readonly bytes: Uint8Array };
+type Streamed = { readonly stream: Readable; readonly size: number };
+async function readServed(root: string, relative: string): Promise<Whole | Refusal>;
+async function readServed(root: string, relative: string, stream: true): Promise<Whole | Streamed | Refusal>;
+async function readServed(root: string, relative: string, stream = false): Promise<Whole | Streamed | Refusal> {
   const before = await realOrNull(root);
   let handle;
   try {
@@ -110,9 +120,16 @@ async function readServed(root: string, relative: string): Promise<{ readonly by
   try {
     const real = await realPathOf(handle.fd, resolve(root, relative));
     if (real === null || (!inside(real, before) && !inside(real, await realOrNull(root)))) return { status: 404, reason: 'its real path is outside the content folder' };
+    const { size } = await handle.stat();
+    if (stream && size > MAX_REPLY_BYTES) {
+      // The stream closes the file once it has read it, or is destroyed.
+      const bytes = handle.createReadStream({ start: 0, end: size - 1 });
+      handle = null;
+      return { stream: bytes, size };
+    }
     return { bytes: await readHandleBounded(handle, MAX_REPLY_BYTES) };
   } finally {
-    await handle.close();
+    await handle?.close();
   }
 }
 
@@ -141,16 +158,23 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse, u
     return;
   }
   const target = targetOf(url);
-  const found = 'status' in target ? target : await readServed(root, target.relative);
+  const found = 'status' in target ? target : await readServed(root, target.relative, true);
   if ('status' in found) {
     plain(found.status, found.reason);
     return;
   }
-  const body = found.bytes;
-  if (body.length > MAX_REPLY_BYTES) {
-    plain(500, `the file is larger than the app accepts (${MAX_REPLY_BYTES} bytes)`);
+  const json = { ...CORS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+  if ('stream' in found) {
+    res.writeHead(200, { ...json, 'content-length': String(found.size) });
+    if (req.method === 'HEAD') {
+      found.stream.destroy();
+      res.end();
+    } else {
+      await pipeline(found.stream, res).catch(() => res.destroy());
+    }
     return;
   }
+  const body = found.bytes;
   res.writeHead(200, {
     ...CORS,
     'content-type': 'application/json; charset=utf-8',
