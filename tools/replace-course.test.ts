@@ -49,6 +49,8 @@ const [course] = process.argv.slice(1);
 const files = ['outline.json', 'concepts/7.json', 'concepts/20.json'].map((file) => course + '/' + file);
 let opens = 0, failures = [], stop = false;
 process.on('message', () => (stop = true));
+// A test that failed before it stopped the reader leaves no reader behind.
+process.on('disconnect', () => process.exit(0));
 (function loop() {
   for (let i = 0; i < 300; i++) {
     for (const file of files) {
@@ -126,7 +128,13 @@ describe('a course replaced while it is read', { timeout: 120_000 }, () => {
     const run = ended(child);
     let stderr = '';
     child.stderr.on('data', (piece: Buffer) => (stderr += piece.toString()));
-    await expect.poll(() => stderr, { timeout: 20_000, interval: 10 }).toContain('wedged');
+    await expect
+      .poll(() => stderr, { timeout: 20_000, interval: 10 })
+      .toContain('wedged')
+      .catch((error: unknown) => {
+        child.kill('SIGKILL');
+        throw error;
+      });
     const asked = Date.now();
     child.kill('SIGTERM');
     expect((await run).code).toBe(0);
@@ -196,15 +204,20 @@ describe('runs racing for a stale lock', { timeout: 120_000 }, () => {
       courses.map(async (course) => {
         expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
         const reader = startReader(course);
-        for (let trial = 0; trial < 5; trial++) {
-          await writeFile(join(course, '..', `.${basename(course)}.lock`), await staleLocks(trial));
-          const runs = await Promise.all([0, 1, 2].map((i) => importContent(at(i === 1 ? 'old-sheets' : 'new-sheets'), course)));
-          for (const run of runs) {
-            const said = `${run.code} ${(run.stdout || run.stderr).split('\n')[0]}`;
-            expect(said).toMatch(/^(0 ok: 1 unit, 1 chapter, 20 sections, 20 concepts, 0 questions, written to .*|1 import-content: another run is writing .*; wait for it to end, then try again; nothing was written)$/);
-            outcomes.push(said.startsWith('0') ? 'written' : 'refused');
+        try {
+          for (let trial = 0; trial < 5; trial++) {
+            await writeFile(join(course, '..', `.${basename(course)}.lock`), await staleLocks(trial));
+            const runs = await Promise.all([0, 1, 2].map((i) => importContent(at(i === 1 ? 'old-sheets' : 'new-sheets'), course)));
+            for (const run of runs) {
+              const said = `${run.code} ${(run.stdout || run.stderr).split('\n')[0]}`;
+              expect(said).toMatch(/^(0 ok: 1 unit, 1 chapter, 20 sections, 20 concepts, 0 questions, written to .*|1 import-content: another run is writing .*; wait for it to end, then try again; nothing was written)$/);
+              outcomes.push(said.startsWith('0') ? 'written' : 'refused');
+            }
+            expect(runs.some((run) => run.code === 0)).toBe(true);
           }
-          expect(runs.some((run) => run.code === 0)).toBe(true);
+        } catch (error) {
+          await reader.stop();
+          throw error;
         }
         const { opens, failures } = await reader.stop();
         expect(opens).toBeGreaterThan(1000);
