@@ -8,6 +8,13 @@ export class ZipProblem extends Error {
   override readonly name = 'ZipProblem';
 }
 
+// More parts than the reader was told to list; said before any is listed, each being an object kept.
+export class ZipTooManyParts extends ZipProblem {
+  constructor(readonly count: number) {
+    super(`it holds ${count} parts`);
+  }
+}
+
 export interface ZipEntry {
   readonly fileName: string;
   readonly compressedSize: number;
@@ -44,8 +51,8 @@ function endOfDirectory(bytes: Uint8Array, data: DataView): number {
   throw new ZipProblem('end of central directory record signature not found');
 }
 
-// The parts by name, in the directory's order.
-export function zipEntries(bytes: Uint8Array): Map<string, ZipEntry> {
+// The parts by name, in the directory's order; at most `maxParts` of them.
+export function zipEntries(bytes: Uint8Array, maxParts = Infinity): Map<string, ZipEntry> {
   const data = view(bytes);
   if (bytes.byteLength < END_RECORD_BYTES) throw new ZipProblem('end of central directory record signature not found');
   const end = endOfDirectory(bytes, data);
@@ -59,6 +66,7 @@ export function zipEntries(bytes: Uint8Array): Map<string, ZipEntry> {
     throw new ZipProblem('it is a ZIP64 file, which no workbook of this size needs');
   }
   if (directoryStart + directoryBytes > end) throw new ZipProblem('the central directory lies outside the file');
+  if (count > maxParts) throw new ZipTooManyParts(count);
   const found = new Map<string, ZipEntry>();
   let at = directoryStart;
   for (let i = 0; i < count; i++) {
