@@ -1,3 +1,4 @@
+import { type FieldDescription, type FieldKind, CHAPTER_FIELDS, CONCEPT_FIELDS, QUESTION_FIELDS, SECTION_FIELDS, UNIT_FIELDS } from './record-fields.ts';
 import { isInt64, textForm, type JsonArray, type JsonObject, type JsonValue } from './json.ts';
 
 // A reader failure names where in the reply it happened, e.g.
@@ -114,6 +115,81 @@ function openFlag(value: JsonValue): boolean {
   return value === null || value === 1n || value === 1;
 }
 
+type KindValue<Kind extends FieldKind, Child> = Kind extends 'integer'
+  ? bigint
+  : Kind extends 'integer or null'
+    ? bigint | undefined
+    : Kind extends 'string' | 'any'
+      ? string
+      : Kind extends 'string or null'
+        ? string | undefined
+        : Kind extends 'open'
+          ? boolean
+          : Kind extends 'list'
+            ? readonly string[]
+            : Kind extends 'groups'
+              ? readonly (readonly string[])[]
+              : readonly Child[];
+
+// What the reader of a record kind reads: each field that a record property holds, by that property's name.
+type PropOf<Field> = Field extends { readonly prop: infer Prop extends string } ? Prop : never;
+type Optional = 'integer or null' | 'string or null';
+export type ReadFields<Fields extends readonly FieldDescription[], Child = never> = {
+  [Field in Fields[number] as Field['kind'] extends Optional ? never : PropOf<Field>]: KindValue<Field['kind'], Child>;
+} & {
+  [Field in Fields[number] as Field['kind'] extends Optional ? PropOf<Field> : never]?: KindValue<Field['kind'], Child>;
+};
+
+// Checks every field of a record kind in the order described, so a reply with several faults is always refused
+// for the same one.
+function readFields<const Fields extends readonly FieldDescription[], Child = never>(
+  json: JsonObject,
+  path: Where,
+  fields: Fields,
+  child?: (json: JsonObject, where: Where) => Child,
+): ReadFields<Fields, Child> {
+  const f = new Fields(json, path);
+  const read: Record<string, unknown> = {};
+  for (const field of fields) {
+    const key = field.key;
+    let value: unknown;
+    switch (field.kind) {
+      case 'integer':
+        value = f.integer(key);
+        break;
+      case 'integer or null':
+        value = f.integerOrNull(key);
+        break;
+      case 'string':
+        value = f.string(key);
+        break;
+      case 'string or null':
+        value = f.stringOrNull(key);
+        break;
+      case 'any':
+        value = textForm(f.at(key));
+        break;
+      case 'open':
+        value = openFlag(f.at(key));
+        break;
+      case 'list':
+        value = f.arrayOrNull(key).map(textForm);
+        break;
+      case 'groups':
+        value = f.arrayOrNull(key).map((group, i) => {
+          if (!isJsonArray(group)) throw new ReadError(`${keyPath(path, key)}[${i}]`, `expected an array, got ${describeValue(group)}`);
+          return group.map(textForm);
+        });
+        break;
+      case 'objects':
+        value = f.objects(key, child!);
+        break;
+    }
+    if (field.prop !== undefined) read[field.prop] = value;
+  }
+  return read as ReadFields<Fields, Child>;
+}
+
 // Course records. Built once, never changed: every field is readonly and every list is frozen.
 
 export class Unit {
@@ -129,13 +205,7 @@ export class Unit {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Unit {
-    const f = new Fields(json, path);
-    f.integer('id');
-    f.integer('no');
-    const title = f.string('title');
-    const story = f.stringOrNull('story');
-    const chapters = f.objects('chapters', Chapter.fromJson);
-    return new Unit({ title, story, chapters });
+    return new Unit(readFields(json, path, UNIT_FIELDS, Chapter.fromJson));
   }
 }
 
@@ -152,13 +222,7 @@ export class Chapter {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Chapter {
-    const f = new Fields(json, path);
-    f.integer('id');
-    f.integer('no');
-    const title = f.string('title');
-    const story = f.stringOrNull('story');
-    const sections = f.objects('sections', Section.fromJson);
-    return new Chapter({ title, story, sections });
+    return new Chapter(readFields(json, path, CHAPTER_FIELDS, Section.fromJson));
   }
 }
 
@@ -177,55 +241,27 @@ export class Section {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Section {
-    const f = new Fields(json, path);
-    const id = f.integer('id');
-    f.integer('no');
-    f.integerOrNull('seq');
-    const title = f.string('title');
-    const story = f.stringOrNull('story');
-    const open = openFlag(f.at('open'));
-    return new Section({ id, title, story, open });
+    return new Section(readFields(json, path, SECTION_FIELDS));
   }
 }
 
-export class Concept {
-  readonly word: string;
-  readonly meaning: string;
-  readonly story: string | undefined;
-  readonly formulaMd: string | undefined;
-  readonly keywordGroups: readonly (readonly string[])[];
+// A concept holds every field its description gives a property, so a field described is a field read and kept.
+export type ConceptFields = ReadFields<typeof CONCEPT_FIELDS>;
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the properties are the description's
+export interface Concept extends Readonly<ConceptFields> {}
 
-  constructor(fields: {
-    word: string;
-    meaning: string;
-    story?: string | undefined;
-    formulaMd?: string | undefined;
-    keywordGroups: readonly (readonly string[])[];
-  }) {
-    this.word = fields.word;
-    this.meaning = fields.meaning;
-    this.story = fields.story;
-    this.formulaMd = fields.formulaMd;
-    this.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- as above
+export class Concept {
+  constructor(fields: ConceptFields) {
+    const own = this as unknown as Record<string, unknown>;
+    const given = fields as Record<string, unknown>;
+    for (const field of CONCEPT_FIELDS as readonly FieldDescription[]) if (field.prop !== undefined) own[field.prop] = given[field.prop];
+    own.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Concept {
-    const f = new Fields(json, path);
-    f.integer('id');
-    f.integer('no');
-    const word = f.string('word');
-    const meaning = f.string('meaning');
-    const story = f.stringOrNull('story');
-    const formulaMd = f.stringOrNull('formula_md');
-    f.stringOrNull('formula_status');
-    const keywordGroups = f.arrayOrNull('keyword_json').map((group, i) => {
-      if (!isJsonArray(group)) {
-        throw new ReadError(`${keyPath(path, 'keyword_json')}[${i}]`, `expected an array, got ${describeValue(group)}`);
-      }
-      return group.map(textForm);
-    });
-    return new Concept({ word, meaning, story, formulaMd, keywordGroups });
+    return new Concept(readFields(json, path, CONCEPT_FIELDS));
   }
 }
 
@@ -258,14 +294,6 @@ export class Question {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Question {
-    const f = new Fields(json, path);
-    const id = f.integer('id');
-    const no = f.integer('no');
-    const qtype = f.string('qtype');
-    const question = f.string('question');
-    const choices = f.arrayOrNull('choices_json').map(textForm);
-    const answer = textForm(f.at('answer'));
-    const solution = f.stringOrNull('solution');
-    return new Question({ id, no, qtype, question, choices, answer, solution });
+    return new Question(readFields(json, path, QUESTION_FIELDS));
   }
 }
