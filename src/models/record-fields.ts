@@ -1,4 +1,4 @@
-// Every field of every kind of course record, in the order the readers check them: its JSON key, what the
+// Every field of every kind of course record, in the order the readers check them and the tools write them: its JSON key, what the
 // reply may hold there, whether the reply must have it, whether the app shows it, and its column in the course
 // workbook. The readers (models.ts), the sheets' columns, reading and writing (src/sheets/, tools/sheets/) and the
 // checker's notes on shown text follow from these lists; the JSON Schemas and the docs' field tables are held
@@ -35,6 +35,8 @@ export interface SheetColumn {
   // width in characters in an exported workbook; long texts wrap inside it
   readonly width: number;
   readonly format: CellFormat;
+  // the column it follows in the sheet, when that is not the one of the field before it
+  readonly after?: string;
 }
 
 export interface FieldDescription {
@@ -80,10 +82,10 @@ export const CONCEPT_FIELDS = [
   { key: 'no', kind: 'integer', column: col('no', '개념 번호', false, 10, 'integer') },
   { key: 'word', kind: 'string', prop: 'word', shown: true, column: col('word', '개념', true, 18, 'text') },
   { key: 'meaning', kind: 'string', prop: 'meaning', shown: true, column: col('meaning', '뜻', true, 40, 'text') },
-  { key: 'keyword_json', kind: 'groups', prop: 'keywordGroups', column: col('keywords', '키워드', true, 30, 'groups') },
   { key: 'story', kind: 'string or null', prop: 'story', shown: true, column: col('story', '이야기', false, 40, 'text') },
   { key: 'formula_md', kind: 'string or null', prop: 'formulaMd', shown: true, column: col('formula', '수식', false, 30, 'text') },
   { key: 'formula_status', kind: 'string or null', column: col('formulaStatus', '수식 상태', false, 10, 'text') },
+  { key: 'keyword_json', kind: 'groups', prop: 'keywordGroups', column: { ...col('keywords', '키워드', true, 30, 'groups'), after: 'meaning' } },
 ] as const satisfies readonly FieldDescription[];
 
 export const QUESTION_FIELDS = [

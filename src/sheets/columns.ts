@@ -23,11 +23,26 @@ export interface Column<Key extends string = string> {
 type ColumnName<Fields extends readonly FieldDescription[]> = Extract<Fields[number], { readonly column: SheetColumn }>['column']['name'];
 
 function columnsOf<const Fields extends readonly FieldDescription[]>(fields: Fields): Column<ColumnName<Fields>>[] {
-  return fields.flatMap((field) => {
-    if (field.column === undefined) return [];
-    const { name, heading, required, width, format } = field.column;
-    return [{ key: name as ColumnName<Fields>, heading, required, width, format, integer: format === 'integer', field }];
-  });
+  const columns: Column<ColumnName<Fields>>[] = [];
+  for (const field of fields) {
+    if (field.column === undefined) continue;
+    const { name, heading, required, width, format, after } = field.column;
+    const column = { key: name as ColumnName<Fields>, heading, required, width, format, integer: format === 'integer', field };
+    const before = after === undefined ? columns.length - 1 : columns.findIndex((other) => other.key === after);
+    if (after !== undefined && before < 0) throw new Error(`column ${name} follows ${after}, which no field before it has`);
+    const at = before + 1;
+    columns.splice(at, 0, column);
+  }
+  return columns;
+}
+
+// The column of each field of a record, by its JSON key, so the reader's fault on a field is said at its column.
+export type ColumnOf<Fields extends readonly FieldDescription[]> = {
+  readonly [Field in Extract<Fields[number], { readonly column: SheetColumn }> as Field['key']]: Field['column']['name'];
+};
+
+export function columnOf<const Fields extends readonly FieldDescription[]>(fields: Fields): ColumnOf<Fields> {
+  return Object.fromEntries(fields.flatMap((field) => (field.column === undefined ? [] : [[field.key, field.column.name]]))) as ColumnOf<Fields>;
 }
 
 // Each row of concepts and questions names its 소제목 by its ID.
