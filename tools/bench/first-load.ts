@@ -18,7 +18,7 @@ import { newPhone, phoneIn, PHONE_LINK, snapshotOf, type Phone } from './timing.
 const FONT_BYTES_BUDGET = 60_000;
 // The app makes the three requests one after the other; a page that does so cannot show the first screen
 // before they are answered, so the serial floor is the one the budget holds.
-const SERIAL_BUDGET = 1.15;
+const SERIAL_BUDGET = 1.05;
 
 interface LoadRun {
   readonly step1Ms: number;
