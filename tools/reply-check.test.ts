@@ -359,3 +359,41 @@ describe('the verdict as a value', () => {
     expect((await checkContent('concepts', utf8(body))).lines).toStrictEqual(['ok: 1 concept']);
   });
 });
+
+// The app's normaliser keeps a decimal point and leaves out every other ".", white space and ( ) · ,: a text
+// of nothing else compares as empty. The same cases as the grading rules' table, as the checker sees them.
+describe('texts the normaliser leaves nothing of', () => {
+  const EMPTIED = (path: string, label: string, text: string, consequence: string) =>
+    `warning: ${path} (${label}): ${JSON.stringify(text)} is only white space and ( ) . · , which the app leaves out (a "." unless it is a decimal point), ${consequence}`;
+
+  it.each<[string, boolean]>([
+    ['22.4', false],
+    ['22.4 ', false],
+    ['1.0', false],
+    ['6.02×10²³', false],
+    ['.1', false],
+    ['0.1', false],
+    ['1.2 원자', false],
+    ['.', true],
+    [' . ', true],
+    ['(·).,', true],
+    ['  ', true],
+  ])('a keyword %j: warned %s', async (keyword, warned) => {
+    const body = JSON.stringify({ concepts: [{ id: 1, no: 1, word: '몰', meaning: '입자 묶음', keyword_json: [['묶음', keyword]] }] });
+    const expected = warned ? [EMPTIED('concepts[0].keyword_json[0][1]', 'word "몰"', keyword, 'so every meaning meets its group, even an empty one')] : [];
+    expect((await checkContent('concepts', body)).lines.slice(1)).toStrictEqual(expected);
+  });
+
+  it('an accepted answer and a title, with the decimal points kept', async () => {
+    const question = (id: number, answer: string[]) => ({ id, no: id, qtype: 'subj', question: '부피', answer: JSON.stringify(answer) });
+    const questions = JSON.stringify({ questions: [question(1, ['22.4', '.1']), question(2, ['22.4', '. '])] });
+    expect((await checkContent('questions', questions)).lines.slice(1, -2)).toStrictEqual([
+      EMPTIED('questions[1].answer', 'id 2', '. ', 'so an empty answer is right'),
+    ]);
+    const outline = JSON.stringify({ units: [{ id: 1, no: 1, title: '1.2 원자', chapters: [{ id: 2, no: 1, title: '(.)', sections: [{ id: 3, no: 1, title: '0.1' }] }] }] });
+    expect((await checkContent('outline', outline)).lines).toStrictEqual([
+      'ok: 1 unit, 1 chapter, 1 section',
+      'warning: units[0].chapters[0].title: "(.)" is only white space and ( ) . · , which the app leaves out (a "." unless it is a decimal point), so an empty input matches it',
+    ]);
+  });
+});

@@ -4,7 +4,7 @@
 import { isLosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
 import { decodeJson, JsonDecodeError } from '../src/models/json.ts';
 import { Concept, Question, ReadError, Unit } from '../src/models/models.ts';
-import { acceptedAnswers, answerIndex } from '../src/models/grading.ts';
+import { acceptedAnswers, answerIndex, norm } from '../src/models/grading.ts';
 import { _linePieces, trimSpace } from '../src/models/formula.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../src/models/shown-text.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
@@ -308,6 +308,13 @@ class Notes {
     if (problem !== null) this.add(path, label, problem);
   }
 
+  // A text the app compares with what is typed, after its normaliser, which may leave nothing of it.
+  compared(path: string, label: string | undefined, text: string, consequence: string): void {
+    if (norm(text) !== '') return;
+    const what = text === '' ? 'empty' : `${quoted(text)} is only white space and ( ) . · , which the app leaves out (a "." unless it is a decimal point)`;
+    this.add(path, label, `${what}, ${consequence}`);
+  }
+
   separators(path: string, label: string | undefined, text: string, consequence: string, meant: string): void {
     const problem = lookalikeSeparator(text, consequence, meant);
     if (problem !== null) this.add(path, label, problem);
@@ -317,6 +324,7 @@ class Notes {
     const label = `title ${quoted(title)}`;
     this.shown(`${path}.title`, undefined, title);
     this.typed(`${path}.title`, undefined, title, 'so the typed title never matches');
+    this.compared(`${path}.title`, undefined, title, 'so an empty input matches it');
     this.shown(`${path}.story`, label, story);
   }
 }
@@ -384,6 +392,7 @@ async function conceptNotes(concepts: readonly Concept[], notes: Notes, tex: Tex
       if (group.length === 0) notes.add(groupPath, label, 'an empty group, which no answer meets');
       group.forEach((keyword, k) => {
         notes.typed(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it');
+        notes.compared(`${groupPath}[${k}]`, label, keyword, 'so every meaning meets its group, even an empty one');
         notes.separators(`${groupPath}[${k}]`, label, keyword, 'so no typed meaning contains it', ', or |');
       });
     });
@@ -442,6 +451,7 @@ function typedAnswerNotes(question: Question, path: string, label: string, notes
   written.forEach((text, k) => {
     const never = `accepted answer ${k + 1} of ${written.length} can never be typed`;
     notes.typed(`${path}.answer`, label, text, `so ${never}`);
+    notes.compared(`${path}.answer`, label, text, `so an empty answer is right`);
     notes.separators(`${path}.answer`, label, text, `so ${never}`, '| between two answers');
   });
 }

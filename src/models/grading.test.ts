@@ -10,6 +10,7 @@ import {
   quizChoiceIds,
   quizRight,
   titlesRight,
+  typedAnswerRight,
 } from './grading.ts';
 
 const atom = sampleConcepts().find((c) => c.word === '원자')!;
@@ -38,6 +39,66 @@ describe('norm', () => {
     ['other brackets and dots', '[가]{나}…・', '[가]{나}…・'],
   ])('keeps everything else: %s', (_, text, normalised) => {
     expect(norm(text)).toBe(normalised);
+  });
+});
+
+// A "." between two digits is a decimal point and counts on both sides; every other "." is removed.
+// [accepted, typed, right]
+const DECIMALS: readonly [string, string, boolean][] = [
+  ['22.4', '22.4', true],
+  ['22.4', '22.4 ', true],
+  ['22.4', '22 .4', true],
+  ['22.4', '2.24', false],
+  ['22.4', '224', false],
+  ['1.0', '1.0', true],
+  ['1.0', '10', false],
+  ['6.02×10²³', '6.02 × 10²³', true],
+  ['6.02×10²³', '602×10²³', false],
+  ['0.1', '.1', true],
+  ['.1', '0.1', true],
+  ['0.1', '1', false],
+  ['1.2 원자', '1.2원자', true],
+  ['1.2 원자', '12 원자', false],
+  ['원자.', '원자', true],
+  ['22.4.', '22.4', true],
+  ['1. 원자', '1원자', true],
+];
+
+describe('norm keeps a decimal point', () => {
+  it.each([
+    ['22.4', '22.4'],
+    ['2.24', '2.24'],
+    ['224', '224'],
+    ['22.4 ', '22.4'],
+    ['6.02×10²³', '6.02×10²³'],
+    ['.1', '0.1'],
+    ['-.5', '-0.5'],
+    ['1.2 원자', '1.2원자'],
+    ['원자.', '원자'],
+    ['1.', '1'],
+    ['가.나', '가나'],
+    ['3.(14)', '3.14'],
+  ])('%j normalises to %j', (text, normalised) => {
+    expect(norm(text)).toBe(normalised);
+  });
+
+  it.each(DECIMALS)('a typed answer: %j answered %j is right: %s', (accepted, typed, right) => {
+    expect(typedAnswerRight(question(1n, 'subj', JSON.stringify([accepted])), typed)).toBe(right);
+  });
+
+  it.each(DECIMALS)('a title: %j typed as %j is right: %s', (title, typed, right) => {
+    expect(titlesRight([title], () => typed)).toBe(right);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['6.02', '입자 6.02×10²³개의 묶음', true],
+    ['6.02', '입자 602×10²³개의 묶음', false],
+    ['22.4', '기체 1몰의 부피는 22.4 L', true],
+    ['22.4', '기체 1몰의 부피는 2.24 L', false],
+    ['0.1', '농도 .1 M', true],
+  ])('a keyword %j in the meaning %j is met: %s', (keyword, typed, right) => {
+    const concept = new Concept({ word: '몰', meaning: '뜻', keywordGroups: [[keyword]] });
+    expect(meaningRight(concept, typed)).toBe(right);
   });
 });
 

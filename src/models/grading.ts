@@ -4,11 +4,22 @@ import type { Concept, Question } from './models.ts';
 // How every answer of the study screen is judged. Pure functions of the records and of what was typed or
 // picked: the study screen calls them, and the content tools use the same rules to warn authors.
 
-const REMOVED = /[\s().·,]/g;
+const REMOVED = /[\s()·,]/g;
+// A "." between two digits is a decimal point: 22.4, 2.24 and 224 are three answers. One before a digit with
+// none before it is the same point with its zero left out, so .1 reads as 0.1. Every other "." is removed.
+const DOT = /\./g;
+const DIGIT = /[0-9]/;
 
-// Removes ECMAScript white space (\s is exactly that set) and the five characters ( ) . · , and nothing else.
+function decimalPoint(_: string, at: number, text: string): string {
+  if (!DIGIT.test(text[at + 1] ?? '')) return '';
+  return DIGIT.test(text[at - 1] ?? '') ? '.' : '0.';
+}
+
+// Removes ECMAScript white space (\s is exactly that set), the characters ( ) · , and every "." that is not a
+// decimal point; nothing else changes. A point is told once the rest is gone, so "22 .4" is 22.4.
 export function norm(text: string): string {
-  return text.replace(REMOVED, '');
+  const rest = text.replace(REMOVED, '');
+  return rest.includes('.') ? rest.replace(DOT, decimalPoint) : rest;
 }
 
 const DECIMAL_INTEGER = /^\s*[+-]?[0-9]+\s*$/;

@@ -35,6 +35,12 @@ function show() {
 }
 
 describe('JoinScreen', () => {
+  it('has the heading "회원가입" once, the card showing the same words without repeating them', () => {
+    show();
+    expect(screen.getAllByRole('heading').map((h) => [h.tagName, h.textContent])).toEqual([['H1', '회원가입']]);
+    expect(screen.getAllByText('회원가입')).toHaveLength(2);
+  });
+
   it.each([
     ['', 'pw', '철수'],
     ['a@example.com', '', '철수'],

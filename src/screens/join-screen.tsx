@@ -49,7 +49,7 @@ export class _JoinScreenState extends StateStore {
       <TitleBarPage title="회원가입" onBack={() => this.route.pop()}>
         <div className="tv-join">
           <section className="tv-join-card">
-            <CardTitleBar title="회원가입" hint="가입 즉시 자동 로그인" />
+            <CardTitleBar title="회원가입" hint="가입 즉시 자동 로그인" repeatsHeading />
             <div data-field-group="" className="tv-join-fields">
               {this._field('이메일', this.emailController, 'name@example.com', { inputMode: 'email', autoComplete: 'email' })}
               {this._field('비밀번호', this.passwordController, '8자 이상', { obscure: true, autoComplete: 'new-password' })}

@@ -237,8 +237,13 @@ describe('the sample course stands in', () => {
     expect((await service.questions(1n)).records).toBe(Api._seedQuestions);
   });
 
+  // A 404 says the section is not there, which asking again will not change; any other failure may pass.
+  it('for a 404, told as not there', async () => {
+    expect(await serviceFor('status-404').concepts(1n)).toEqual({ records: Api._seedConcepts, fromServer: false, notThere: true });
+    expect(await serviceFor('status-404').questions(1n)).toEqual({ records: Api._seedQuestions, fromServer: false, notThere: true });
+  });
+
   it.concurrent.for([
-    'status-404',
     'status-500',
     'html',
     'unlabelled',

@@ -9,6 +9,9 @@ import { sampleConcepts, sampleQuestions, sampleUnits } from './sample-course.ts
 export interface Content<T> {
   readonly records: readonly T[];
   readonly fromServer: boolean;
+  // The server answered that what was asked for is not there (404): a section renumbered or removed since
+  // its outline was read, which asking again will not bring back.
+  readonly notThere?: true;
 }
 
 // The content service's three operations, which never fail: each gives the server's list or the sample's.
@@ -46,6 +49,13 @@ const JSON_MEDIA_TYPE = /^(application\/json|text\/json|[^/\s]+\/[^/\s]+\+json)$
 
 class ContentFailure extends Error {
   override readonly name = 'ContentFailure';
+
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
 function isJsonMediaType(contentType: string | null): boolean {
@@ -93,7 +103,7 @@ export class ContentClient {
         }));
       clearTimeout(timer);
       timer = undefined;
-      if (response.status < 200 || response.status > 299) throw new ContentFailure(`status ${response.status}`);
+      if (response.status < 200 || response.status > 299) throw new ContentFailure(`status ${response.status}`, response.status);
       if (!isJsonMediaType(response.headers.get('content-type'))) throw new ContentFailure('not labelled as JSON');
       const declared = Number(response.headers.get('content-length') ?? '0');
       if (declared > MAX_REPLY_BYTES) throw new ContentFailure('body too large');
@@ -190,8 +200,9 @@ class RemoteContent implements ContentService {
       // A large reply is decoded off the page's thread, so taps and frames go on meanwhile.
       const records = await decodeReplyAsync(kind, text);
       if (records.length > 0) return { records, fromServer: true };
-    } catch {
-      // fall through to the sample course
+    } catch (failure) {
+      // the sample course stands in, and a 404 is told apart
+      if (failure instanceof ContentFailure && failure.status === 404) return { records: fallback(), fromServer: false, notThere: true };
     }
     return { records: fallback(), fromServer: false };
   }

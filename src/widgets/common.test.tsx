@@ -83,11 +83,11 @@ describe('pillToggle', () => {
     render(
       <>
         {pillToggle('이야기', active, () => {})}
-        {pillToggle(active ? '보기' : '숨김', active, () => {}, { name: '2번 숨기기' })}
+        {pillToggle(active ? '보기' : '숨김', active, () => {}, { name: active ? '2번 보기' : '2번 숨김' })}
       </>,
     );
     expect(screen.getByRole('button', { name: '이야기' })).toHaveAttribute('aria-pressed', String(active));
-    expect(screen.getByRole('button', { name: '2번 숨기기' })).toHaveAttribute('aria-pressed', String(active));
+    expect(screen.getByRole('button', { name: active ? '2번 보기' : '2번 숨김' })).toHaveAttribute('aria-pressed', String(active));
   });
 
   it.each([true, false])('is a disclosure of what it controls, not a pressed toggle (open=%s)', (open) => {

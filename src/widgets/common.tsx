@@ -134,13 +134,20 @@ export function FixedBar({
   );
 }
 
-export function CardTitleBar({ title, hint }: { title: string; hint: string }) {
+// `repeatsHeading`: the title says what the page's own heading already says, so it is shown but not read again.
+export function CardTitleBar({ title, hint, repeatsHeading = false }: { title: string; hint: string; repeatsHeading?: boolean }) {
   return (
     <div className="tv-title-bar">
-      {/* Focusable by script alone: a new card's title takes the focus when the card opens. */}
-      <h2 tabIndex={-1} className="tv-title-bar-title">
-        {title}
-      </h2>
+      {repeatsHeading ? (
+        <p aria-hidden="true" className="tv-title-bar-title">
+          {title}
+        </p>
+      ) : (
+        // Focusable by script alone: a new card's title takes the focus when the card opens.
+        <h2 tabIndex={-1} className="tv-title-bar-title">
+          {title}
+        </h2>
+      )}
       {hint !== '' && <span className="tv-title-bar-hint">{hint}</span>}
     </div>
   );

@@ -2,19 +2,21 @@ import type { CompositionEvent, FocusEvent, KeyboardEvent } from 'react';
 import type { TextController } from './text-controller.ts';
 import './text-input.css';
 
-// Return moves through the inputs of the closest element marked data-field-group, in page order.
-function nextField(input: HTMLInputElement): HTMLInputElement | undefined {
+// Return moves through the closest element marked data-field-group, in page order, from one stop to the next:
+// its inputs, and any element marked data-return-stop (the first choice of a multiple-choice question), so a
+// return never skips over a question that is answered some other way.
+function nextStop(input: HTMLInputElement): HTMLElement | undefined {
   const group = input.closest('[data-field-group]');
   if (!group) return undefined;
-  const fields = [...group.querySelectorAll<HTMLInputElement>('input.tv-field')];
-  return fields[fields.indexOf(input) + 1];
+  const stops = [...group.querySelectorAll<HTMLElement>('input.tv-field, [data-return-stop]')];
+  return stops[stops.indexOf(input) + 1];
 }
 
 // The keyboard's return key names what it will do, so it is set each time the input takes the focus: the
-// inputs after this one may have changed since it was drawn.
+// stops after this one may have changed since it was drawn.
 function labelReturnKey(event: FocusEvent<HTMLInputElement>): void {
   const input = event.currentTarget;
-  input.setAttribute('enterkeyhint', nextField(input) ? 'next' : 'go');
+  input.setAttribute('enterkeyhint', nextStop(input) ? 'next' : 'go');
 }
 
 // Inputs between compositionstart and compositionend. Some browsers report a key that belongs to a
@@ -29,7 +31,7 @@ const compositionEnded = (event: CompositionEvent<HTMLInputElement>) => composin
 function onReturn(event: KeyboardEvent<HTMLInputElement>, go: () => void): void {
   if (event.key !== 'Enter' || event.isComposing || composing.has(event.currentTarget)) return;
   event.preventDefault();
-  const next = nextField(event.currentTarget);
+  const next = nextStop(event.currentTarget);
   if (next) next.focus();
   else go();
 }
@@ -60,7 +62,7 @@ export function TextInput({
   // Marked for assistive technology as holding what the form refuses, with the id of what says why.
   invalid?: boolean;
   describedBy?: string;
-  // Given, return moves to the group's next input, and on its last one runs this, as the form's button would.
+  // Given, return moves to the group's next stop, and on its last one runs this, as the form's button would.
   onGo?: () => void;
 }) {
   const answer = autoComplete === undefined;

@@ -181,6 +181,27 @@ async function landsOn(page: Page, title: string): Promise<void> {
 
 const focusIsIn = (scope: Locator) => scope.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== el);
 
+// A title row is its button, named by its number and title; the number and title drawn beside it are not read
+// again (its pills follow it, under names of their own).
+test('each title row is one node in the accessibility tree', async ({ page }) => {
+  await openStudy(page);
+  const lists: [string, () => Promise<void>, readonly string[]][] = [
+    ['units', async () => {}, units.map((u) => u.title)],
+    ['chapters', () => tab(page, '중제목 1-1').click(), units[0]!.chapters.map((c) => c.title)],
+    ['sections', () => tab(page, '소제목 1').click(), units[0]!.chapters[0]!.sections.map((s) => s.title)],
+  ];
+  for (const [list, reach, titles] of lists) {
+    await reach();
+    await expect(card(page).getByRole('button', { name: `1 ${titles[0]}`, exact: true })).toBeVisible();
+    const tree = (await card(page).ariaSnapshot()).split('\n');
+    for (const [i, title] of titles.entries()) {
+      expect(tree.filter((line) => line.includes(title)), `${list} ${i + 1}`).toEqual([`  - button "${i + 1} ${title}"`]);
+    }
+    // No row number stands alone.
+    expect(tree.filter((line) => /^\s*- text: "?\d+"?$/.test(line)), list).toEqual([]);
+  }
+});
+
 test('the whole study road works by keyboard alone, the focus following every change, with visible focus and announced results', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto('/');

@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
 import { sampleQuestions } from '../../src/services/sample-course.ts';
 import { scan } from './axe-scan.ts';
-import { card, cardTitle, hidePills, mainButton, storyPills, tab, watchProblems } from './study-road.ts';
+import { card, cardTitle, hidePills, mainButton, passQuizFace, resultLine, sampleCourse, storyPills, tab, watchProblems } from './study-road.ts';
 
 let problems: string[] = [];
 
@@ -77,6 +77,13 @@ test.describe('under forced colours', () => {
     await expectApart(choices.nth(right), choices.nth(wrong));
     await expectApart(choices.nth(right), choices.nth(idle));
     await expectApart(choices.nth(wrong), choices.nth(idle));
+
+    // The tick and the cross are drawn in the system's colour of the choice's text, not the brand's green and red.
+    for (const [choice, brand] of [[choices.nth(right), 'rgb(14, 138, 79)'], [choices.nth(wrong), 'rgb(217, 48, 37)']] as const) {
+      const [mark, text] = await choice.evaluate((el) => [getComputedStyle(el.querySelector('svg')!).fill, getComputedStyle(el).color]);
+      expect(mark).toBe(text);
+      expect(mark).not.toBe(brand);
+    }
   });
 });
 
@@ -189,6 +196,97 @@ test.describe('with the text at 200 % on a 390 display', () => {
       .toBeCloseTo(height, 0);
   });
 });
+
+// Controls side by side that run into each other: the tabs, the header's and the bar's buttons, a row's pills.
+function overlapping(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const group of document.querySelectorAll('.tv-tabs, .tv-header, .tv-bar, .tv-pills, .tv-title-bar, .tv-note-row, .tv-row')) {
+      const parts = [...group.children].filter((el) => el.getClientRects().length > 0 && !el.classList.contains('tv-surface'));
+      for (const [i, a] of parts.entries()) {
+        for (const b of parts.slice(i + 1)) {
+          const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+          const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+          const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+          if (across > 0.5 && down > 0.5) found.push(`"${a.textContent}" and "${b.textContent}" in .${group.className.split(' ')[0]}`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+// A title, meaning or word squeezed so narrow that it breaks a syllable or two to a line.
+function squeezed(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.tv-note-text, .tv-word, .tv-title-bar-title')]
+      .filter((el) => el.getClientRects().length > 0 && el.textContent!.length >= 4)
+      .filter((el) => el.getBoundingClientRect().width < 3.5 * Number.parseFloat(getComputedStyle(el).fontSize))
+      .map((el) => `"${el.textContent}" ${el.getBoundingClientRect().width.toFixed(0)} wide`),
+  );
+}
+
+// A user style sheet that doubles the root's size: the media queries' em stays the browser's 16 px, so only a
+// layout that measures its own width in its own text size switches to the narrow form.
+for (const width of [390, 320]) {
+  test.describe(`with html { font-size: 200% } on a ${width} display`, () => {
+    // A user's style sheet is the user's, not the page's: the page's policy does not hold it back.
+    test.use({ viewport: { width, height: 844 }, bypassCSP: true });
+
+    test('every card: nothing is cut, nothing overlaps, nothing scrolls sideways', async ({ page }) => {
+      problems = watchProblems(page);
+      const course = sampleCourse();
+      await page.clock.install();
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const sheet = document.createElement('style');
+          sheet.textContent = 'html { font-size: 200% !important }';
+          document.head.append(sheet);
+        });
+      });
+      await page.goto('/');
+      await expect(cardTitle(page, '① 대제목 암기')).toHaveCSS('font-size', '32px');
+      const faces: [string, () => Promise<unknown>][] = [
+        ['step 1', async () => {}],
+        ['step 1, asked for', () => mainButton(page, 'OK (다 외웠어요)').click()],
+        ['step 2', () => tab(page, '중제목 1-1').click()],
+        ['step 2, asked for', () => mainButton(page, 'OK (다 외웠어요)').click()],
+        ['step 3', () => tab(page, '소제목 1').click()],
+        ['step 3, asked for', () => mainButton(page, 'OK (다 외웠어요)').click()],
+        ['step 4', () => tab(page, '개념').click()],
+        ['step 4, a row hidden and a story open', async () => {
+          await hidePills(page, false).first().click();
+          await storyPills(page).nth(1).click();
+        }],
+        ['step 5', async () => {
+          await tab(page, '개념').click();
+          await mainButton(page, 'OK (다 외웠어요)').click();
+        }],
+        ['step 5, checked', () => mainButton(page, '확인').click()],
+        ['step 6 quiz', async () => {
+          await tab(page, '개념').click();
+          await mainButton(page, '퀴즈').click();
+        }],
+        ['step 6 quiz, graded', () => mainButton(page, '확인 (채점)').click()],
+        ['step 6 applied', async () => {
+          await mainButton(page, '← 다시 보기').click();
+          await mainButton(page, '퀴즈').click();
+          await passQuizFace(page, course.questions(1n));
+        }],
+        ['step 6 applied, graded', async () => {
+          await mainButton(page, '확인 (채점·풀이)').click();
+          await expect(resultLine(page)).not.toBeEmpty();
+        }],
+        ['step 6 done', () => mainButton(page, '완료 →').click()],
+      ];
+      for (const [face, reach] of faces) {
+        await reach();
+        await expect(card(page)).toBeVisible();
+        expect([...(await cutShort(page)), ...(await overlapping(page)), ...(await squeezed(page))], face).toEqual([]);
+      }
+    });
+  });
+}
 
 test.describe('under reduced motion', () => {
   test.use({ reducedMotion: 'reduce', viewport: { width: 412, height: 860 } });

@@ -1,4 +1,5 @@
-// axe over the whole page, with every rule of WCAG 2.2 A and AA and the best practices.
+// axe over the whole page, with every rule of WCAG 2.2 A and AA, the best practices and the experimental rules
+// (label-content-name-mismatch among them: a control's name holds the words it shows).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { allThemeHexes } from '../fixtures/theme-colour.ts';
@@ -28,7 +29,7 @@ async function settled(page: Page): Promise<void> {
 
 export async function scan(page: Page, face: string, look: Look): Promise<void> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental']).analyze();
   const problems: string[] = [];
   for (const violation of violations) {
     for (const node of violation.nodes) {

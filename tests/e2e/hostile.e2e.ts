@@ -317,6 +317,16 @@ test('a later section that cannot be loaded leaves the screen as it was, typed t
   await staysClean(page, seen);
 });
 
+test('a section the server says is not there (404) says so, and that a reload brings the current course', async ({ page, server }) => {
+  const seen = await watch(page);
+  await open(page, server, bySection((kind, id) => (kind === 'questions' && id === '113' ? body('{}', { status: 404 }) : undefined)));
+  await pickInOutline(page, BY_SECTION, 0, 0, 2, false);
+  await expect(resultLine(page)).toHaveText('이 소제목은 더 이상 없습니다. 새로고침하면 바뀐 목차를 불러옵니다.');
+  await expect(resultLine(page).locator('p')).toHaveCSS('color', 'rgb(217, 48, 37)');
+  await expect(tab(page, '소제목 1')).toBeVisible();
+  await staysClean(page, seen);
+});
+
 test('during a slow section move the tabs and the content name the same section at every moment', async ({ page, server }) => {
   const seen = await watch(page);
   const concepts = heldBack();

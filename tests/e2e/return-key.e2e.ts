@@ -40,8 +40,8 @@ test('return walks the title inputs and, on the last, checks them as "확인" do
 test('a syllable the keyboard commits on return is graded as it was shown', async ({ page }) => {
   await open(page);
   await tab(page, '개념').click();
-  await mainButton(page, '퀴즈').click();
-  const last = textbox(page, '주관식 3 답 입력');
+  await mainButton(page, 'OK (다 외웠어요)').click();
+  const last = card(page).getByRole('textbox').last();
   await last.click();
   await expect(last).toHaveAttribute('enterkeyhint', 'go');
   const cdp = await page.context().newCDPSession(page);
@@ -51,9 +51,28 @@ test('a syllable the keyboard commits on return is graded as it was shown', asyn
   // A Korean keyboard ends the composition on return, then sends the return itself.
   await cdp.send('Input.insertText', { text: '자' });
   await page.keyboard.press('Enter');
-  await expect(resultLine(page)).toHaveText('틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.');
+  await expect(resultLine(page)).toHaveText('핵심 단어가 빠졌습니다. 「← 다시 보기」로 복습하세요.');
   await expect(last).toHaveValue('양성자와 중성자');
   await expect(last).toBeFocused();
+});
+
+test('in the quiz, return on the third typed answer moves to 객관식 1 and grades nothing', async ({ page }) => {
+  await open(page);
+  await tab(page, '개념').click();
+  await mainButton(page, '퀴즈').click();
+  const third = textbox(page, '주관식 3 답 입력');
+  await third.click();
+  await expect(third).toHaveAttribute('enterkeyhint', 'next');
+  await page.keyboard.insertText('원자');
+  await page.keyboard.press('Enter');
+  const firstChoice = card(page).getByRole('group', { name: '객관식 1 보기' }).getByRole('button').first();
+  await expect(firstChoice).toBeFocused();
+  await expect(resultLine(page)).toBeEmpty();
+  await expect(card(page).locator('.choice[data-look="right"], .choice[data-look="wrong"]')).toHaveCount(0);
+  await expect(third).toHaveValue('원자');
+  // The choice is picked with the keyboard as any button, and the quiz is graded by its own button.
+  await page.keyboard.press('Enter');
+  await expect(firstChoice).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('return walks the sign-up form and joins from its last field', async ({ page }) => {

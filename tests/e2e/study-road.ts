@@ -42,9 +42,11 @@ export const resultLine = (page: Page): Locator => card(page).getByRole('status'
 export const tab = (page: Page, label: string): Locator =>
   page.getByRole('navigation', { name: '학습 단계' }).getByRole('button', { name: label, exact: true });
 export const mainButton = (page: Page, label: string): Locator => card(page).getByRole('button', { name: label, exact: true });
-// The rows' pills, named by their row: "1번 이야기", and "1번 숨기기", pressed while the row's text is hidden.
+// The rows' pills, named by their row: "1번 이야기", and "1번 숨김", which reads "1번 보기" and is pressed while the
+// row's text is hidden.
 export const storyPills = (page: Page): Locator => card(page).getByRole('button', { name: /^\d+번 이야기$/ });
-export const hidePills = (page: Page, hidden?: boolean): Locator => card(page).getByRole('button', { name: /^\d+번 숨기기$/, pressed: hidden });
+export const hidePills = (page: Page, hidden?: boolean): Locator =>
+  card(page).getByRole('button', { name: hidden === undefined ? /^\d+번 (숨김|보기)$/ : hidden ? /^\d+번 보기$/ : /^\d+번 숨김$/, pressed: hidden });
 
 // Stops the page clock a moment ahead of now, so the running clock cannot overtake the time asked for.
 export async function holdClock(page: Page): Promise<void> {

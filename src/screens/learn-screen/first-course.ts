@@ -27,14 +27,19 @@ export function wholeSample(units: readonly Unit[] = Api._seedUnits()): Course {
 }
 
 // Both lists of one section, or nothing when either is not the server's: a section is shown whole or not at all.
+// Nothing is undefined when asking again may help, null when the server said the section is not there.
 // The questions are asked for only once the concepts have come.
-export async function serverSection(api: ContentService, sectionId: bigint, whileQuestionsCome?: () => void): Promise<SectionContent | undefined> {
+export async function serverSection(
+  api: ContentService,
+  sectionId: bigint,
+  whileQuestionsCome?: () => void,
+): Promise<SectionContent | null | undefined> {
   const concepts = await api.concepts(sectionId);
-  if (!concepts.fromServer) return undefined;
+  if (!concepts.fromServer) return concepts.notThere ? null : undefined;
   const asked = api.questions(sectionId);
   whileQuestionsCome?.();
   const questions = await asked;
-  if (!questions.fromServer) return undefined;
+  if (!questions.fromServer) return questions.notThere ? null : undefined;
   return { concepts: concepts.records, questions: questions.records };
 }
 

@@ -566,6 +566,16 @@ describe('a section move', () => {
     expect(state.marks.message).toBe('');
   });
 
+  it.each(['concepts 11', 'questions 11'])('whose %s the server says are not there says so, and that a reload brings the current course', async (failing) => {
+    const { state, api } = await onSection10();
+    state._go(6, 'done');
+    const moving = state._nextSection();
+    if (failing.startsWith('questions')) await api.answer('concepts 11', conceptsOf(11n));
+    await api.notThere(failing);
+    await moving;
+    expect([state.step, state.mode, state.marks.message, state.marks.messageOk]).toEqual([6, 'done', MESSAGES.sectionGone, false]);
+  });
+
   it('lets the step tabs work on the section shown meanwhile, then lands on step 4 of the new one', async () => {
     const made = await onSection10();
     const { state, api } = made;

@@ -393,7 +393,7 @@ export class LearnScreenState extends StateStore {
   }
 
   // Both lists of one section, or nothing when either is not the server's; the sample's, once it stands in.
-  private async _sectionContent(sectionId: bigint): Promise<SectionContent | undefined> {
+  private async _sectionContent(sectionId: bigint): Promise<SectionContent | null | undefined> {
     if (this._sampleCourse) return sampleSection();
     return serverSection(this._api, sectionId);
   }
@@ -403,7 +403,7 @@ export class LearnScreenState extends StateStore {
   private async _moveTo(target: Position, next: boolean): Promise<void> {
     const token = ++this._moveToken;
     this._movingToNext = next;
-    let content: SectionContent | undefined;
+    let content: SectionContent | null | undefined;
     try {
       content = await this._sectionContent(sectionIdAt(this.units, target));
     } catch {
@@ -412,7 +412,8 @@ export class LearnScreenState extends StateStore {
     if (token !== this._moveToken) return;
     this._movingToNext = false;
     if (!content) {
-      this.setState((s) => s._say(MESSAGES.sectionFailed, false));
+      // Gone from the server, the section cannot come back by asking again: only a new outline helps.
+      this.setState((s) => s._say(content === null ? MESSAGES.sectionGone : MESSAGES.sectionFailed, false));
       return;
     }
     const { concepts, questions } = content;

@@ -23,14 +23,15 @@ const status = () => within(card()).getByRole('status');
 it('hides a title in place, keeps the row selectable, and shows it again', async () => {
   const user = await openStudy();
   const title = within(card()).getByText('물질');
-  const hide = within(card()).getByRole('button', { name: '1번 숨기기' });
+  const hide = within(card()).getByRole('button', { name: '1번 숨김' });
   expect(hide).toHaveTextContent('숨김');
   expect(hide).toHaveAttribute('aria-pressed', 'false');
   await user.click(hide);
   expect(title).toBeInTheDocument();
   expect(title).toHaveStyle({ visibility: 'hidden' });
-  // One name whatever the caption: pressed means hidden.
+  // The name holds the caption it shows; pressed, which means hidden, is the state.
   expect(hide).toHaveTextContent('보기');
+  expect(hide).toHaveAccessibleName('1번 보기');
   expect(hide).toHaveAttribute('aria-pressed', 'true');
   expect(screen.queryByRole('button', { name: '1 물질' })).toBeNull();
   await user.click(screen.getByRole('button', { name: '숨긴 대제목 1' }));
@@ -169,13 +170,14 @@ describe('the return key of a card’s inputs', () => {
     else expect(status()).toBeEmptyDOMElement();
   });
 
-  it('runs the quiz’s grading from its last typed answer', async () => {
+  it('moves from the quiz’s typed answer to the multiple-choice question below it, grading nothing', async () => {
     const user = await openStudy();
     await user.click(screen.getByRole('button', { name: '개념' }));
     await user.click(screen.getByRole('button', { name: '퀴즈' }));
     await user.click(screen.getByRole('textbox', { name: '주관식 1 답 입력' }));
     await user.keyboard('원자{Enter}');
-    expect(status()).toHaveTextContent('틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.');
+    expect(screen.getByRole('button', { name: '① 양성자' })).toHaveFocus();
+    expect(status()).toHaveTextContent('');
   });
 });
 
@@ -261,8 +263,8 @@ it('redraws the concept rows already on screen with the section picked from the 
   await user.click(screen.getByRole('button', { name: /^1-1 원자/ }));
   await user.click(screen.getByRole('button', { name: /^1-1-2 원자핵/ }));
   await waitFor(() => expect(within(card()).getByText('음전하를 띤 입자')).toBeInTheDocument());
-  const rows = within(card()).getAllByRole('button', { name: /^\d+번 숨기기$/ }).map((pill) => pill.closest('.tv-row')!.textContent);
+  const rows = within(card()).getAllByRole('button', { name: /^\d+번 숨김$/ }).map((pill) => pill.closest('.tv-row')!.textContent);
   expect(rows).toEqual(['1전자음전하를 띤 입자숨김이야기', '2양성자양전하를 띤 입자숨김이야기']);
-  await user.click(within(card()).getByRole('button', { name: '2번 숨기기' }));
+  await user.click(within(card()).getByRole('button', { name: '2번 숨김' }));
   expect(within(card()).getByText('양전하를 띤 입자')).toHaveClass('tv-note-hidden');
 });

@@ -132,3 +132,44 @@ describe('a long quiz', () => {
     await waitFor(() => expect(boxes()).toBe(60), { timeout: 5000 });
   });
 });
+
+describe('return in a quiz of 3 typed and 3 multiple-choice questions', () => {
+  const subj = (id: number) => new Question({ id: BigInt(id), no: BigInt(id), qtype: 'subj', question: `주관 ${id}`, choices: [], answer: '["답"]' });
+  const multi = (id: number) =>
+    new Question({ id: BigInt(id), no: BigInt(id), qtype: 'multi', question: `객관 ${id}`, choices: ['가', '나'], answer: '0' });
+
+  // Per typed question, in order: where return goes (the next input, the next question's first choice) and the
+  // key's caption; null where return grades.
+  it.each<[string, Question[], [string | null, string][]]>([
+    ['typed first', [subj(1), subj(2), subj(3), multi(4), multi(5), multi(6)], [['주관식 2 답 입력', 'next'], ['주관식 3 답 입력', 'next'], ['① 가', 'next']]],
+    ['mixed, a typed one last', [multi(4), subj(1), multi(5), multi(6), subj(2), subj(3)], [['① 가', 'next'], ['주관식 3 답 입력', 'next'], [null, 'go']]],
+    ['mixed, a choice last', [subj(1), multi(4), subj(2), multi(5), subj(3), multi(6)], [['① 가', 'next'], ['① 가', 'next'], ['① 가', 'next']]],
+  ])('%s', async (_, questions, moves) => {
+    const state = studyState({ ...studyService, questions: () => Promise.resolve({ records: questions, fromServer: true }) });
+    await state._load();
+    state._go(6, 'quiz');
+    render(
+      <div data-field-group="">
+        <Quiz state={state} />
+      </div>,
+    );
+    const user = userEvent.setup();
+    const typed = questions.filter((q) => q.qtype === 'subj');
+    for (const [i, question] of typed.entries()) {
+      const [to, key] = moves[i]!;
+      const input = screen.getByRole('textbox', { name: `주관식 ${question.no} 답 입력` });
+      await user.click(input);
+      expect(input).toHaveAttribute('enterkeyhint', key);
+      await user.keyboard('{Enter}');
+      if (to === null) {
+        expect(state.marks.message).toBe('틀린 문제가 있습니다. 「← 다시 보기」로 복습하세요.');
+        continue;
+      }
+      expect(state.marks.message).toBe('');
+      expect(state.marks.gradedQuiz.size).toBe(0);
+      const next = screen.getAllByRole(to.startsWith('①') ? 'button' : 'textbox', { name: to });
+      const after = questions[questions.indexOf(question) + 1]!;
+      expect(document.activeElement).toBe(next.find((el) => el.closest('section')?.textContent?.includes(after.question)));
+    }
+  });
+});

@@ -45,6 +45,7 @@ export function _choice(state: LearnScreenState, question: Question, index: numb
       data-look={look}
       aria-pressed={index === pick}
       aria-disabled={graded || undefined}
+      data-return-stop={index === 0 ? '' : undefined}
       onClick={() => {
         if (!graded) state._pick(question.id, index, applied);
       }}

@@ -78,13 +78,15 @@ interface ShownRowParts {
   readonly note: HTMLElement;
   readonly hide: HTMLButtonElement;
   readonly story: HTMLButtonElement;
+  readonly number: number;
   look: string;
 }
 
 const shownRows = new WeakMap<HTMLElement, ShownRowParts>();
 
-// The hide pill keeps one name whatever its caption ("숨김", or "보기" while the text is hidden), and pressed
-// means hidden; both pills name their row, as a screen reader lists them apart from it.
+// The hide pill is named by its row and the caption it shows ("1번 숨김", or "1번 보기" while the text is
+// hidden), so a voice command that says the caption reaches it; pressed, which means hidden, is the state's one
+// announcement. Both pills name their row, as a screen reader lists them apart from it.
 interface ShownRowLook {
   // A concept's word, beside its number.
   readonly word?: string;
@@ -114,6 +116,11 @@ function templateOf(kind: RowKind): HTMLElement {
     // The text and its two pills sit straight in the note column, laid out by it: two elements a row fewer to
     // make, style and lay out than with a row and a pill group of their own.
     template = plainRow(kind.word ? [plainChip(), plainSpan('tv-word')] : [plainChip()], [note, plainPill(), plainPill(STORY_PANEL_ID)], kind.tappable, 'tv-note-row');
+    // A tappable row's button is named by its number and title, so those two are not read again beside it.
+    if (kind.tappable) {
+      template.querySelector('.tv-cue')!.setAttribute('aria-hidden', 'true');
+      note.setAttribute('aria-hidden', 'true');
+    }
     templates.set(key, template);
   }
   return template;
@@ -129,12 +136,11 @@ function newShownRow(state: LearnScreenState, kind: RowKind, i: number, onTap?: 
   const note = cue.nextElementSibling!.firstElementChild as HTMLElement;
   const hide = note.nextElementSibling as HTMLButtonElement;
   const story = hide.nextElementSibling as HTMLButtonElement;
-  setName(hide, `${i + 1}번 숨기기`);
   setName(story, `${i + 1}번 이야기`);
   setTap(hide, () => state._toggleHidden(i));
   setTap(story, () => state._toggleStory(i));
   const word = kind.word ? (cue.lastElementChild as HTMLElement) : undefined;
-  shownRows.set(row, { surface, word, note, hide, story, look: '' });
+  shownRows.set(row, { surface, word, note, hide, story, number: i + 1, look: '' });
   return row;
 }
 
@@ -150,7 +156,9 @@ function paintShownRow(parts: ShownRowParts, look: ShownRowLook): void {
   if (parts.note.textContent !== text) parts.note.textContent = text;
   const noteClass = look.hidden ? `${look.noteClass} tv-note-hidden` : look.noteClass;
   if (parts.note.className !== noteClass) parts.note.className = noteClass;
-  setPill(parts.hide, look.hidden ? '보기' : '숨김', look.hidden);
+  const hideCaption = look.hidden ? '보기' : '숨김';
+  setPill(parts.hide, hideCaption, look.hidden);
+  setName(parts.hide, `${parts.number}번 ${hideCaption}`);
   setPill(parts.story, '이야기', look.story);
   if (parts.surface && look.tapLabel !== undefined) setName(parts.surface, look.tapLabel);
 }

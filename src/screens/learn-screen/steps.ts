@@ -31,6 +31,7 @@ export const MESSAGES = {
   appliedWrong: '풀이를 읽고 개념을 보완하세요.',
   lastSection: '마지막 소제목입니다. 목차에서 원하는 곳으로 이동하세요.',
   sectionFailed: '소제목을 불러오지 못했습니다. 잠시 후 다시 눌러 보세요.',
+  sectionGone: '이 소제목은 더 이상 없습니다. 새로고침하면 바뀐 목차를 불러옵니다.',
 } as const;
 
 // The three title lists, by the letter a title row's tap names its level with.

@@ -1,4 +1,5 @@
 import { Api } from '../../services/api.ts';
+import { Concept, Question } from '../../models/models.ts';
 import { answerIndex } from '../../models/grading.ts';
 import {
   chapter,
@@ -176,7 +177,7 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     expect([state.loading, state.step, state.mode, state.sectionIndex, state._ctl(0).text]).toEqual([false, 1, 'show', 0, '']);
   });
 
-  it('follows a section that moved; the marks of its own content stay, title rows of another list do not', async () => {
+  it('follows a section that moved; marks stay on rows that are the same records, and go where the rows are others', async () => {
     const storage = new FakeStorage();
     const outline = [unit('가', [chapter('가1', [section(10), section(11)])])];
     const before = await openPage(storage, course(outline, content));
@@ -189,11 +190,66 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     expect([after.state.unitIndex, after.state.chapterIndex, after.state.sectionIndex, after.state.step]).toEqual([1, 0, 1, 4]);
     expect([...after.state.marks.hiddenRows]).toEqual([1]);
 
+    // The chapter's section titles are the same two, wherever the chapter now is.
     after.state._go(3, 'input');
     after.state._ctl(0).text = '소제목';
     leave(after);
     const again = await openPage(storage, course(outline, content));
-    expect([again.state.step, again.state.mode, again.state._ctl(0).text]).toEqual([3, 'input', '']);
+    expect([again.state.step, again.state.mode, again.state._ctl(0).text]).toEqual([3, 'input', '소제목']);
+
+    // The unit titles are not: a unit has gone from above.
+    again.state._go(1, 'input');
+    again.state._ctl(1).text = '가';
+    leave(again);
+    const fewer = await openPage(storage, moved);
+    expect([fewer.state.step, fewer.state.mode, fewer.state._ctl(1).text]).toEqual([1, 'input', '']);
+  });
+
+  // The section's rows changed under the student between two pages: nothing typed or marked comes back, on the
+  // same step and mode; over the same rows, everything does.
+  const inserted = [new Concept({ word: '새 개념', meaning: '새 뜻', keywordGroups: [] }), ...Api._seedConcepts];
+  const retold = Api._seedConcepts.map((c, i) => (i === 0 ? new Concept({ ...c, meaning: `${c.meaning} (고침)` }) : c));
+  const requestioned = Api._seedQuestions.map((q, i) => (i === 0 ? new Question({ ...q, answer: '["원소"]' }) : q));
+  it.each<[string, Partial<Course>, Face, boolean]>([
+    ['step 4, a concept inserted above', { concepts: () => inserted }, (s) => {
+      s._go(4, 'show');
+      s._toggleHidden(1);
+      s._toggleStory(2);
+    }, false],
+    ['step 5, a concept’s text changed', { concepts: () => retold }, (s) => {
+      s._go(5, 'input');
+      s._ctl(1).text = '입자 묶음 6.02';
+      s._checkMeanings();
+    }, false],
+    ['step 6, a question’s answer changed', { questions: () => requestioned }, answerQuiz, false],
+    ['step 4, the same section', {}, (s) => {
+      s._go(4, 'show');
+      s._toggleHidden(1);
+      s._toggleStory(2);
+    }, true],
+    ['step 5, the same section', {}, (s) => {
+      s._go(5, 'input');
+      s._ctl(1).text = '입자 묶음 6.02';
+      s._checkMeanings();
+    }, true],
+    ['step 6, the same section', {}, answerQuiz, true],
+  ])('%s', async (_, changed, face, same) => {
+    const storage = new FakeStorage();
+    const before = await openPage(storage);
+    await face(before.state, before);
+    const left = captureSnapshot(before.state)!;
+    leave(before);
+
+    const { state } = await openPage(storage, course(Api._seedUnits(), { ...content, ...changed }));
+    const back = captureSnapshot(state)!;
+    expect([back.step, back.mode]).toEqual([left.step, left.mode]);
+    if (same) {
+      expect(back).toEqual(left);
+      return;
+    }
+    const unmarked = { hiddenRows: [], storyRow: null, quizPicks: [], appliedPicks: [], gradedQuiz: [], appliedGraded: false, message: '', messageOk: false };
+    expect(left).not.toMatchObject({ ...unmarked, texts: [] });
+    expect(back).toEqual({ ...left, ...unmarked, rows: back.rows, texts: [] });
   });
 
   it('leaves out marks the content fetched again no longer has', async () => {
@@ -202,11 +258,12 @@ describe('a reload of the tab brings the study screen back as it was', () => {
     answerQuiz(before.state);
     leave(before);
 
-    // The section now has one typed question, under an id the picks never named.
+    // The section now has one typed question, under an id the picks never named: other rows, so nothing is
+    // brought back, not even the text of the question that kept its id.
     const { state } = await openPage(storage, course(Api._seedUnits()));
     expect([state.step, state.mode]).toEqual([6, 'quiz']);
     expect([state.marks.quizPicks.size, state.marks.gradedQuiz.size]).toEqual([0, 0]);
-    expect(state._ctl(1n).text).toBe('원자 ');
+    expect(state._ctl(1n).text).toBe('');
   });
 });
 

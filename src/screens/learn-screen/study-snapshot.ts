@@ -1,4 +1,4 @@
-import type { Question, Section, Unit } from '../../models/models.ts';
+import { Section, type Question, type Unit } from '../../models/models.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import {
   cardOf,
@@ -8,14 +8,17 @@ import {
   MARKS,
   marksAfterStepChange,
   MESSAGES,
+  NO_MARKS,
   rowsAt,
   type MarkKinds,
   type MarkName,
   type Mode,
   type Position,
+  type RowRecord,
   type SectionContent,
   type StepId,
   type StepMarks,
+  type StepCard,
   type StepMode,
 } from './steps.ts';
 
@@ -23,7 +26,7 @@ import {
 // the course, the step and mode, every input's text and every mark of the card, each mark by its kind.
 // Content is never kept; it is fetched again. A change of this shape takes a new version, so a page of the
 // older app finds nothing it can use.
-export const SNAPSHOT_VERSION = 1;
+export const SNAPSHOT_VERSION = 2;
 
 type Json = null | boolean | number | string | readonly Json[];
 
@@ -36,7 +39,7 @@ interface MarkCodec<V, J extends Json> {
 }
 
 interface Fit {
-  // How many rows the card lists now, or none where they are not the rows the marks were made on.
+  // How many rows the card lists now.
   readonly rows: number;
   readonly questions: ReadonlyMap<string, Question>;
 }
@@ -54,9 +57,10 @@ const isPair =
 
 const KNOWN_MESSAGES: ReadonlySet<string> = new Set(['', ...Object.values(MESSAGES)]);
 
-// A section that could not be loaded says so until the next tap; after a reload nothing has failed, so
-// that line is not part of the place (and one kept before this rule is dropped on the way back).
-const keptMessage = (message: string) => (message === MESSAGES.sectionFailed ? '' : message);
+// A section that could not be loaded, or is no longer there, says so until the next tap; after a reload
+// nothing has failed and the outline is the current one, so neither line is part of the place (and one kept
+// before this rule is dropped on the way back).
+const keptMessage = (message: string) => (message === MESSAGES.sectionFailed || message === MESSAGES.sectionGone ? '' : message);
 
 type Codecs = { readonly [K in keyof MarkKinds]: MarkCodec<MarkKinds[K], Json> };
 
@@ -111,9 +115,49 @@ export type StudySnapshot = {
   readonly sectionTitle: string;
   readonly step: StepId;
   readonly mode: Mode;
+  // What the card's rows were, as a digest of their records (rowsDigest): the marks and texts, kept by row
+  // position and question id, are brought back only onto the same rows.
+  readonly rows: string;
   // Input key (a row index or a question id, in decimal) and the text it showed.
   readonly texts: readonly (readonly [string, string])[];
 } & { readonly [K in MarkName]: Json };
+
+// What a row is, for telling whether it is still the same one: a title row by its title (a section's by its id
+// too), a concept by its word, meaning and keywords, a question by everything it is graded and shown by.
+function rowIdentity(record: RowRecord | Question): unknown {
+  if (record instanceof Section) return [String(record.id), record.title];
+  if ('title' in record) return record.title;
+  if ('word' in record) return [record.word, record.meaning, record.keywordGroups];
+  return [String(record.id), record.qtype, record.question, record.choices, record.answer];
+}
+
+// 53 bits of a text (cyrb53): enough to tell one list of rows from another, in a few characters.
+function digest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+// The lists are replaced whole, never changed, so each is digested once, however often the place is kept.
+const digests = new WeakMap<readonly object[], string>();
+
+// The rows a card's marks and texts are made on: its title or concept rows, or the section's questions.
+export function rowsDigest(card: StepCard, units: readonly Unit[], content: SectionContent, at: Position): string {
+  const rows: readonly object[] = card.body === 'questions' ? content.questions : rowsAt(card.rows, units, content, at);
+  let found = digests.get(rows);
+  if (found === undefined) {
+    found = digest(JSON.stringify(rows.map((row) => rowIdentity(row as RowRecord | Question))));
+    digests.set(rows, found);
+  }
+  return found;
+}
 
 // The snapshot in a parsed stored value, or null for anything else: another version, a missing or
 // mistyped field, a step and mode that never occur together, a mark its kind does not allow.
@@ -128,14 +172,16 @@ export function readSnapshot(value: unknown): StudySnapshot | null {
     isId(o.sectionId) &&
     isText(o.sectionTitle) &&
     isStepMode(o.step, o.mode) &&
+    isText(o.rows) &&
     isArrayOf(o.texts, isPair(isId, isText)) &&
     MARK_NAMES.every((name) => codecOf(name).read(o[name]));
   return ok ? (o as unknown as StudySnapshot) : null;
 }
 
 // What a snapshot is taken from: the study screen's state, read and never changed.
-export interface StudySource {
+export interface StudySource extends SectionContent {
   readonly loading: boolean;
+  readonly units: readonly Unit[];
   readonly _curSection: Section | undefined;
   readonly unitIndex: number;
   readonly chapterIndex: number;
@@ -166,16 +212,15 @@ export function captureSnapshot(state: StudySource): StudySnapshot | null {
     sectionTitle: section.title,
     step: state.step,
     mode: state.mode,
+    rows: rowsDigest(cardOf(state.step, state.mode), state.units, state, { u: state.unitIndex, c: state.chapterIndex, s: state.sectionIndex }),
     texts,
     ...(marks as { [K in MarkName]: Json }),
   };
 }
 
-export interface SnapshotPlace extends Position {
-  // The section sits where it sat when the snapshot was taken, so the title lists of steps 1 to 3 are those
-  // the marks were made on.
-  readonly samePlace: boolean;
-}
+// Where the kept section is now; whether the rows around it are still the ones the marks were made on is the
+// rows' digest's to tell.
+export type SnapshotPlace = Position;
 
 // Where the snapshot's section is in a freshly fetched outline: at its old place, else wherever the same
 // section (id and title) now is, else nowhere, and the screen starts as on a first open.
@@ -184,10 +229,10 @@ export function placeSnapshot(snapshot: StudySnapshot, units: readonly Unit[]): 
     const section = units[u]?.chapters[c]?.sections[s];
     return section !== undefined && String(section.id) === snapshot.sectionId && section.title === snapshot.sectionTitle;
   };
-  if (same(snapshot.u, snapshot.c, snapshot.s)) return { u: snapshot.u, c: snapshot.c, s: snapshot.s, samePlace: true };
+  if (same(snapshot.u, snapshot.c, snapshot.s)) return { u: snapshot.u, c: snapshot.c, s: snapshot.s };
   for (const [u, unit] of units.entries()) {
     for (const [c, chapter] of unit.chapters.entries()) {
-      for (const s of chapter.sections.keys()) if (same(u, c, s)) return { u, c, s, samePlace: false };
+      for (const s of chapter.sections.keys()) if (same(u, c, s)) return { u, c, s };
     }
   }
   return null;
@@ -202,23 +247,28 @@ export interface RestoredStudy {
   readonly texts: ReadonlyMap<string, string>;
 }
 
-// The snapshot fitted to the outline and the section's content fetched this time: marks that no longer fit
-// are left out. A success message stands for the move that was due when the page went: the screen lands
-// where that move leads, as it would have a moment later.
+// The snapshot fitted to the outline and the section's content fetched this time. On other rows than the ones
+// the marks were made on (a concept inserted above, a text changed, the course re-imported meanwhile) the
+// screen lands on the same step and mode with nothing typed or marked: a mark kept by position would stand
+// beside other words. On the same rows, marks that no longer fit are left out, and a success message stands
+// for the move that was due when the page went: the screen lands where that move leads, as it would have a
+// moment later.
 export function restoredStudy(
   snapshot: StudySnapshot,
   place: SnapshotPlace,
   content: { readonly units: readonly Unit[] } & SectionContent,
 ): RestoredStudy {
   const card = cardOf(snapshot.step, snapshot.mode);
-  const rows = card.rows !== 'concepts' && !place.samePlace ? 0 : rowsAt(card.rows, content.units, content, place).length;
+  const at: Position = { u: place.u, c: place.c, s: place.s };
+  const cardMode = [snapshot.step, snapshot.mode] as StepMode;
+  if (rowsDigest(card, content.units, content, at) !== snapshot.rows) return { at, card: cardMode, marks: NO_MARKS, texts: new Map() };
+  const rows = rowsAt(card.rows, content.units, content, at).length;
   const fit: Fit = { rows, questions: new Map(content.questions.map((q) => [String(q.id), q])) };
   const marks = Object.fromEntries(MARK_NAMES.map((name) => [name, codecOf(name).fit(snapshot[name], fit)])) as unknown as StepMarks;
-  const at = { u: place.u, c: place.c, s: place.s };
   const success = card.success;
   if (success && marks.message === success.message) {
     return { at, card: success.to, marks: marksAfterStepChange(marks), texts: new Map() };
   }
   const keys = new Set(inputKeys(card, rows, content.questions));
-  return { at, card: [snapshot.step, snapshot.mode] as StepMode, marks, texts: new Map(snapshot.texts.filter(([key]) => keys.has(key))) };
+  return { at, card: cardMode, marks, texts: new Map(snapshot.texts.filter(([key]) => keys.has(key))) };
 }
