@@ -71,15 +71,15 @@ describe.concurrent('check-content', () => {
     expect(run).toStrictEqual({ code: 0, stdout: lines('ok: 1 concept'), stderr: '' });
   });
 
-  it.each([[[]], [['outline']], [['units', `${FIXTURES}/outline-valid.json`]], [['outline', 'a.json', 'b.json']], [['outline', '--yaml']]])(
-    'answers wrong usage %j with the usage line and exit code 2',
-    async (args) => {
-      const run = await checkContent(args);
-      expect(run.code).toBe(2);
-      expect(run.stdout).toBe('');
-      expect(run.stderr).toMatch(/^usage: npm run check-content -- outline\|concepts\|questions FILE \[--json\][^\n]*\n$/);
-    },
-  );
+  it.each([
+    [[], 'missing KIND and FILE'],
+    [['outline'], 'missing FILE'],
+    [['units', `${FIXTURES}/outline-valid.json`], 'KIND must be outline, concepts or questions, not "units"'],
+    [['outline', 'a.json', 'b.json'], 'unexpected argument: b.json'],
+    [['outline', '--yaml'], "Unknown option '--yaml'"],
+  ])('answers wrong usage %j in one line and exit code 2', async (args, reason) => {
+    expect(await checkContent(args)).toStrictEqual({ code: 2, stdout: '', stderr: lines(`check-content: ${reason} (see --help)`) });
+  });
 
   // A named pipe with no writer, a device without end and a folder would each hang or fill the memory if read.
   it.each([

@@ -1,32 +1,34 @@
-// Tells a course author whether the app would use a reply body, and what it would make of it.
-//   npm run check-content -- KIND FILE [--json]      (FILE "-" reads standard input)
+// Tells a course author whether the app would use a reply body, and what it would make of it (--help says how).
 // The judging is tools/reply-check.ts; this is its command line.
 import type { ReplyKind } from '../src/services/reply.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
-import { isStartedScript, readArguments, runCommand, Usage } from './command-line.mjs';
+import { isStartedScript, readCommandLine, runCommand, Usage, type CommandHelp } from './command-line.mjs';
 import { readFileBounded, readStreamBounded, ReadRefused } from './bounded-read.ts';
 import { checkContent, KINDS, recordsJson } from './reply-check.ts';
 
-const USAGE = 'usage: npm run check-content -- outline|concepts|questions FILE [--json]   (FILE - reads standard input)';
+const COMMAND = {
+  tool: 'check-content',
+  run: 'npm run check-content --',
+  about: 'judges one reply body (an outline, concepts or questions file) exactly as the app reads it, and says what it holds or the first fault that makes the app refuse it',
+  positionals: [
+    ['KIND', 'outline, concepts or questions'],
+    ['FILE', 'the reply body; - reads standard input'],
+  ],
+  options: { json: { type: 'boolean', about: 'print the records the app builds from a usable body (the verdict goes to standard error)' } },
+  example: 'npm run check-content -- concepts examples/course/concepts/201.json',
+  exitCodes: '0 the app would use it, 1 the app would refuse it or it cannot be read',
+} as const satisfies CommandHelp;
 
 function readOptions(args: readonly string[]): { kind: ReplyKind; file: string; json: boolean } {
-  const { values, positionals } = readArguments({ args: [...args], allowPositionals: true, options: { json: { type: 'boolean', default: false } } });
-  const [kind, file] = positionals;
-  if (positionals.length !== 2 || !KINDS.includes(kind as ReplyKind) || (file!.startsWith('-') && file !== '-')) throw new Usage(USAGE);
-  return { kind: kind as ReplyKind, file: file!, json: values.json };
+  const { values, positionals } = readCommandLine(COMMAND, args);
+  const [kind, file] = positionals as [string, string];
+  if (!KINDS.includes(kind as ReplyKind)) throw new Usage(`KIND must be outline, concepts or questions, not ${JSON.stringify(kind)}`);
+  if (file.startsWith('-') && file !== '-') throw new Usage(`not a file: ${file}`);
+  return { kind: kind as ReplyKind, file, json: values.json };
 }
 
 async function main(args: readonly string[]): Promise<number> {
-  let options;
-  try {
-    options = readOptions(args);
-  } catch (error) {
-    if (!(error instanceof Usage)) throw error;
-    // Wrong usage is the usage line alone, and exit code 2.
-    console.error(USAGE);
-    return 2;
-  }
-  const { kind, file, json } = options;
+  const { kind, file, json } = readOptions(args);
   let bytes: Uint8Array;
   try {
     bytes = file === '-' ? await readStreamBounded(process.stdin, MAX_REPLY_BYTES) : await readFileBounded(file, MAX_REPLY_BYTES);

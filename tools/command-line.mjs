@@ -17,36 +17,104 @@ export class CommandFailure extends Error {
   }
 }
 
-/** A bad argument; the tools that answer one with their usage line (check-content, serve-content) tell it apart. */
+/** A mistake in how the command was called (an unknown option, an argument missing or of the wrong form): one line, exit code 2. */
 export class Usage extends CommandFailure {
-  /** @param {string} message @param {number} [exitCode] */
-  constructor(message, exitCode = 1) {
-    super(message, exitCode);
+  /** @param {string} message */
+  constructor(message) {
+    super(message, 2);
     this.name = 'Usage';
   }
 }
 
-/**
- * Node's parseArgs, its refusal cut to its first sentence (Node's own can run over three lines) and thrown as
- * a Usage whose message `explain` makes of it, such as the reason followed by the usage line.
- * @template {import('node:util').ParseArgsConfig} T
- * @param {T} config
- * @param {(reason: string) => string} [explain]
- */
-export function readArguments(config, explain = (reason) => reason) {
-  try {
-    return parseArgs(config);
-  } catch (error) {
-    throw new Usage(explain((error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0]));
+/** `--help` was asked for: its text goes to standard output and the command ends with 0, having done nothing else. */
+export class HelpAsked extends CommandFailure {
+  /** @param {string} text */
+  constructor(text) {
+    super(text, 0);
+    this.name = 'HelpAsked';
   }
 }
 
-/** The reason, then the usage line in brackets. @param {string} usage */
-export const withUsage = (usage) => (/** @type {string} */ reason) => `${reason} (${usage})`;
+/** @param {string} name @param {import('./command-line.d.mts').OptionHelp} option */
+function optionForm(name, option) {
+  return option.type === 'boolean' ? `--${name}` : `--${name} ${option.value ?? 'VALUE'}`;
+}
+
+/** @param {import('./command-line.d.mts').OptionHelp} option */
+function defaultOf(option) {
+  if (option.required) return 'none, it must be given';
+  if (option.defaultText !== undefined) return option.defaultText;
+  if (option.type === 'boolean') return 'off';
+  return option.default === undefined ? 'none' : String(option.default);
+}
+
+/** The text `--help` prints. @param {import('./command-line.d.mts').CommandHelp} command */
+export function helpText(command) {
+  const positionals = command.positionals ?? [];
+  const optional = command.optionalPositionals ?? 0;
+  const names = positionals.map(([name], at) => (at >= positionals.length - optional ? `[${name}]` : name));
+  const options = Object.entries(command.options);
+  const usage = [command.run, ...names, ...options.map(([name, option]) => (option.required ? optionForm(name, option) : `[${optionForm(name, option)}]`))].join(' ');
+  const rows = [
+    ...positionals.map(([name, about]) => [name, about]),
+    ...options.map(([name, option]) => [optionForm(name, option), `${option.about} (default: ${defaultOf(option)})`]),
+    ['--help', 'print this help and do nothing else'],
+  ];
+  const width = Math.max(...rows.map(([left]) => left.length)) + 2;
+  return [
+    `${command.tool}: ${command.about}`,
+    '',
+    `usage: ${usage}`,
+    '',
+    ...rows.map(([left, right]) => `  ${left.padEnd(width)}${right}`),
+    '',
+    `example: ${command.example}`,
+    `exit codes: ${command.exitCodes ?? '0 done, 1 the work failed'}, 2 wrong usage (one line on standard error)`,
+    '',
+  ].join('\n');
+}
+
+/**
+ * Reads a command's arguments with Node's parseArgs, as its CommandHelp describes them. `--help` anywhere
+ * throws HelpAsked; a refusal of parseArgs (cut to its first sentence: Node's own can run over three lines), a
+ * missing or an extra argument throws Usage.
+ * @param {import('./command-line.d.mts').CommandHelp} command
+ * @param {readonly string[]} args
+ */
+export function readCommandLine(command, args) {
+  if (args.includes('--help')) throw new HelpAsked(helpText(command));
+  /** @type {Record<string, { type: 'string' | 'boolean', default?: string | boolean }>} */
+  const options = {};
+  for (const [name, option] of Object.entries(command.options)) {
+    const fallback = option.default ?? (option.type === 'boolean' ? false : undefined);
+    options[name] = fallback === undefined ? { type: option.type } : { type: option.type, default: fallback };
+  }
+  let read;
+  try {
+    read = parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new Usage((error instanceof Error ? error.message : String(error)).split(/\.\s|\n/)[0] ?? '');
+  }
+  const positionals = command.positionals ?? [];
+  const least = positionals.length - (command.optionalPositionals ?? 0);
+  if (read.positionals.length < least) {
+    const missing = positionals.slice(read.positionals.length, least).map(([name]) => name);
+    throw new Usage(`missing ${missing.join(' and ')}`);
+  }
+  if (read.positionals.length > positionals.length) throw new Usage(`unexpected argument: ${read.positionals[positionals.length]}`);
+  const absent = Object.entries(command.options).filter(([name, option]) => option.required && read.values[name] === undefined);
+  if (absent.length > 0) throw new Usage(`missing ${absent.map(([name, option]) => optionForm(name, option)).join(' and ')}`);
+  return read;
+}
 
 /** Says a failure in one line on standard error and gives the exit code it ends with. @param {string} tool @param {unknown} error */
 export function reportFailure(tool, error) {
-  console.error(`${tool}: ${error instanceof Error ? error.message : String(error)}`);
+  if (error instanceof HelpAsked) {
+    process.stdout.write(error.message);
+    return 0;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`${tool}: ${message}${error instanceof Usage ? ' (see --help)' : ''}`);
   return error instanceof CommandFailure ? error.exitCode : 1;
 }
 

@@ -33,27 +33,46 @@ describe('every tool that serves the browser refuses a bad port in one line, bef
   });
 });
 
-describe('a bad option is one line, with the exit code each tool has always had', { timeout: 30_000 }, () => {
-  const tools = {
-    'serve-app': { script: ['tools/serve-app.mjs'], usage: 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build]' },
-    demo: { script: ['tools/demo.mjs'], usage: 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]' },
-    'serve-content': { script: tsx('tools/serve-content.ts'), usage: 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]' },
+// One convention for every command: --help to standard output and 0; a usage mistake in one line on standard
+// error, `tool: what is wrong (see --help)`, and 2; work that fails, 1.
+describe.concurrent('every command answers --help, a usage mistake and failed work alike', { timeout: 60_000 }, () => {
+  const commands = {
+    'check-content': { script: tsx('tools/check-content.ts'), options: ['--json'], missing: [[], 'missing KIND and FILE'], failing: ['outline', 'tests/fixtures/check-content/not-json.json'] },
+    'serve-content': { script: tsx('tools/serve-content.ts'), options: ['--port N', '--host H', '--quiet', '--live'], missing: [[], 'missing DIR'], failing: ['no-such-folder', '--port', '0'] },
+    'import-content': { script: tsx('tools/import-content.ts'), options: ['--strict', '--watch'], missing: [['course.xlsx'], 'missing OUT_DIR'], failing: ['tests/fixtures/sheets/typo.xlsx', 'no-such-out'] },
+    'export-content': { script: tsx('tools/export-content.ts'), options: [], missing: [[], 'missing DIR and OUT'], failing: ['no-such-folder', 'out.xlsx'] },
     'nginx-conf': {
       script: tsx('tools/nginx-conf.ts'),
-      usage: 'usage: npm run nginx-conf -- --app DIR --content DIR [--port N] [--host H] [--cors ORIGIN] [--cert FILE --key FILE] [--server-only] [--out FILE]',
+      options: ['--app DIR', '--content DIR', '--port N', '--host H', '--cors ORIGIN', '--cert FILE', '--key FILE', '--server-only', '--out FILE'],
+      missing: [['--app', 'dist'], 'missing --content DIR'],
+      failing: ['--app', 'no-such-build', '--content', 'examples/course'],
     },
+    demo: { script: ['tools/demo.mjs'], options: ['--watch', '--host H', '--port N', '--content-port M'], missing: [['--port'], "Option '--port <value>' argument missing"], failing: ['no-such-course'] },
+    'serve-app': { script: ['tools/serve-app.mjs'], options: ['--dir DIR', '--port N', '--host H', '--build'], missing: [['--dir'], "Option '--dir <value>' argument missing"], failing: ['--dir', 'no-such-folder', '--port', '0'] },
   } as const;
-  // Node's own words for an option whose value is missing run over three lines; only their first is said.
-  it.each<[keyof typeof tools, readonly string[], number, (usage: string) => string]>([
-    ['serve-app', ['--port', '--build'], 1, (usage) => `Option '--port' argument is ambiguous (${usage})`],
-    ['demo', ['--port', '--watch'], 1, (usage) => `Option '--port' argument is ambiguous (${usage})`],
-    ['serve-content', ['examples/course', '--port', '--quiet'], 2, (usage) => `Option '--port' argument is ambiguous (${usage})`],
-    ['serve-content', ['examples/course', '--colour'], 2, (usage) => `Unknown option '--colour' (${usage})`],
-    ['serve-content', ['examples/course', '--port', '65536'], 2, (usage) => `not a port: 65536 (${usage})`],
-    ['nginx-conf', ['--app', '--content', 'examples/course'], 1, (usage) => `Option '--app' argument is ambiguous; ${usage}`],
-  ])('%s %j', async (tool, args, code, line) => {
-    const { script, usage } = tools[tool];
-    expect(await node([...script, ...args])).toStrictEqual({ code, stdout: '', stderr: `${tool}: ${line(usage)}\n` });
+  const names = Object.keys(commands) as (keyof typeof commands)[];
+
+  it.each(names)('%s --help: what it does, every option with its default, an example; exit 0', async (tool) => {
+    const { script, options } = commands[tool];
+    const run = await node([...script, '--help', '--colour']);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toMatch(new RegExp(`^${tool}: \\S`));
+    for (const option of [...options, '--help']) expect(run.stdout).toMatch(new RegExp(`^  ${option} .*\\S`, 'm'));
+    expect(run.stdout.match(/\(default: [^)]+\)$/gm) ?? []).toHaveLength(options.length);
+    expect(run.stdout).toMatch(/^example: (npm|node) \S/m);
+  });
+
+  it.each(names.flatMap((tool) => [[tool, ['--colour'], "Unknown option '--colour'"] as const, [tool, ...commands[tool].missing] as const]))(
+    '%s %j: one line on standard error, exit 2',
+    async (tool, args, reason) => {
+      expect(await node([...commands[tool].script, ...args])).toStrictEqual({ code: 2, stdout: '', stderr: `${tool}: ${reason} (see --help)\n` });
+    },
+  );
+
+  it.each(names)('%s on work that fails: exit 1', async (tool) => {
+    const run = await node([...commands[tool].script, ...commands[tool].failing]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).not.toContain('see --help');
   });
 });
 

@@ -1,23 +1,37 @@
-// The app against a course, on this machine:
-//   npm run demo -- [SOURCE] [--watch] [--host H] [--port 4180] [--content-port 4181]
+// The app against a course, on this machine (--help says how).
 // SOURCE is a course folder (examples/course unless given), an .xlsx workbook or a folder of CSV files; a
 // workbook or CSV folder is imported first (import-content). It serves the course as the content server,
-// builds the app against it into dist-demo and serves that build. --watch imports again each time SOURCE is
+// builds the app against it into a folder of its own and serves that build. --watch imports again each time SOURCE is
 // saved and has the open pages reload with the new course; --host 0.0.0.0 lets a phone on the same network
 // open it, and prints the address it opens with a QR code of it.
 import { spawn } from 'node:child_process';
-import { readdir, stat } from 'node:fs/promises';
-import { networkInterfaces } from 'node:os';
+import { rmSync } from 'node:fs';
+import { mkdtemp, readdir, stat } from 'node:fs/promises';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderUnicodeCompact } from 'uqr';
-import { CommandFailure, ensurePortFree, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
+import { CommandFailure, ensurePortFree, onStop, orExit, readCommandLine, readPort, reportFailure, Usage } from './command-line.mjs';
+import { terminalQr } from './terminal-qr.mjs';
 import { watchSaves } from './watch-saves.mjs';
 
 const TOOL = 'demo';
-const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
+const COMMAND = {
+  tool: TOOL,
+  run: 'npm run demo --',
+  about:
+    'shows a course in the app on this machine: imports a workbook or CSV folder first, serves the course as the content server, builds the app against it and serves that build, until Ctrl+C',
+  positionals: [['SOURCE', 'a course folder (with outline.json), an .xlsx workbook or a folder of CSV files; examples/course when left out']],
+  optionalPositionals: 1,
+  options: {
+    watch: { type: 'boolean', about: 'import again at each save of SOURCE, and have the open pages reload with the new course' },
+    host: { type: 'string', value: 'H', default: '127.0.0.1', about: 'the address both servers listen on; 0.0.0.0 lets a phone on the same network open it (with a QR code of its address)' },
+    port: { type: 'string', value: 'N', default: '4180', about: 'the app\'s port; 0 picks a free one' },
+    'content-port': { type: 'string', value: 'M', default: '4181', about: 'the content server\'s port; 0 picks a free one' },
+  },
+  example: 'npm run demo -- my-course.xlsx --watch',
+  exitCodes: '0 stopped by Ctrl+C or SIGTERM, 1 it could not start (no such course, a course that does not import, a port in use or refused by browsers)',
+};
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-// Where a workbook or CSV folder is imported to, beside the build.
-const IMPORTED = 'dist-demo-course';
 
 // The names isSheetFileName (tools/sheets/formats.ts) takes for a sheet's CSV file; plain node cannot import it.
 const SHEET_FILE = /^(outline|concepts|questions)\.(csv|tsv|txt)$/i;
@@ -43,19 +57,7 @@ async function kindOf(path) {
 
 // Everything that can be refused is said before anything is built: a port already taken too.
 const { source, host, watch, appPort, contentPort, kind } = await orExit(TOOL, async () => {
-  const { values, positionals } = readArguments(
-    {
-      allowPositionals: true,
-      options: {
-        port: { type: 'string', default: '4180' },
-        'content-port': { type: 'string', default: '4181' },
-        host: { type: 'string', default: '127.0.0.1' },
-        watch: { type: 'boolean', default: false },
-      },
-    },
-    withUsage(USAGE),
-  );
-  if (positionals.length > 1) throw new Usage(`give one course (${USAGE})`);
+  const { values, positionals } = readCommandLine(COMMAND, process.argv.slice(2));
   const [appPort, contentPort] = [readPort(values.port), readPort(values['content-port'])];
   if (appPort !== 0 && appPort === contentPort) throw new Usage(`--port and --content-port are both ${appPort}`);
   const source = positionals[0] ?? 'examples/course';
@@ -63,6 +65,13 @@ const { source, host, watch, appPort, contentPort, kind } = await orExit(TOOL, a
   for (const port of [appPort, contentPort]) await ensurePortFree(port, values.host);
   return { source, host: values.host, watch: values.watch, appPort, contentPort, kind };
 });
+
+// Each run builds and imports into a folder of its own, so that two previews never share a build or a course;
+// it goes when the run ends, after everything it started has stopped.
+const workDir = await orExit(TOOL, () => mkdtemp(join(tmpdir(), 'tavrin-demo-')));
+const BUILT = join(workDir, 'app');
+const IMPORTED = join(workDir, 'course');
+process.on('exit', () => rmSync(workDir, { recursive: true, force: true }));
 
 const children = new Set();
 let stopping = false;
@@ -109,7 +118,9 @@ function served(child, name, pattern, echo) {
 }
 
 function build(base) {
-  const child = start(process.execPath, [VITE, 'build', '--outDir', 'dist-demo', '--emptyOutDir', '--logLevel', 'warn'], {
+  // Vite's lock keeps two builds of the project from writing one output folder at once; each run writes its own,
+  // so a second demo builds beside the first.
+  const child = start(process.execPath, [VITE, 'build', '--outDir', BUILT, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     // The live build alone listens for new content (src/services/live-reload.ts); the demo's build alone may
     // reach its content server over plain http at an address of this machine (tools/content-base-url.ts).
     env: { ...process.env, VITE_CONTENT_BASE_URL: base, VITE_LIVE_RELOAD: watch ? '1' : '', TAVRIN_LOCAL_PREVIEW: '1' },
@@ -164,19 +175,20 @@ try {
   const content = start(command, args);
   const base = seenAs(await served(content, 'content server', /served at (http:\/\/\S+\/api)$/m, kind === 'course'));
   await build(base);
-  const app = start(process.execPath, ['tools/serve-app.mjs', '--dir', 'dist-demo', '--port', String(appPort), '--host', host]);
+  const app = start(process.execPath, ['tools/serve-app.mjs', '--dir', BUILT, '--port', String(appPort), '--host', host]);
   const address = seenAs(await served(app, 'app server', /served at (http:\/\/\S+)$/m, false));
   const local = reachable === null ? address : address.replace(`//${reachable}`, '//127.0.0.1');
   console.log(`demo: open ${local} (content from ${source} at ${base}); Ctrl+C stops it`);
   if (!/^http:\/\/(127\.[0-9.]+|localhost|\[::1\])[:/]/.test(address)) {
     console.log(`demo: on a phone on the same network, open ${address}`);
-    console.log(renderUnicodeCompact(address));
+    console.log(terminalQr(address));
   }
   if (watch) {
     const reload = (check) => content.send({ check });
     if (importer) {
-      // Each import that wrote a new course reloads the pages; a refused one leaves them on the last good one.
-      importer.on('message', (message) => message.imported && reload(false));
+      // Each import that wrote a new course reloads the pages; a refused one leaves them on the last good one,
+      // which say so in a line of their own until the next good save.
+      importer.on('message', (message) => (message.imported ? reload(false) : content.send({ refused: message.refused })));
     } else {
       const courseFile = (relative) => /^(outline\.json|(concepts|questions)\/[^/]+\.json)$/.test(relative);
       watcher = await watchSaves(source, () => reload(true), { accept: courseFile, recursive: true });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { ended, occupiedPort } from '../tests/tool-runs.ts';
 // The test runner's own settings (NODE_ENV=test among them) would make the demo's build a development one.
 const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(NODE_ENV|VITEST.*|VITE_.*|TEST)$/.test(name)));
 
-const demo = (args: readonly string[]) => spawn(process.execPath, ['tools/demo.mjs', ...args], { env });
+const demo = (args: readonly string[], more: NodeJS.ProcessEnv = {}) => spawn(process.execPath, ['tools/demo.mjs', ...args], { env: { ...env, ...more } });
 
 // Each case starts node, some of them the importer too (tsx, exceljs): seconds on a loaded machine.
 describe('demo refuses what it cannot study or serve, in one line', { timeout: 60_000 }, () => {
@@ -20,17 +20,16 @@ describe('demo refuses what it cannot study or serve, in one line', { timeout: 6
   });
   afterAll(() => busy.release());
 
-  const USAGE = 'usage: npm run demo -- [SOURCE] [--watch] [--host H] [--port N] [--content-port M]';
   it.each([
-    [['tests/fixtures/no-such-course'], 'demo: no such file or folder: tests/fixtures/no-such-course'],
-    [['package.json'], 'demo: package.json is neither a course folder, an .xlsx workbook nor a folder of CSV files'],
-    [['tests/fixtures'], 'demo: tests/fixtures holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)'],
-    [['examples/course', 'tests/fixtures'], `demo: give one course (${USAGE})`],
-    [['--port', '70000'], 'demo: not a port: 70000'],
-    [['--content-port', 'x'], 'demo: not a port: x'],
-    [['--colour'], `demo: Unknown option '--colour' (${USAGE})`],
-  ])('%j', async (args, line) => {
-    expect(await ended(demo(args))).toStrictEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+    [['tests/fixtures/no-such-course'], 'demo: no such file or folder: tests/fixtures/no-such-course', 1],
+    [['package.json'], 'demo: package.json is neither a course folder, an .xlsx workbook nor a folder of CSV files', 1],
+    [['tests/fixtures'], 'demo: tests/fixtures holds neither outline.json (a course folder) nor outline.csv (a folder of CSV files)', 1],
+    [['examples/course', 'tests/fixtures'], 'demo: unexpected argument: tests/fixtures (see --help)', 2],
+    [['--port', '70000'], 'demo: not a port: 70000 (see --help)', 2],
+    [['--content-port', 'x'], 'demo: not a port: x (see --help)', 2],
+    [['--port', '4191', '--content-port', '4191'], 'demo: --port and --content-port are both 4191 (see --help)', 2],
+  ])('%j', async (args, line, code) => {
+    expect(await ended(demo(args))).toStrictEqual({ code, stdout: '', stderr: `${line}\n` });
   });
 
   it.each([[[]], [['--watch']]])('a workbook that does not import %j: its faults, then one line, before anything is built', async (flags) => {
@@ -104,4 +103,55 @@ describe('demo on a course folder of its own', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+// Resolves with the first match of `pattern` in what the demo prints, rejecting if it ends first.
+function printed(child: ReturnType<typeof demo>, pattern: RegExp): Promise<RegExpExecArray> {
+  let stdout = '';
+  return new Promise((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (piece: string) => {
+      stdout += piece;
+      const found = pattern.exec(stdout);
+      if (found) resolve(found);
+    });
+    child.on('exit', () => reject(new Error(`demo ended before ${pattern}:\n${stdout}`)));
+  });
+}
+
+describe('two demos at once', () => {
+  it('each builds, imports and serves its own course from a folder of its own, which goes when it stops', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'tavrin-demos-'));
+    const folders = () => readdirSync(temp).filter((name) => name.startsWith('tavrin-demo-'));
+    // Each run's folders are made in the temporary folder it is given, so that what is left there can be seen.
+    const runs = ['examples/course-sheets/csv', 'tests/fixtures/sheets/multiline'].map((source) => {
+      const child = demo([source, '--port', '0', '--content-port', '0'], { TMPDIR: temp });
+      return { child, ended: ended(child), open: printed(child, /^demo: open (http:\S+) \(content from \S+ at (http:\S+)\)/m) };
+    });
+    try {
+      const addresses = await Promise.all(runs.map((run) => run.open));
+      const pageOf = async ([, app, base]: RegExpExecArray) => {
+        const page = await (await fetch(app!)).text();
+        const outline = decodeReply('outline', await (await fetch(`${base}/outline.php?subject=nut_foodservice`)).text());
+        // The page's policy names the content server its build was made for.
+        return { connects: /connect-src 'self' (\S+);/.exec(page)?.[1], content: new URL(base!).origin, first: outline[0]!.title };
+      };
+      const [template, multiline] = await Promise.all(addresses.map(pageOf));
+      expect(template).toEqual({ connects: template!.content, content: template!.content, first: '기체의 성질' });
+      expect(multiline).toEqual({ connects: multiline!.content, content: multiline!.content, first: '물질의 구성' });
+      expect(folders()).toHaveLength(2);
+
+      runs[1]!.child.kill('SIGTERM');
+      expect((await runs[1]!.ended).code).toBe(0);
+      // The first is as it was, on its own course, after the second has stopped and taken its folder away.
+      expect(await pageOf(addresses[0]!)).toEqual(template);
+      expect(folders()).toHaveLength(1);
+      runs[0]!.child.kill('SIGTERM');
+      expect((await runs[0]!.ended).code).toBe(0);
+      expect(folders()).toEqual([]);
+    } finally {
+      for (const { child } of runs) if (child.exitCode === null) child.kill('SIGTERM');
+      await Promise.all(runs.map((run) => run.ended));
+      rmSync(temp, { recursive: true, force: true });
+    }
+  }, 180_000);
 });

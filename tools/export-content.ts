@@ -1,10 +1,9 @@
-// Writes a course folder (the one serve-content serves) as a spreadsheet, to be edited and imported again.
-//   npm run export-content -- DIR OUT
-// OUT is an .xlsx workbook, or a folder that gets outline.csv, concepts.csv and questions.csv.
+// Writes a course folder (the one serve-content serves) as a spreadsheet, to be edited and imported again
+// (--help says how). OUT is an .xlsx workbook, or a folder that gets outline.csv, concepts.csv and questions.csv.
 import { createHash } from 'node:crypto';
 import { lstat, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Usage } from './command-line.mjs';
+import { CommandFailure, readCommandLine, type CommandHelp } from './command-line.mjs';
 import { runCommand } from './sheets/command.ts';
 import { ReplaceRefused, replaceFile, replaceFolder } from './replace-files.ts';
 import { SHEET_KINDS } from './sheets/columns.ts';
@@ -15,7 +14,19 @@ import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
 import { readCourse } from './sheets/to-course.ts';
 import { WORKBOOK_LIMITS, WorkbookRefused } from './sheets/xlsx-reader.ts';
 
-const USAGE = 'usage: npm run export-content -- DIR OUT   (OUT: a .xlsx workbook, or a folder for outline.csv, concepts.csv and questions.csv)';
+const COMMAND = {
+  tool: 'export-content',
+  run: 'npm run export-content --',
+  about:
+    'writes a course folder as a spreadsheet to edit and import again: a workbook, or a folder of outline.csv, concepts.csv and questions.csv; it replaces only what it wrote itself and nobody has changed since',
+  positionals: [
+    ['DIR', 'the course folder (the one with outline.json)'],
+    ['OUT', 'an .xlsx workbook to write, or a folder for the CSV files'],
+  ],
+  options: {},
+  example: 'npm run export-content -- examples/course my-course.xlsx',
+  exitCodes: '0 written, 1 refused or not readable, nothing written',
+} as const satisfies CommandHelp;
 
 // Links followed: a course folder made by import-content is a link to its current version.
 async function kindOf(path: string): Promise<'file' | 'folder' | 'none'> {
@@ -47,7 +58,7 @@ async function checkOwnWorkbook(out: string): Promise<void> {
   try {
     read = await readWorkbookSheets(await readSheetFile(out, WORKBOOK_LIMITS.fileBytes), out);
   } catch (error) {
-    if (error instanceof WorkbookRefused || error instanceof SheetsRefused || error instanceof Usage) throw notOurs(out, 'was not written by export-content');
+    if (error instanceof WorkbookRefused || error instanceof SheetsRefused || error instanceof CommandFailure) throw notOurs(out, 'was not written by export-content');
     throw error;
   }
   if (!read.description?.startsWith(WORKBOOK_MARK)) throw notOurs(out, 'was not written by export-content');
@@ -87,13 +98,12 @@ function checkRoundTrip(folder: Awaited<ReturnType<typeof readCourseFolder>>, sh
 const isSheetEntry = (relative: string, isDirectory: boolean) => !isDirectory && (relative === MANIFEST || /^(outline|concepts|questions)\.csv$/.test(relative));
 
 async function main(args: readonly string[]): Promise<void> {
-  if (args.length !== 2 || args.some((arg) => arg.startsWith('-'))) throw new Usage(USAGE);
-  const [dir, out] = args as [string, string];
-  if ((await kindOf(dir)) !== 'folder') throw new Usage(`${dir} is not a folder; give the course folder (the one with outline.json)`);
+  const [dir, out] = readCommandLine(COMMAND, args).positionals as [string, string];
+  if ((await kindOf(dir)) !== 'folder') throw new CommandFailure(`${dir} is not a folder; give the course folder (the one with outline.json)`);
   const workbook = /\.xlsx$/i.test(out);
   const outKind = await kindOf(out);
-  if (workbook && outKind === 'folder') throw new Usage(`${out} is a folder; give a new .xlsx file name`);
-  if (!workbook && outKind === 'file') throw new Usage(`${out} is a file; give a .xlsx name for a workbook, or a folder for CSV files`);
+  if (workbook && outKind === 'folder') throw new CommandFailure(`${out} is a folder; give a new .xlsx file name`);
+  if (!workbook && outKind === 'file') throw new CommandFailure(`${out} is a file; give a .xlsx name for a workbook, or a folder for CSV files`);
   const folder = await readCourseFolder(dir);
   const sheets = courseSheets(folder);
   if (workbook) {

@@ -90,14 +90,14 @@ const CASES: readonly Case[] = [
   ],
   ['a workbook that is a link to /dev/zero', 'import-content', () => [at('zero.xlsx'), at('out')], /^stderr: import-content: cannot read .*zero\.xlsx: it is a device, not a file$/],
   ['outline.csv a named pipe', 'import-content', () => [at('fifo-sheets'), at('out')], /^stderr: import-content: cannot read .*outline\.csv: it is a named pipe \(FIFO\), not a file$/],
-  ['a course whose outline.json is a link to /dev/zero', 'export-content', () => [at('zero-course'), at('out.xlsx')], /^stdout: outline\.json: it is a device, not a file\nrefused; nothing was written$/],
-  ['a course with a named pipe for a concepts file', 'export-content', () => [at('fifo-course'), at('out.xlsx')], /^stdout: concepts\/201\.json: it is a named pipe \(FIFO\), not a file\nrefused; nothing was written$/],
-  ['a course with a folder for outline.json', 'export-content', () => [at('folder-course'), at('out.xlsx')], /^stdout: outline\.json: it is a folder, not a file\nrefused; nothing was written$/],
+  ['a course whose outline.json is a link to /dev/zero', 'export-content', () => [at('zero-course'), at('out.xlsx')], /^stderr: export-content: outline\.json: it is a device, not a file; nothing was written$/],
+  ['a course with a named pipe for a concepts file', 'export-content', () => [at('fifo-course'), at('out.xlsx')], /^stderr: export-content: concepts\/201\.json: it is a named pipe \(FIFO\), not a file; nothing was written$/],
+  ['a course with a folder for outline.json', 'export-content', () => [at('folder-course'), at('out.xlsx')], /^stderr: export-content: outline\.json: it is a folder, not a file; nothing was written$/],
   [
     'a workbook to replace that is a link to /dev/zero',
     'export-content',
     () => ['examples/course', at('zero-out.xlsx')],
-    /^stdout: .*zero-out\.xlsx is not a plain file, and replacing it could lose what is in it; give another name, or move it away first\nrefused; nothing was written$/,
+    /^stderr: export-content: .*zero-out\.xlsx is not a plain file, and replacing it could lose what is in it; give another name, or move it away first; nothing was written$/,
   ],
 ];
 

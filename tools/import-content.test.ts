@@ -48,7 +48,7 @@ describe.concurrent('export and import', { timeout: 30_000 }, () => {
     expect(exported).toEqual({ code: 0, stdout: `ok: 8 outline rows, 7 concepts rows, 18 questions rows, written to ${join(dir, 'course.xlsx')}\n`, stderr: '' });
     const imported = await importContent(join(dir, 'course.xlsx'), join(dir, 'course'));
     expect(imported).toMatchObject({ code: 0, stderr: '' });
-    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\nwarning: concepts: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
+    expect(imported.stdout).toMatch(/^ok: 3 units, 3 chapters, 6 sections, 7 concepts, 18 questions, written to .*\n(warning: outline .*\n)*warning: concepts: no concepts for 소제목 2, 4, 5, 1000000000000000; /);
     expect(await folderRecords(join(dir, 'course'))).toStrictEqual(await folderRecords(EVERY_FIELD));
     const original = await runTool('tools/check-content.ts', ['outline', `${EVERY_FIELD}/outline.json`, '--json']);
     const back = await runTool('tools/check-content.ts', ['outline', join(dir, 'course', 'outline.json'), '--json']);
@@ -161,8 +161,8 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     const run = await importContent('tests/fixtures/sheets/multiline', out);
     expect(run).toEqual({
       code: 1,
-      stdout: `${out} holds ${foreign}, which this tool did not write; move it away, or give a new or empty folder\nrefused; nothing was written\n`,
-      stderr: '',
+      stdout: '',
+      stderr: `import-content: ${out} holds ${foreign}, which this tool did not write; move it away, or give a new or empty folder; nothing was written\n`,
     });
     expect(await readFile(join(out, foreign), 'utf8')).toBe('내 메모');
     expect(await readdir(join(out, 'concepts'))).toContain('201.json');
@@ -172,7 +172,7 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     const dir = await folder({ 'notes.txt': '내 메모', 'outline.json': '{}' });
     const run = await importContent('tests/fixtures/sheets/multiline', dir);
     expect(run.code).toBe(1);
-    expect(run.stdout).toBe(`${dir} holds notes.txt, which this tool did not write; move it away, or give a new or empty folder\nrefused; nothing was written\n`);
+    expect(run.stderr).toBe(`import-content: ${dir} holds notes.txt, which this tool did not write; move it away, or give a new or empty folder; nothing was written\n`);
     expect(await readdir(dir)).toEqual(['notes.txt', 'outline.json']);
   });
 
@@ -212,8 +212,8 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
       const before = await snapshot(dir);
       expect(await exportContent(EVERY_FIELD, out!)).toEqual({
         code: 1,
-        stdout: `${named} ${why}, and replacing it could lose what is in it; give another name, or move it away first\nrefused; nothing was written\n`,
-        stderr: '',
+        stdout: '',
+        stderr: `export-content: ${named} ${why}, and replacing it could lose what is in it; give another name, or move it away first; nothing was written\n`,
       });
       expect(await snapshot(dir)).toEqual(before);
     }
@@ -239,7 +239,7 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   ])('refuses to export a course %s', async (_, files, line) => {
     const dir = await folder(files);
     const run = await exportContent(dir, join(dir, 'course.xlsx'));
-    expect(run).toEqual({ code: 1, stdout: `${line}\nrefused; nothing was written\n`, stderr: '' });
+    expect(run).toEqual({ code: 1, stdout: '', stderr: `export-content: ${line}; nothing was written\n` });
     expect(await readdir(dir)).not.toContain('course.xlsx');
   });
 
@@ -252,25 +252,54 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   });
 });
 
-describe.concurrent('bad arguments get one line and exit code 1', { timeout: 30_000 }, () => {
-  const IMPORT_USAGE = 'import-content: usage: npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
-  const EXPORT_USAGE = 'export-content: usage: npm run export-content -- DIR OUT   (OUT: a .xlsx workbook, or a folder for outline.csv, concepts.csv and questions.csv)';
+describe.concurrent('the template a teacher starts from', { timeout: 30_000 }, () => {
+  it.each(['examples/course-sheets/course.xlsx', 'examples/course-sheets/csv'])('%s imports with no warning, as the course of examples/template', async (source) => {
+    const out = join(await scratch(), 'course');
+    expect(await importContent(source, out)).toEqual({ code: 0, stdout: `ok: 2 units, 2 chapters, 3 sections, 6 concepts, 27 questions, written to ${out}\n`, stderr: '' });
+    expect(await folderRecords(out)).toStrictEqual(await folderRecords('examples/template'));
+  });
+});
+
+describe('importing over a course', { timeout: 30_000 }, () => {
+  it('names the 소제목 it removes or retitles, where students lose their place; --strict refuses and keeps the course', async () => {
+    const sheets = (outline: string) =>
+      folder({
+        'outline.csv': `\ufeff대제목 ID,대제목,중제목 ID,중제목,소제목 ID,소제목\r\n1,물질,11,기체,101,기체의 압력\r\n${outline}`,
+        'concepts.csv': '\ufeff소제목 ID,개념,뜻,키워드\r\n101,압력,힘,힘\r\n',
+        'questions.csv': '\ufeff소제목 ID,유형,문제,보기,정답\r\n101,주관식,압력의 단위는?,,Pa\r\n',
+      });
+    const out = join(await scratch(), 'course');
+    expect(await importContent(await sheets(',,,,102,기체의 부피\r\n,,,,103,기체의 온도\r\n'), out)).toMatchObject({ code: 0 });
+    const before = await snapshot(join(out, '/'));
+    const removes = `outline: this import removes 소제목 102 "기체의 부피" and retitles 소제목 103 "기체의 온도" as "온도" in ${out}, where students may be studying them: they lose their place and start at the first 소제목; if a 소제목 ID was changed by mistake, give it back`;
+    const fewer = await sheets(',,,,103,온도\r\n');
+    const strict = await importContent(fewer, out, '--strict');
+    expect(strict).toMatchObject({ code: 1, stderr: '' });
+    expect(strict.stdout).toContain(`${removes}\n`);
+    expect(await snapshot(join(out, '/'))).toEqual(before);
+    const run = await importContent(fewer, out);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toContain(`\nwarning: ${removes}\n`);
+  });
+});
+
+describe.concurrent('bad arguments get one line: exit code 2 for a usage mistake, 1 for a source or folder it cannot use', { timeout: 30_000 }, () => {
   it.each([
-    ['import-content', [], IMPORT_USAGE],
-    ['import-content', ['examples/course-sheets/csv'], IMPORT_USAGE],
-    ['import-content', ['--force', 'examples/course-sheets/csv', 'out'], IMPORT_USAGE],
-    ['import-content', ['missing.xlsx', 'out'], 'import-content: no such file or folder: missing.xlsx'],
-    ['import-content', ['package.json', 'out'], 'import-content: package.json is neither an .xlsx workbook nor a folder of CSV files'],
+    ['import-content', ['examples/course-sheets/csv'], 'import-content: missing OUT_DIR (see --help)', 2],
+    ['import-content', ['--force', 'examples/course-sheets/csv', 'out'], "import-content: Unknown option '--force' (see --help)", 2],
+    ['export-content', ['examples/course'], 'export-content: missing OUT (see --help)', 2],
+    ['import-content', ['missing.xlsx', 'out'], 'import-content: no such file or folder: missing.xlsx', 1],
+    ['import-content', ['package.json', 'out'], 'import-content: package.json is neither an .xlsx workbook nor a folder of CSV files', 1],
     [
       'import-content',
       ['tests/fixtures/sheets/cp949/outline.csv', 'out'],
       'import-content: tests/fixtures/sheets/cp949/outline.csv is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv',
+      1,
     ],
-    ['export-content', ['examples/course'], EXPORT_USAGE],
-    ['export-content', ['missing', 'out.xlsx'], 'export-content: missing is not a folder; give the course folder (the one with outline.json)'],
-    ['export-content', ['examples/course', 'package.json'], 'export-content: package.json is a file; give a .xlsx name for a workbook, or a folder for CSV files'],
-  ])('%s %j', async (command, args, line) => {
-    expect(await runTool(`tools/${command}.ts`, args)).toEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+    ['export-content', ['missing', 'out.xlsx'], 'export-content: missing is not a folder; give the course folder (the one with outline.json)', 1],
+    ['export-content', ['examples/course', 'package.json'], 'export-content: package.json is a file; give a .xlsx name for a workbook, or a folder for CSV files', 1],
+  ])('%s %j', async (command, args, line, code) => {
+    expect(await runTool(`tools/${command}.ts`, args)).toEqual({ code, stdout: '', stderr: `${line}\n` });
   });
 
   it('a file that only looks like a workbook, or a CSV folder that is not one, is refused with the reason', async () => {

@@ -1,35 +1,48 @@
-// Makes a course folder (the one serve-content serves) from a course written in a spreadsheet.
-//   npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]
+// Makes a course folder (the one serve-content serves) from a course written in a spreadsheet (--help says how).
 // SOURCE is an .xlsx workbook with the sheets outline, concepts and questions, or a folder holding
 // outline.csv, concepts.csv and questions.csv. docs/spreadsheet-format.md describes the sheets.
 // The course is judged by check-content's checks too, its warnings said by sheet, row and column; --strict
 // refuses a course with any. --watch imports again each time SOURCE is saved, keeping OUT_DIR as it was when
 // an import is refused (demo --watch runs it so).
 import { stat } from 'node:fs/promises';
-import { onStop, readArguments, Usage } from './command-line.mjs';
-import { orUsage, reportFailure, runCommand } from './sheets/command.ts';
+import { CommandFailure, onStop, readCommandLine, type CommandHelp } from './command-line.mjs';
+import { orFailure, reportFailure, runCommand } from './sheets/command.ts';
 import { OLD_VERSION_GRACE_MS, oldVersionsRemoved, replaceCourse } from './replace-files.ts';
-import { courseFiles, isCourseEntry } from './sheets/course-folder.ts';
+import { courseFiles, isCourseEntry, removedSections } from './sheets/course-folder.ts';
 import { csvFolderFiles, isSheetFileName, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
 import { watchSaves } from './watch-saves.mjs';
-import { courseWarnings } from './sheets/sheet-warnings.ts';
+import { courseWarnings, inSheetOrder } from './sheets/sheet-warnings.ts';
 import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
 import { WORKBOOK_LIMITS } from './sheets/xlsx-reader.ts';
 import { readCourse, type Course } from './sheets/to-course.ts';
 import type { JsonObject } from '../src/models/json.ts';
 
-const USAGE =
-  'usage: npm run import-content -- SOURCE OUT_DIR [--strict] [--watch]   (SOURCE: an .xlsx workbook, or a folder with outline.csv, concepts.csv and questions.csv)';
+const COMMAND = {
+  tool: 'import-content',
+  run: 'npm run import-content --',
+  about:
+    'makes a course folder (the one serve-content and nginx serve) from a course written in a spreadsheet, refusing sheets with faults with one line per fault, and says by sheet, row and column what the app would show oddly',
+  positionals: [
+    ['SOURCE', 'an .xlsx workbook with the sheets outline, concepts and questions, or a folder with outline.csv, concepts.csv and questions.csv'],
+    ['OUT_DIR', 'the course folder to write (replaced in one step when it holds a course)'],
+  ],
+  options: {
+    strict: { type: 'boolean', about: 'refuse a course with any warning, writing nothing' },
+    watch: { type: 'boolean', about: 'import again each time SOURCE is saved, until Ctrl+C' },
+  },
+  example: 'npm run import-content -- my-course.xlsx my-course',
+  exitCodes: '0 written (warnings too), 1 refused or not readable, nothing written',
+} as const satisfies CommandHelp;
 
 async function readSource(source: string): Promise<Sheets> {
-  const info = await orUsage(stat(source), (code) => (code === 'ENOENT' ? `no such file or folder: ${source}` : `cannot read ${source} (${code})`));
+  const info = await orFailure(stat(source), (code) => (code === 'ENOENT' ? `no such file or folder: ${source}` : `cannot read ${source} (${code})`));
   if (info.isDirectory()) return readCsvFiles(await csvFolderFiles(source), source);
   if (/\.xlsx$/i.test(source)) return readWorkbook(await readSheetFile(source, WORKBOOK_LIMITS.fileBytes), source);
-  if (/\.(xls|xlsm|xlsb|ods|numbers)$/i.test(source)) throw new Usage(`${source}: save it as an .xlsx workbook (Excel 통합 문서) first`);
+  if (/\.(xls|xlsm|xlsb|ods|numbers)$/i.test(source)) throw new CommandFailure(`${source}: save it as an .xlsx workbook (Excel 통합 문서) first`);
   if (/\.(csv|tsv|txt)$/i.test(source)) {
-    throw new Usage(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
+    throw new CommandFailure(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
   }
-  throw new Usage(`${source} is neither an .xlsx workbook nor a folder of CSV files`);
+  throw new CommandFailure(`${source} is neither an .xlsx workbook nor a folder of CSV files`);
 }
 
 const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
@@ -50,15 +63,7 @@ function summary(course: Course): string {
 }
 
 function options(args: readonly string[]): { source: string; out: string; strict: boolean; watch: boolean } {
-  const { positionals, values } = readArguments(
-    {
-      args: [...args],
-      allowPositionals: true,
-      options: { strict: { type: 'boolean', default: false }, watch: { type: 'boolean', default: false } },
-    },
-    () => USAGE,
-  );
-  if (positionals.length !== 2 || positionals.some((arg) => arg.startsWith('-'))) throw new Usage(USAGE);
+  const { positionals, values } = readCommandLine(COMMAND, args);
   return { source: positionals[0]!, out: positionals[1]!, strict: values.strict, watch: values.watch };
 }
 
@@ -66,11 +71,21 @@ async function importCourse(source: string, out: string, strict: boolean): Promi
   const reading = readCourse(await readSource(source));
   if (reading.course === null) throw new SheetsRefused(reading.faults);
   const files = courseFiles(reading.course);
-  const warnings = [...reading.warnings, ...(await courseWarnings(files, reading.places))];
+  const removed = await removedSections(out, reading.course);
+  const warnings = inSheetOrder([...(removed === null ? [] : [removed]), ...reading.warnings, ...(await courseWarnings(files, reading.places))]);
   if (strict && warnings.length > 0) throw new SheetsRefused(warnings, 'warning');
   await replaceCourse(out, files, isCourseEntry);
   console.log(`ok: ${summary(reading.course)}, written to ${out}`);
   for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
+}
+
+// A refused import in one line, for the preview page that keeps showing the last good course.
+function refusalSummary(error: unknown): string {
+  if (error instanceof SheetsRefused) {
+    const more = error.faults.length - 1;
+    return `${faultLine(error.faults[0]!)}${more > 0 ? ` (and ${more} more ${error.noun}${more === 1 ? '' : 's'})` : ''}`;
+  }
+  return error instanceof Error ? error.message.split('\n')[0]! : String(error);
 }
 
 // How long a stopped --watch run waits, past the grace, for an old version's files to be removed; a course's
@@ -92,14 +107,15 @@ async function watch(source: string, out: string, strict: boolean): Promise<void
   });
   const attempt = async () => {
     busy = true;
-    let imported = false;
+    let outcome: { imported: boolean; refused?: string };
     try {
       await importCourse(source, out, strict);
-      imported = true;
+      outcome = { imported: true };
     } catch (error) {
       reportFailure('import-content', error);
+      outcome = { imported: false, refused: refusalSummary(error) };
     }
-    process.send?.({ imported });
+    process.send?.(outcome);
     busy = false;
     if (stopping) exit();
   };

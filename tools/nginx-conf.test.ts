@@ -74,21 +74,23 @@ describe.concurrent('nginx-conf', { timeout: 20_000 }, () => {
   });
 
   it.each([
-    [[], /^nginx-conf: usage: npm run nginx-conf -- --app DIR --content DIR /],
-    [['--app', 'dist'], /^nginx-conf: usage: /],
-    [['--app', 'dist', '--content', 'x', '--colour', 'red'], /^nginx-conf: Unknown option '--colour'.*; usage: /],
-    [['--app', 'no-such-build', '--content', 'x'], 'nginx-conf: no-such-build holds no index.html; build the app first (npm run build)'],
-    [['--app', 'PLAIN', '--content', 'COURSE'], /^nginx-conf: .*plain-app\/index\.html carries no Content-Security-Policy; build the app with npm run build$/],
-    [['--app', 'APP', '--content', 'NO_COURSE'], /^nginx-conf: .*no-course is not a course folder \(it has no outline\.json\)$/],
-    [['--app', 'APP', '--content', 'COURSE', '--port', '80000'], 'nginx-conf: not a port: 80000'],
-    ...['a b', 'unix:', '-', '127.0.0.1:80', '999.1.1.1', 'host-.example', '[::1'].map((host) => [['--app', 'APP', '--content', 'COURSE', '--host', host], `nginx-conf: not a host name or address: ${host}`] as [string[], string]),
-    [['--app', 'APP', '--content', 'COURSE', '--cors', 'https://app.example/study'], 'nginx-conf: not an origin (scheme://host[:port], no path): https://app.example/study'],
-    [['--app', 'APP', '--content', 'COURSE', '--cert', 'cert.pem'], 'nginx-conf: give --cert and --key together'],
-    [['--app', 'APP', '--content', 'COURSE', '--cert', '$secret', '--key', 'k'], /^nginx-conf: the certificate holds a character nginx would misread/],
-  ])('refuses %j in one line', async (args, line) => {
+    [[], 'nginx-conf: missing --app DIR and --content DIR (see --help)', 2],
+    [['--app', 'dist'], 'nginx-conf: missing --content DIR (see --help)', 2],
+    [['--app', 'dist', '--content', 'x', '--colour', 'red'], "nginx-conf: Unknown option '--colour' (see --help)", 2],
+    [['--app', 'no-such-build', '--content', 'x'], 'nginx-conf: no-such-build holds no index.html; build the app first (npm run build)', 1],
+    [['--app', 'PLAIN', '--content', 'COURSE'], /^nginx-conf: .*plain-app\/index\.html carries no Content-Security-Policy; build the app with npm run build$/, 1],
+    [['--app', 'APP', '--content', 'NO_COURSE'], /^nginx-conf: .*no-course is not a course folder \(it has no outline\.json\)$/, 1],
+    [['--app', 'APP', '--content', 'COURSE', '--port', '80000'], 'nginx-conf: not a port: 80000 (see --help)', 2],
+    ...['a b', 'unix:', '-', '127.0.0.1:80', '999.1.1.1', 'host-.example', '[::1'].map(
+      (host) => [['--app', 'APP', '--content', 'COURSE', '--host', host], `nginx-conf: not a host name or address: ${host} (see --help)`, 2] as [string[], string, number],
+    ),
+    [['--app', 'APP', '--content', 'COURSE', '--cors', 'https://app.example/study'], 'nginx-conf: not an origin (scheme://host[:port], no path): https://app.example/study (see --help)', 2],
+    [['--app', 'APP', '--content', 'COURSE', '--cert', 'cert.pem'], 'nginx-conf: give --cert and --key together (see --help)', 2],
+    [['--app', 'APP', '--content', 'COURSE', '--cert', '$secret', '--key', 'k'], /^nginx-conf: the certificate holds a character nginx would misread/, 2],
+  ])('refuses %j in one line', async (args, line, code) => {
     const named = args.map((arg) => ({ APP: at('app'), PLAIN: at('plain-app'), COURSE: at('course'), NO_COURSE: at('no-course') })[arg] ?? arg);
     const run = await nginxConf(...named);
-    expect(run.code).toBe(1);
+    expect(run.code).toBe(code);
     expect(run.stdout).toBe('');
     expect(run.stderr.split('\n')).toHaveLength(2);
     expect(run.stderr.trimEnd()).toMatch(line);

@@ -1,18 +1,34 @@
-// Writes an nginx configuration that publishes the built app and a course folder from one server:
-//   npm run nginx-conf -- --app dist --content DIR [--port N] [--host H] [--cors ORIGIN]
-//                         [--cert FILE --key FILE] [--server-only] [--out FILE]
+// Writes an nginx configuration that publishes the built app and a course folder from one server (--help says
+// how).
 // The app gets the headers `npm start` sends (tools/serve-app.mjs), with the policy its build wrote into
 // index.html; the course gets the content server's paths (tools/serve-content.ts).
 import { readFile, stat } from 'node:fs/promises';
 import { isIPv4, isIPv6 } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
-import { CommandFailure, hostInAddress, isStartedScript, readArguments, readPort, runCommand, Usage } from './command-line.mjs';
+import { CommandFailure, hostInAddress, isStartedScript, readCommandLine, readPort, runCommand, Usage, type CommandHelp } from './command-line.mjs';
 import { replaceFile } from './replace-files.ts';
 import { appSecurityHeaders } from './security-headers.mjs';
 
-const USAGE =
-  'usage: npm run nginx-conf -- --app DIR --content DIR [--port N] [--host H] [--cors ORIGIN] [--cert FILE --key FILE] [--server-only] [--out FILE]';
+const COMMAND = {
+  tool: 'nginx-conf',
+  run: 'npm run nginx-conf --',
+  about:
+    'writes an nginx configuration that publishes a built app (with the headers npm start sends) and a course folder (at the content server\'s paths) from one server',
+  options: {
+    app: { type: 'string', value: 'DIR', required: true, about: 'the built app folder (npm run build)' },
+    content: { type: 'string', value: 'DIR', required: true, about: 'the course folder, as import-content writes it' },
+    port: { type: 'string', value: 'N', default: '8080', about: 'the port nginx listens on' },
+    host: { type: 'string', value: 'H', defaultText: 'every address', about: 'the address nginx listens on: IPv4, IPv6, a host name or *' },
+    cors: { type: 'string', value: 'ORIGIN', about: 'open the course to the app served from this origin' },
+    cert: { type: 'string', value: 'FILE', about: 'the TLS certificate, with --key: serve https' },
+    key: { type: 'string', value: 'FILE', about: 'the TLS private key, with --cert' },
+    'server-only': { type: 'boolean', about: 'write only the server block, for sites-enabled/ of the system\'s nginx' },
+    out: { type: 'string', value: 'FILE', defaultText: 'standard output', about: 'the file to write the configuration to' },
+  },
+  example: 'npm run nginx-conf -- --app dist --content /srv/tavrin/course --port 443 --cert site.pem --key site.key --out nginx.conf',
+  exitCodes: '0 written, 1 refused (no build or course there, a port browsers refuse, a file it cannot write)',
+} as const satisfies CommandHelp;
 
 export interface NginxOptions {
   readonly app: string;
@@ -189,24 +205,7 @@ function listenHost(text: string): string {
 }
 
 async function options(args: readonly string[]): Promise<{ conf: NginxOptions; out: string | undefined; notes: string[] }> {
-  const { values } = readArguments(
-    {
-      args: [...args],
-      options: {
-        app: { type: 'string' },
-        content: { type: 'string' },
-        port: { type: 'string', default: '8080' },
-        host: { type: 'string' },
-        cors: { type: 'string' },
-        cert: { type: 'string' },
-        key: { type: 'string' },
-        'server-only': { type: 'boolean', default: false },
-        out: { type: 'string' },
-      },
-    },
-    (reason) => `${reason}; ${USAGE}`,
-  );
-  if (values.app === undefined || values.content === undefined) throw new Usage(USAGE);
+  const { values } = readCommandLine(COMMAND, args);
   const app = resolve(values.app);
   const content = resolve(values.content);
   const notes: string[] = [];
@@ -214,16 +213,16 @@ async function options(args: readonly string[]): Promise<{ conf: NginxOptions; o
   try {
     html = await readFile(join(app, 'index.html'), 'utf8');
   } catch {
-    throw new Usage(`${values.app} holds no index.html; build the app first (npm run build)`);
+    throw new CommandFailure(`${values.app} holds no index.html; build the app first (npm run build)`);
   }
   const policy = pagePolicy(html);
-  if (policy === null) throw new Usage(`${values.app}/index.html carries no Content-Security-Policy; build the app with npm run build`);
+  if (policy === null) throw new CommandFailure(`${values.app}/index.html carries no Content-Security-Policy; build the app with npm run build`);
   if (policy.includes(new URL(DEFAULT_CONTENT_BASE_URL).origin)) {
     notes.push(`note: ${values.app} was built without VITE_CONTENT_BASE_URL, so it shows its sample course and never asks this server`);
   }
   const folder = await stat(content).catch(() => null);
   if (!folder?.isDirectory() || !(await stat(join(content, 'outline.json')).catch(() => null))) {
-    throw new Usage(`${values.content} is not a course folder (it has no outline.json)`);
+    throw new CommandFailure(`${values.content} is not a course folder (it has no outline.json)`);
   }
   const port = readPort(values.port, { allowZero: false });
   const host = values.host === undefined ? undefined : listenHost(values.host);

@@ -1,17 +1,28 @@
-// Serves a built app folder on this machine:
-//   node tools/serve-app.mjs [--dir dist] [--port 4173] [--host 127.0.0.1] [--build]      (PORT=… sets the port too)
+// Serves a built app folder on this machine (--help says how; PORT=… sets the port too).
 // --build (npm start) builds the app into the folder first, once the port is known to be free.
 import { spawn } from 'node:child_process';
 import { STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readArguments, readPort, withUsage } from './command-line.mjs';
+import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort } from './command-line.mjs';
 import { appSecurityHeaders } from './security-headers.mjs';
 import { createLimitedServer } from './server-limits.mjs';
 
 const TOOL = 'serve-app';
-const USAGE = 'usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build]';
+const COMMAND = {
+  tool: TOOL,
+  run: 'node tools/serve-app.mjs',
+  about: 'serves a built app folder on this machine with the headers the app needs (npm start runs it with --build)',
+  options: {
+    dir: { type: 'string', value: 'DIR', default: 'dist', about: 'the built app folder' },
+    port: { type: 'string', value: 'N', default: process.env.PORT || '4173', defaultText: '4173, or $PORT when set', about: 'the port to listen on; 0 picks a free one' },
+    host: { type: 'string', value: 'H', default: '127.0.0.1', about: 'the address to listen on' },
+    build: { type: 'boolean', about: 'build the app into DIR first, once the port is known to be free' },
+  },
+  example: 'npm start -- --port 8080',
+  exitCodes: '0 stopped by Ctrl+C or SIGTERM, 1 it could not start (no such folder, a port in use or refused by browsers, a failed build)',
+};
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
 function build(dir) {
@@ -25,17 +36,7 @@ function build(dir) {
 }
 
 const { port, host, root } = await orExit(TOOL, async () => {
-  const options = readArguments(
-    {
-      options: {
-        dir: { type: 'string', default: 'dist' },
-        port: { type: 'string', default: process.env.PORT || '4173' },
-        host: { type: 'string', default: '127.0.0.1' },
-        build: { type: 'boolean', default: false },
-      },
-    },
-    withUsage(USAGE),
-  ).values;
+  const options = readCommandLine(COMMAND, process.argv.slice(2)).values;
   const port = readPort(options.port);
   if (options.build) {
     await ensurePortFree(port, options.host);

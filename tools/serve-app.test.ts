@@ -123,14 +123,14 @@ describe('serve-app start-up faults', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    [['--dir', join(dir, 'missing')], {}, `serve-app: no such folder: ${join(dir, 'missing')}`],
-    [['--dir', 'package.json'], {}, 'serve-app: not a folder: package.json'],
-    [['--dir', dir, '--port', '65536'], {}, 'serve-app: not a port: 65536'],
-    [['--dir', dir, '--port', 'http'], {}, 'serve-app: not a port: http'],
-    [['--dir', dir], { PORT: '-1' }, 'serve-app: not a port: -1'],
-    [['--dir', dir, '--prot', '80'], {}, "serve-app: Unknown option '--prot' (usage: node tools/serve-app.mjs [--dir DIR] [--port N] [--host H] [--build])"],
-  ])('refuses %j %j in one line with exit code 1', async (args, env, line) => {
-    expect(await runToEnd(args, { ...process.env, ...env })).toStrictEqual({ code: 1, stdout: '', stderr: `${line}\n` });
+    [['--dir', join(dir, 'missing')], {}, `serve-app: no such folder: ${join(dir, 'missing')}`, 1],
+    [['--dir', 'package.json'], {}, 'serve-app: not a folder: package.json', 1],
+    [['--dir', dir, '--port', '65536'], {}, 'serve-app: not a port: 65536 (see --help)', 2],
+    [['--dir', dir, '--port', 'http'], {}, 'serve-app: not a port: http (see --help)', 2],
+    [['--dir', dir], { PORT: '-1' }, 'serve-app: not a port: -1 (see --help)', 2],
+    [['--dir', dir, '--prot', '80'], {}, "serve-app: Unknown option '--prot' (see --help)", 2],
+  ])('refuses %j %j in one line', async (args, env, line, code) => {
+    expect(await runToEnd(args, { ...process.env, ...env })).toStrictEqual({ code, stdout: '', stderr: `${line}\n` });
   });
 
   it('says in one line that the port is in use', async () => {

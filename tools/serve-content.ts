@@ -1,5 +1,5 @@
-// A content server for course authors: serves a folder of reply files the way the app asks for them.
-//   npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]
+// A content server for course authors: serves a folder of reply files the way the app asks for them (--help
+// says how).
 // --live (demo --watch): /api/live tells the pages of a demo build when to reload, as demo asks.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { readdir, readlink, realpath } from 'node:fs/promises';
@@ -8,13 +8,12 @@ import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
-import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readArguments, readPort, reportFailure, Usage, withUsage } from './command-line.mjs';
+import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort, reportFailure, type CommandHelp } from './command-line.mjs';
 import { createLimitedServer } from './server-limits.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
 import { TexBudget } from './tex-budget.ts';
 
 const TOOL = 'serve-content';
-const USAGE = 'usage: npm run serve-content -- DIR [--port N] [--host H] [--quiet] [--live]';
 // A section id as the app writes it: no leading zeros, no plus sign, no -0. nginx-conf's configuration reads it
 // the same way, so the two never differ on which file a request names.
 const SECTION_ID = /^(0|-?[1-9][0-9]*)$/;
@@ -28,24 +27,25 @@ const CORS = {
 type Refusal = { readonly status: number; readonly reason: string };
 type Target = { readonly relative: string } | Refusal;
 
-// A bad argument is answered with the usage line and exit code 2; a port browsers refuse, like every other
-// start-up fault, with one line and exit code 1.
+const COMMAND = {
+  tool: TOOL,
+  run: 'npm run serve-content --',
+  about:
+    'serves a course folder as the content server the app asks (outline.json, concepts/ID.json, questions/ID.json), after checking every file of it as check-content does',
+  positionals: [['DIR', 'the course folder']],
+  options: {
+    port: { type: 'string', value: 'N', default: '4175', about: 'the port to listen on; 0 picks a free one' },
+    host: { type: 'string', value: 'H', default: '127.0.0.1', about: 'the address to listen on' },
+    quiet: { type: 'boolean', about: 'leave out the line logged for each request' },
+    live: { type: 'boolean', about: 'also serve /api/live, the event stream on which demo --watch has its pages reload' },
+  },
+  example: 'npm run serve-content -- examples/course --port 8081',
+  exitCodes: '0 stopped by Ctrl+C or SIGTERM, 1 it could not start (no such folder, a port in use or refused by browsers)',
+} as const satisfies CommandHelp;
+
 function readOptions(): { dir: string; port: number; host: string; quiet: boolean; live: boolean } {
-  try {
-    const { values, positionals } = readArguments({
-      allowPositionals: true,
-      options: {
-        port: { type: 'string', default: '4175' },
-        host: { type: 'string', default: '127.0.0.1' },
-        quiet: { type: 'boolean', default: false },
-        live: { type: 'boolean', default: false },
-      },
-    });
-    if (positionals.length !== 1) throw new Usage('give exactly one content folder');
-    return { dir: positionals[0]!, port: readPort(values.port), host: values.host, quiet: values.quiet, live: values.live };
-  } catch (error) {
-    throw error instanceof Usage ? new Usage(withUsage(USAGE)(error.message), 2) : error;
-  }
+  const { values, positionals } = readCommandLine(COMMAND, process.argv.slice(2));
+  return { dir: positionals[0]!, port: readPort(values.port), host: values.host, quiet: values.quiet, live: values.live };
 }
 
 // The longest decimal section id, without sign and leading zeros, that can still be a signed 64-bit integer.
@@ -210,12 +210,22 @@ const { root, port, host, quiet, live } = await orExit(TOOL, async () => {
 await checkFolder(root);
 
 // The open pages of a demo build, each an event stream. demo sends `{ check }` once the folder holds a new
-// course, and the pages reload; `check` asks for the folder's verdicts again, as at start-up.
+// course, and the pages reload; `check` asks for the folder's verdicts again, as at start-up. It sends
+// `{ refused }` when a save could not be imported: the pages, which keep the last good course, say why until
+// the next good save, and so does a page opened meanwhile.
 const livePages = new Set<ServerResponse>();
+let refusal: string | null = null;
+const refusedEvent = (text: string) => `event: refused\ndata: ${JSON.stringify(text)}\n\n`;
 if (live) {
   // A comment now and then keeps a quiet stream from being taken for a dead one on the way.
   setInterval(() => livePages.forEach((page) => page.write(': still here\n\n')), 15_000).unref();
-  process.on('message', (message: { check?: boolean }) => {
+  process.on('message', (message: { check?: boolean; refused?: string }) => {
+    if (typeof message.refused === 'string') {
+      refusal = message.refused;
+      livePages.forEach((page) => page.write(refusedEvent(message.refused!)));
+      return;
+    }
+    refusal = null;
     livePages.forEach((page) => page.write('event: reload\ndata: \n\n'));
     if (message.check === true) void checkFolder(root);
   });
@@ -224,6 +234,7 @@ if (live) {
 function openLive(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(200, { ...CORS, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
   res.write(': live\n\n');
+  if (refusal !== null) res.write(refusedEvent(refusal));
   livePages.add(res);
   req.on('close', () => livePages.delete(res));
 }

@@ -9,13 +9,15 @@ import { expect, test } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { card, cardTitle, exampleCourse, pickInOutline, tab, watchProblems } from './study-road.ts';
 
-const course = exampleCourse();
+// The template a teacher starts from, which the demo imports.
+const course = exampleCourse('examples/template');
 const section = course.units[0]!.chapters[0]!.sections[1]!;
 const [firstConcept] = course.concepts(section.id);
 const NEW_WORD = '새로 고친 개념';
+const FIXED_WORD = '다시 고친 개념';
 
 // The workbook with the word of the section's first concept changed, as a spreadsheet program would save it.
-async function changedWorkbook(path: string): Promise<Uint8Array> {
+async function changedWorkbook(path: string, word = NEW_WORD): Promise<Uint8Array> {
   const book = new ExcelJS.Workbook();
   await book.xlsx.readFile(path);
   const sheet = book.getWorksheet('concepts')!;
@@ -23,7 +25,7 @@ async function changedWorkbook(path: string): Promise<Uint8Array> {
   const [sectionColumn, wordColumn] = [headings.indexOf('소제목 ID'), headings.indexOf('개념')];
   let row = 2;
   while (String(sheet.getRow(row).getCell(sectionColumn).value) !== String(section.id)) row++;
-  sheet.getRow(row).getCell(wordColumn).value = NEW_WORD;
+  sheet.getRow(row).getCell(wordColumn).value = word;
   return new Uint8Array(await book.xlsx.writeBuffer());
 }
 
@@ -55,7 +57,7 @@ function groupGone(group: number): boolean {
   }
 }
 
-test('a saved workbook shows on the open page by itself, and a broken save leaves the last good course', async ({ page }) => {
+test('a saved workbook shows on the open page by itself; a broken save leaves the last good course, with a line that says so until the next good save', async ({ page }) => {
   test.setTimeout(180_000);
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-demo-'));
   const workbook = join(dir, 'course.xlsx');
@@ -85,13 +87,23 @@ test('a saved workbook shows on the open page by itself, and a broken save leave
     await expect(tab(page, '소제목 2')).toBeVisible();
     expect(output.text).not.toMatch(/refused/);
 
-    // A save that cannot be imported is said in the terminal, and the page keeps the course it has.
+    // A save that cannot be imported is said in the terminal and on the page, which keeps the course it has,
+    // also when it is reloaded meanwhile.
+    const good = await changedWorkbook(workbook, FIXED_WORD);
     const imports = output.text.split('\nok: ').length;
     await writeFile(workbook, 'not a workbook');
     await lineOf(output, demo, /course\.xlsx: is not an \.xlsx workbook [^\n]*; nothing was written/);
+    const refused = page.getByRole('alert');
+    await expect(refused).toHaveText(/^저장한 파일을 가져오지 못해 마지막으로 가져온 과정을 보여 줍니다: course\.xlsx: is not an \.xlsx workbook/);
     await page.reload();
     await expect(card(page).getByText(NEW_WORD, { exact: true })).toBeVisible();
+    await expect(refused).toBeVisible();
     expect(output.text.split('\nok: ')).toHaveLength(imports);
+
+    // The next good save: its course, and the line gone.
+    await writeFile(workbook, good);
+    await expect(card(page).getByText(FIXED_WORD, { exact: true })).toBeVisible({ timeout: 3_000 });
+    await expect(refused).toHaveCount(0);
     expect(problems).toEqual([]);
   } finally {
     if (demo.exitCode === null) process.kill(-demo.pid!, 'SIGTERM');

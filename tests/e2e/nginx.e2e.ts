@@ -62,8 +62,8 @@ test('on the next visit the app asks again for the course and nginx answers 304,
 test('nginx answers the paths the app asks for as labelled JSON, and nothing outside the course folder', async ({ request }) => {
   for (const [path, kind, length] of [
     ['outline.php?subject=nut_foodservice', 'outline', 2],
-    ['concepts.php?section_id=201', 'concepts', 3],
-    ['questions.php?section_id=232', 'questions', 3],
+    ['concepts.php?section_id=201', 'concepts', 2],
+    ['questions.php?section_id=301', 'questions', 9],
   ] as const) {
     const reply = await request.get(`${site.url}/api/${path}`, { headers: { origin: site.url } });
     expect(reply.status()).toBe(200);

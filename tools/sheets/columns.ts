@@ -87,3 +87,37 @@ export function columnLetter(index: number): string {
   for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
   return letters;
 }
+
+// The sheet whose headings these are, if they are all some sheet's: a CSV file that holds another sheet (a
+// spreadsheet program saves only the sheet on show as CSV, so all three files may hold the same one).
+export function sheetOfHeadings(texts: readonly string[]): SheetKind | null {
+  const keys = texts.map(headingKey).filter((key) => key !== '' && !key.startsWith(NOTE_HEADING));
+  if (keys.length === 0) return null;
+  const owners = SHEET_KINDS.filter((kind) => keys.every((key) => COLUMNS[kind].some((column) => headingKey(column.heading) === key)));
+  return owners.length === 1 ? owners[0]! : null;
+}
+
+export const isHeadingOf = (kind: SheetKind, text: string): boolean => COLUMNS[kind].some((column) => headingKey(column.heading) === headingKey(text));
+
+// Windows-1252's characters for the bytes 0x80–0x9F (Latin-1 has control characters there); the other bytes are
+// their own code points.
+const CP1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+
+// UTF-8 text that a program read as Windows-1252 and saved again ("ëŒ€ì œëª© ID" for "대제목 ID"): the
+// text it was, or null when it is not that.
+export function undoWindows1252(text: string): string | null {
+  const bytes: number[] = [];
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    const high = CP1252_HIGH.indexOf(char);
+    if (high >= 0) bytes.push(0x80 + high);
+    else if (code < 0x100) bytes.push(code);
+    else return null;
+  }
+  try {
+    const back = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
+    return back === text ? null : back;
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,7 @@
-// How the two sheet commands end: every refusal is one line per fault and exit code 1; nothing reaches the
-// author as a stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
-import { reportFailure as reportAnyFailure, runCommand as runAnyCommand, Usage } from '../command-line.mjs';
+// How the two sheet commands end: sheets with faults are one line per fault on standard output, as the verdict
+// on them; any other refusal one line on standard error; both exit code 1, and nothing reaches the author as a
+// stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
+import { CommandFailure, reportFailure as reportAnyFailure, runCommand as runAnyCommand } from '../command-line.mjs';
 import { ReplaceRefused } from '../replace-files.ts';
 import { FolderProblem } from './course-folder.ts';
 import { faultLine, SheetsRefused } from './table.ts';
@@ -20,12 +21,9 @@ export function reportFailure(name: string, error: unknown): number {
     if (more > 0) console.log(`… and ${more} more`);
     const count = `${error.faults.length} ${error.noun}${error.faults.length === 1 ? '' : 's'}`;
     console.log(`refused: ${count}${error.noun === 'warning' ? ' (--strict)' : ''}; nothing was written`);
-  } else if (error instanceof FolderProblem || error instanceof ReplaceRefused) {
-    console.log(error.message);
-    console.log('refused; nothing was written');
-  } else if (error instanceof WorkbookRefused) {
+  } else if (error instanceof FolderProblem || error instanceof ReplaceRefused || error instanceof WorkbookRefused) {
     console.error(`${name}: ${error.message}; nothing was written`);
-  } else if (error instanceof Usage) {
+  } else if (error instanceof CommandFailure) {
     return reportAnyFailure(name, error);
   } else {
     const code = errorCode(error);
@@ -39,10 +37,10 @@ export function runCommand(name: string, main: () => Promise<void>): Promise<num
   return runAnyCommand(name, main, reportFailure);
 }
 
-export async function orUsage<T>(action: Promise<T>, problem: (code: string | undefined) => string): Promise<T> {
+export async function orFailure<T>(action: Promise<T>, problem: (code: string | undefined) => string): Promise<T> {
   try {
     return await action;
   } catch (error) {
-    throw new Usage(problem(errorCode(error)));
+    throw new CommandFailure(problem(errorCode(error)));
   }
 }

@@ -8,6 +8,7 @@ import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../../src/services/reply.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
 import { jsonText } from './cells.ts';
+import type { Fault } from './table.ts';
 import type { Course } from './to-course.ts';
 
 export class FolderProblem extends Error {
@@ -174,4 +175,37 @@ export function differences(folder: CourseFolder, files: ReadonlyMap<string, str
     }
   }
   return differ;
+}
+
+// The 소제목 of the course now in `dir` that `course` no longer has, or has under another title, said in one
+// warning: a student's place is kept by the 소제목's ID and title, so one on such a 소제목 loses it. Nothing when
+// `dir` holds no course the app could read.
+export async function removedSections(dir: string, course: Course): Promise<Fault | null> {
+  let before: readonly Unit[];
+  try {
+    before = readReplyText('outline', 'outline.json', await readFileBounded(join(dir, 'outline.json'), MAX_REPLY_BYTES)).records as readonly Unit[];
+  } catch {
+    return null;
+  }
+  const titles = new Map<string, unknown>();
+  for (const unit of (course.outline.units ?? []) as readonly JsonObject[]) {
+    for (const chapter of (unit.chapters ?? []) as readonly JsonObject[]) {
+      for (const section of (chapter.sections ?? []) as readonly JsonObject[]) titles.set(String(section.id), section.title);
+    }
+  }
+  const sections = before.flatMap((unit) => unit.chapters.flatMap((chapter) => chapter.sections));
+  const gone = sections.filter((section) => !titles.has(String(section.id)));
+  const retitled = sections.filter((section) => titles.has(String(section.id)) && titles.get(String(section.id)) !== section.title);
+  if (gone.length === 0 && retitled.length === 0) return null;
+  const changes = [
+    gone.length === 0 ? '' : `removes 소제목 ${gone.map((section) => `${section.id} ${JSON.stringify(section.title)}`).join(', ')}`,
+    retitled.length === 0
+      ? ''
+      : `retitles 소제목 ${retitled.map((section) => `${section.id} ${JSON.stringify(section.title)} as ${JSON.stringify(titles.get(String(section.id)))}`).join(', ')}`,
+  ].filter((change) => change !== '');
+  const them = gone.length + retitled.length === 1 ? 'it' : 'them';
+  return {
+    sheet: 'outline',
+    message: `this import ${changes.join(' and ')} in ${dir}, where students may be studying ${them}: they lose their place and start at the first 소제목; if a 소제목 ID was changed by mistake, give it back`,
+  };
 }

@@ -12,7 +12,7 @@ import type { WrittenCell } from './cells.ts';
 import type { WrittenSheet } from './from-course.ts';
 import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
-import { Usage } from '../command-line.mjs';
+import { CommandFailure } from '../command-line.mjs';
 import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
 const CSV_NAMES = ['csv', 'tsv', 'txt'];
@@ -74,11 +74,11 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
   const rows: SheetRow[] = records.map((cells, i) => ({ number: i + 1, cells }));
   const filled = rows.filter((row) => row.cells.some((cell) => cell !== ''));
   if (filled.length > WORKBOOK_LIMITS.rows) {
-    throw new Usage(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
+    throw new CommandFailure(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
   }
   return decoded.encoding === 'CP949'
-    ? { kind, rows, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
-    : { kind, rows };
+    ? { kind, rows, file, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
+    : { kind, rows, file };
 }
 
 // The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
@@ -91,10 +91,10 @@ export async function readSheetFile(path: string, limit: number): Promise<Uint8A
   try {
     bytes = await readFileBounded(path, limit);
   } catch (error) {
-    if (error instanceof ReadRefused) throw new Usage(`cannot read ${path}: ${error.message}`);
+    if (error instanceof ReadRefused) throw new CommandFailure(`cannot read ${path}: ${error.message}`);
     throw error;
   }
-  if (bytes.byteLength > limit) throw new Usage(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
+  if (bytes.byteLength > limit) throw new CommandFailure(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
   return bytes;
 }
 
@@ -123,7 +123,7 @@ export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string
   if (faults.length > 0) throw new SheetsRefused(faults);
   let cells = 0;
   for (const table of tables.values()) for (const row of table.rows) for (const cell of row.cells) if (cell !== '') cells++;
-  if (cells > WORKBOOK_LIMITS.cells) throw new Usage(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
+  if (cells > WORKBOOK_LIMITS.cells) throw new CommandFailure(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
   return Object.fromEntries(tables) as Sheets;
 }
 

@@ -22,6 +22,7 @@ describe('a course through its sheets and back', () => {
   it.each([
     ['examples/course', 'a workbook'],
     ['examples/course', 'CSV files'],
+    ['examples/template', 'a workbook'],
     [EVERY_FIELD, 'a workbook'],
     [EVERY_FIELD, 'CSV files'],
   ])('%s as %s gives back exactly the records the app reads, ids beyond 2^53 included', async (dir, form) => {
@@ -32,8 +33,8 @@ describe('a course through its sheets and back', () => {
 
   it.each([
     [`${EVERY_FIELD}.xlsx`, EVERY_FIELD],
-    ['examples/course-sheets/course.xlsx', 'examples/course'],
-    ['examples/course-sheets/csv', 'examples/course'],
+    ['examples/course-sheets/course.xlsx', 'examples/template'],
+    ['examples/course-sheets/csv', 'examples/template'],
   ])('%s, made by export-content, still gives the course of %s', async (source, dir) => {
     const sheets = source.endsWith('.xlsx') ? await readWorkbook(await readFile(source), source) : readCsvFiles(await csvFolderFiles(source), source);
     expect(imported(sheets)).toStrictEqual(await folderRecords(dir));

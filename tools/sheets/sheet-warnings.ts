@@ -70,7 +70,11 @@ export async function courseWarnings(files: ReadonlyMap<string, string>, places:
     const verdict = await checkReply(kind as ReplyKind, text);
     for (const finding of verdict.warnings) warnings.push(sheetFinding(kind, sectionId, finding, places));
   }
-  // As the author reads the sheets: sheet by sheet, row by row (the sort is stable, so one row's warnings keep their order).
+  return inSheetOrder(warnings);
+}
+
+// As the author reads the sheets: sheet by sheet, row by row (the sort is stable, so one row's warnings keep their order).
+export function inSheetOrder(warnings: Fault[]): Fault[] {
   const sheetOrder = (warning: Fault) => SHEET_KINDS.indexOf(warning.sheet as SheetKind);
   return warnings.sort((a, b) => sheetOrder(a) - sheetOrder(b) || (a.row ?? 0) - (b.row ?? 0));
 }

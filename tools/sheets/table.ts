@@ -7,6 +7,9 @@ export type Cell = string | { readonly problem: string };
 export interface SheetRow {
   readonly number: number;
   readonly cells: readonly Cell[];
+  // The columns (from 0) whose cell a workbook keeps as a number: its text is the number's, which may not be what
+  // was typed (010 is kept as 10).
+  readonly numberColumns?: readonly number[];
 }
 
 // A workbook's cell merged across more than one column; rows and columns as the spreadsheet counts them, columns
@@ -25,6 +28,8 @@ export interface SheetTable {
   readonly merges?: readonly Merge[];
   // Said after every fault of a heading, where a wrong guess of the file's encoding would show first.
   readonly headingHint?: string;
+  // The CSV file it was read from; a workbook's sheets have none.
+  readonly file?: string;
 }
 
 export type Sheets = Readonly<Record<SheetKind, SheetTable>>;

@@ -5,6 +5,7 @@ import { Chapter, Concept, Question, ReadError, Section, Unit } from '../../src/
 import {
   CellFault,
   isBlank,
+  JSON_PREFIX,
   jsonText,
   readAnswer,
   readGroups,
@@ -14,7 +15,19 @@ import {
   readQtype,
   readText,
 } from './cells.ts';
-import { COLUMNS, columnLetter, headingKey, NOTE_HEADING, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from './columns.ts';
+import {
+  COLUMNS,
+  columnLetter,
+  headingKey,
+  isHeadingOf,
+  NOTE_HEADING,
+  sheetOfHeadings,
+  undoWindows1252,
+  type ConceptKey,
+  type OutlineKey,
+  type QuestionKey,
+  type SheetKind,
+} from './columns.ts';
 import { lowerBound, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 
 type Json = Record<string, JsonValue>;
@@ -71,6 +84,26 @@ class Row<Key extends string> {
     return typeof cell !== 'string' || !isBlank(cell);
   }
 
+  warn(key: Key, message: string): void {
+    this.sheet.warnings.push({ sheet: this.sheet.kind, row: this.number, column: this.sheet.heading(key), message });
+  }
+
+  // The cell's text when it is text the author wrote (not blank, not a json: cell, not a problem).
+  text(key: Key): string | null {
+    const cell = this.raw(key);
+    return typeof cell === 'string' && !isBlank(cell) && !cell.startsWith(JSON_PREFIX) ? cell : null;
+  }
+
+  // Says of each text column among `keys` whose cell the workbook keeps as a number that it may not read as typed.
+  warnNumberCells(keys: readonly Key[]): void {
+    const numbers = this.source.numberColumns ?? [];
+    for (const key of keys) {
+      const at = this.sheet.index.get(key);
+      if (at === undefined || !numbers.includes(at)) continue;
+      this.warn(key, `is a number cell (${String(this.raw(key))}): a spreadsheet keeps the number, not what was typed, so 010 reads 10 and 22.40 reads 22.4; if it should read otherwise, format the column as text (the template does) and type it again`);
+    }
+  }
+
   fault(key: Key | null, message: string): typeof FAILED {
     this.failed = true;
     this.sheet.faults.push({ sheet: this.sheet.kind, row: this.number, ...(key === null ? {} : { column: this.sheet.heading(key) }), message });
@@ -114,6 +147,10 @@ class Sheet<Key extends string> {
   readonly rows: Row<Key>[] = [];
   // false when a required column is missing: the rows are then not read at all
   usable = true;
+  // the other sheet whose headings this CSV file has, as when it was saved from the wrong sheet
+  holdsSheet: SheetKind | null = null;
+  // what the app would show oddly, said of the cells the author wrote
+  readonly warnings: Fault[] = [];
 
   constructor(
     readonly kind: SheetKind,
@@ -123,6 +160,14 @@ class Sheet<Key extends string> {
     const byHeading = new Map(columns.map((column) => [headingKey(column.heading), column]));
     const [headings, ...data] = table.rows;
     const hint = table.headingHint === undefined ? '' : ` (${table.headingHint})`;
+    const misplaced = misplacedHeadings(kind, table);
+    if (misplaced !== null) {
+      this.usable = false;
+      this.faults.push({ sheet: kind, row: headings?.number ?? 1, message: misplaced.message });
+      // Several CSV files saved from one sheet are said together (readCourse).
+      if (table.file !== undefined) this.holdsSheet = misplaced.holds;
+      return;
+    }
     // Cells under a blank heading would be lost without a word; under any other heading they are read, noted
     // or already refused with their heading.
     const headed = new Set<number>();
@@ -186,6 +231,48 @@ class Sheet<Key extends string> {
   heading(key: Key): string {
     return COLUMNS[this.kind].find((column) => column.key === key)!.heading;
   }
+}
+
+const textsOf = (row: SheetRow | undefined) => (row?.cells ?? []).map((cell) => (typeof cell === 'string' ? cell.trim() : '')).filter((text) => text !== '');
+const HEADINGS_SOUGHT = 5;
+
+// A heading row that is not this sheet's, said in one line rather than a line for each heading: another
+// sheet's headings, a title row above the headings, or headings whose text was read in the wrong encoding.
+function misplacedHeadings(kind: SheetKind, table: SheetTable): { message: string; holds: SheetKind | null } | null {
+  const [headings] = table.rows;
+  const texts = textsOf(headings);
+  if (texts.every((text) => isHeadingOf(kind, text) || headingKey(text).startsWith(NOTE_HEADING))) return null;
+  const holds = sheetOfHeadings(texts);
+  if (holds !== null && holds !== kind) {
+    const fix =
+      table.file === undefined
+        ? `give the sheet named ${kind} the headings of ${kind}`
+        : `a spreadsheet program saves only the sheet on show as CSV: show each sheet in turn and save it as its own file (${kind}.csv)`;
+    return { holds, message: `holds the headings of the ${holds} sheet, not those of ${kind}; ${fix}` };
+  }
+  if (texts.some((text) => isHeadingOf(kind, text))) return null;
+  const below = table.rows.slice(1, HEADINGS_SOUGHT + 1).find((row) => textsOf(row).filter((text) => isHeadingOf(kind, text)).length >= 2);
+  if (below !== undefined) {
+    return {
+      holds: null,
+      message: `${JSON.stringify(texts.join(' '))} is not a heading row, and row ${below.number} holds the headings; delete the rows above row ${below.number}, so that the headings are on row 1`,
+    };
+  }
+  const undone = texts.map(undoWindows1252);
+  if (undone.some((text) => text !== null && isHeadingOf(kind, text))) {
+    // Bytes Windows-1252 has no character for come through as invisible control characters: they are shown escaped.
+    const shown = texts.find((_, at) => undone[at] !== null)!.replace(/[\u0080-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    return {
+      holds: null,
+      message: `the headings read as "${shown}" for ${JSON.stringify(undone.find((text) => text !== null))}: UTF-8 text that a program opened as another encoding and saved so; save the sheet again from the workbook as "CSV UTF-8", or open the file as UTF-8 (LibreOffice: 문자 집합 유니코드 (UTF-8)) first`,
+    };
+  }
+  const hint = table.headingHint === undefined ? '' : ` (${table.headingHint})`;
+  const some = texts.slice(0, 3).map((text) => JSON.stringify(text)).join(', ');
+  return {
+    holds: null,
+    message: `none of its headings (${some}${texts.length > 3 ? ', …' : ''}) is one of ${kind}${hint}; row 1 holds the headings ${COLUMNS[kind].map((column) => column.heading).join(', ')}`,
+  };
 }
 
 const present = (json: Json): Json => Object.fromEntries(Object.entries(json).filter(([, value]) => value !== null));
@@ -285,15 +372,22 @@ function openLevel(
   return row.failed ? FAILED : { row: row.number, id, cells, json, children: [] };
 }
 
+interface Repeat {
+  readonly id: bigint;
+  readonly first: number;
+  readonly row: number;
+}
+
 // Stands in for a 대제목 or 중제목 whose row has faults, so the rows below it are still checked but end up nowhere.
 const placeholder = (row: number): Opened => ({ row, id: null, cells: new Map(), json: {}, children: [] });
 
 function readOutline(
   sheet: Sheet<OutlineKey>,
   places: Map<string, number>,
-): { units: Json[]; sectionIds: Map<bigint, number> | null } {
+): { units: Json[]; sectionIds: Map<bigint, number> | null; repeats: Repeat[] } {
   const units: Json[] = [];
   const sectionIds = new Map<bigint, number>();
+  const repeats: Repeat[] = [];
   let chapterPath = '';
   let allIdsRead = true;
   let unit: Opened | null = null;
@@ -327,6 +421,7 @@ function readOutline(
       chapter = placeholder(row.number);
     }
     const { id, section } = readSection(row, chapter.children.length);
+    row.warnNumberCells(['sectionTitle', 'sectionStory']);
     // Concepts and questions are checked against every ID the outline names, also on rows with faults of their
     // own, so one typo is not reported again for each of its concepts.
     if (typeof id !== 'bigint') {
@@ -334,12 +429,13 @@ function readOutline(
       continue;
     }
     if (!sectionIds.has(id)) sectionIds.set(id, row.number);
+    else repeats.push({ id, first: sectionIds.get(id)!, row: row.number });
     if (section !== FAILED) {
       chapter.children.push(section);
       places.set(`${chapterPath}.sections[${chapter.children.length - 1}]`, row.number);
     }
   }
-  return { units, sectionIds: allIdsRead ? sectionIds : null };
+  return { units, sectionIds: allIdsRead ? sectionIds : null, repeats };
 }
 
 function readSection(row: Row<OutlineKey>, siblings: number): { id: Read; section: Json | typeof FAILED } {
@@ -355,13 +451,58 @@ function readSection(row: Row<OutlineKey>, siblings: number): { id: Read; sectio
   return { id, section: row.failed ? FAILED : json };
 }
 
+// The rows of concepts and questions that name a 소제목 the outline does not have, by that ID: said once for
+// each ID, not once a row, as when an outline row was pasted over another and its 소제목 went missing.
+type UnknownSections = Map<bigint, number[]>;
+
 // Concepts and questions name their 소제목 by its ID; rows of one 소제목 need not be next to each other.
-function sectionOf<Key extends string>(row: Row<Key | 'sectionId'>, known: ReadonlyMap<bigint, number> | null): bigint | typeof FAILED {
+function sectionOf<Key extends string>(row: Row<Key | 'sectionId'>, known: ReadonlyMap<bigint, number> | null, unknown: UnknownSections): bigint | typeof FAILED {
   const id = row.required('sectionId', readInteger, 'every row names its 소제목 by its ID');
   if (id === FAILED) return FAILED;
   if (typeof id !== 'bigint') return row.fault('sectionId', 'must be the ID of a 소제목 of the outline sheet');
-  if (known !== null && !known.has(id)) return row.fault('sectionId', `${id} is not the ID of any 소제목 of the outline sheet`);
+  if (known !== null && !known.has(id)) {
+    const rows = unknown.get(id);
+    if (rows === undefined) unknown.set(id, [row.number]);
+    else rows.push(row.number);
+    row.failed = true;
+    return FAILED;
+  }
   return id;
+}
+
+const rowsText = (rows: readonly number[]) => (rows.length === 1 ? `row ${rows[0]}` : `rows ${rows[0]} to ${rows.at(-1)}`);
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+function unknownFaults(kind: 'concepts' | 'questions', unknown: UnknownSections): Fault[] {
+  return [...unknown].map(([id, rows]) => ({
+    sheet: kind,
+    row: rows[0]!,
+    column: '소제목 ID',
+    message:
+      rows.length === 1
+        ? `${id} is not the ID of any 소제목 of the outline sheet`
+        : `${id}, here and on ${rows.length - 1} more row${rows.length === 2 ? '' : 's'} (to row ${rows.at(-1)}), is not the ID of any 소제목 of the outline sheet`,
+  }));
+}
+
+// A 소제목 ID that repeats on the outline sheet while the concepts or questions of another are left without
+// their 소제목: one line names both rows and the ID that went missing.
+function pastedOverFaults(repeats: readonly Repeat[], concepts: UnknownSections, questions: UnknownSections): Fault[] | null {
+  const lost = [...new Set([...concepts.keys(), ...questions.keys()])];
+  if (repeats.length === 0 || lost.length === 0) return null;
+  return repeats.map((repeat, at) => {
+    const named = lost
+      .map((id) => {
+        const parts = [
+          concepts.has(id) ? `${plural(concepts.get(id)!.length, 'concept')} (concepts ${rowsText(concepts.get(id)!)})` : '',
+          questions.has(id) ? `${plural(questions.get(id)!.length, 'question')} (questions ${rowsText(questions.get(id)!)})` : '',
+        ].filter((part) => part !== '');
+        return `${id}, which ${parts.join(' and ')} name`;
+      })
+      .join('; ');
+    const gone = at === 0 ? `, and no row has 소제목 ID ${named}: was this row pasted over the row of that 소제목? Give it back its own ID` : '';
+    return { sheet: 'outline', row: repeat.row, column: '소제목 ID', message: `${repeat.id} is also the 소제목 ID of row ${repeat.first}${gone}` };
+  });
 }
 
 function push<Item>(bySection: Map<bigint, Item[]>, id: bigint, item: Item): void {
@@ -370,10 +511,22 @@ function push<Item>(bySection: Map<bigint, Item[]>, id: bigint, item: Item): voi
   else list.push(item);
 }
 
-function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>): Map<bigint, Json[]> {
+// TeX between dollar signs, or a command of it, in a text the app shows as written.
+const TEX = /\$[^$\n]+\$|\\(?:ce|pu|frac|mathrm|text|sqrt|times|rightarrow)\b/;
+const texWarning = (cell: string) =>
+  `holds TeX (${excerpt(TEX.exec(cell)![0])}), which the student sees as written: formulas are typeset only in 수식 of the concepts sheet; here write subscripts and superscripts as plain text (H₂O, cm³, 10⁻³)`;
+
+// A line of 수식 with an odd number of $: its last formula is not closed, and the app shows that line as text.
+function unclosedFormula(cell: string): string | null {
+  return cell.split(/\r?\n/).find((line) => (line.match(/\$/g)?.length ?? 0) % 2 === 1) ?? null;
+}
+
+const excerpt = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+
+function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>, unknown: UnknownSections): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
   for (const row of sheet.rows) {
-    const sectionId = sectionOf(row, known);
+    const sectionId = sectionOf(row, known, unknown);
     const position = BigInt((sectionId === FAILED ? 0 : (bySection.get(sectionId)?.length ?? 0)) + 1);
     const id = row.read('id', readInteger);
     const no = row.read('no', readInteger);
@@ -384,6 +537,9 @@ function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, numbe
     const formula = row.read('formula', readText);
     const formulaStatus = row.read('formulaStatus', readText);
     if (row.failed || sectionId === FAILED) continue;
+    const line = unclosedFormula(row.text('formula') ?? '');
+    if (line !== null) row.warn('formula', `has a $ without its closing $ in ${excerpt(line)}, so the student sees that line as written, TeX and all; close each formula with $`);
+    row.warnNumberCells(['word', 'meaning', 'keywords', 'story', 'formula']);
     const json = present({
       id: id ?? position,
       no: no ?? position,
@@ -402,10 +558,15 @@ function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, numbe
   return bySection;
 }
 
-function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>): Map<bigint, Json[]> {
+// What a spreadsheet program makes of 1/2 or 2:1 in a CSV column it was not told is text, on the way in or out.
+const DATE_OR_TIME = /^(\d{1,4}[./-]\d{1,2}[./-]\d{1,4}\.?( \d{1,2}:\d{2}(:\d{2})?)?|\d{1,2}:\d{2}(:\d{2})?( ?[AP]M)?|(오전|오후) ?\d{1,2}:\d{2}(:\d{2})?)$/i;
+const dateWarning = (item: string) =>
+  `${excerpt(item)} looks like a date or a time that a spreadsheet program made of what was typed (1/2 becomes 01/02/27, 2:1 becomes 02:01:00 AM); if it is not what you wrote, open the CSV with this column set to text, or keep the course in the workbook, and type it again`;
+
+function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>, unknown: UnknownSections): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
   for (const row of sheet.rows) {
-    const sectionId = sectionOf(row, known);
+    const sectionId = sectionOf(row, known, unknown);
     const earlier = sectionId === FAILED ? [] : (bySection.get(sectionId) ?? []);
     const id = row.read('id', readInteger);
     const no = row.read('no', readInteger);
@@ -418,13 +579,27 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
     const count = Array.isArray(choices) ? choices.length : undefined;
     // 보기 written as "1 L, 2 L, 3 L" is one choice: the fault is there, not in the 정답 that names choice 2.
     const [only] = Array.isArray(choices) && count === 1 ? choices : [];
-    const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && /[,\uff0c\u3001]/.test(only) ? only : null;
+    const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && /[,\uff0c\u3001\uff5c]/.test(only) ? only : null;
     const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, commaChoice === null ? count : undefined));
     if (commaChoice !== null && typeof answer === 'bigint' && answer > 0n) {
-      row.fault('choices', `${JSON.stringify(commaChoice)} is one choice, and 정답 names choice ${answer + 1n}; separate choices with |`);
+      // A Korean input method types the full-width ｜, which looks like | but does not separate.
+      const fix = commaChoice.includes('\uff5c') ? 'its ｜ is a full-width bar, which does not separate: did you mean |?' : 'separate choices with |';
+      row.fault('choices', `${JSON.stringify(commaChoice)} is one choice, and 정답 names choice ${answer + 1n}; ${fix}`);
     }
     const solution = row.read('solution', readText);
     if (row.failed || sectionId === FAILED) continue;
+    if (qtype === 'subj' && Array.isArray(choices)) {
+      row.warn('choices', 'is filled, but a 주관식 question shows no choices (the student types the answer); leave 보기 blank, or make it 객관식');
+    }
+    for (const key of ['question', 'choices', 'solution'] as const) {
+      const text = row.text(key);
+      if (text !== null && TEX.test(text)) row.warn(key, texWarning(text));
+    }
+    const accepted = qtype === 'subj' && typeof answer === 'string' && row.text('answer') !== null ? (JSON.parse(answer) as string[]) : [];
+    const typed = [...(Array.isArray(choices) ? choices : []), ...accepted];
+    const dated = typed.find((item) => typeof item === 'string' && DATE_OR_TIME.test(item));
+    if (typeof dated === 'string') row.warn(Array.isArray(choices) && choices.includes(dated) ? 'choices' : 'answer', dateWarning(dated));
+    row.warnNumberCells(['question', 'choices', 'solution', ...(qtype === 'subj' ? (['answer'] as const) : [])]);
     const sameKind = earlier.filter((json) => sameValue(json.qtype ?? null, qtype as JsonValue)).length;
     const json = present({
       id: id ?? BigInt(earlier.length + 1),
@@ -458,16 +633,43 @@ export function readCourse(sheets: Sheets): CourseReading {
   const concepts = new Sheet<ConceptKey>('concepts', sheets.concepts);
   const questions = new Sheet<QuestionKey>('questions', sheets.questions);
   const places = { outline: new Map<string, number>(), concepts: new Map<bigint, number[]>(), questions: new Map<bigint, number[]>() };
-  const { units, sectionIds } = outline.usable ? readOutline(outline, places.outline) : { units: [], sectionIds: null };
+  const { units, sectionIds, repeats } = outline.usable ? readOutline(outline, places.outline) : { units: [], sectionIds: null, repeats: [] };
   const known = sectionIds;
-  const conceptLists = concepts.usable ? readConcepts(concepts, known, places.concepts) : new Map<bigint, Json[]>();
-  const questionLists = questions.usable ? readQuestions(questions, known, places.questions) : new Map<bigint, Json[]>();
-  const faults = [...outline.faults, ...concepts.faults, ...questions.faults];
+  const unknown = { concepts: new Map<bigint, number[]>(), questions: new Map<bigint, number[]>() };
+  const conceptLists = concepts.usable ? readConcepts(concepts, known, places.concepts, unknown.concepts) : new Map<bigint, Json[]>();
+  const questionLists = questions.usable ? readQuestions(questions, known, places.questions, unknown.questions) : new Map<bigint, Json[]>();
+  const pastedOver = pastedOverFaults(repeats, unknown.concepts, unknown.questions);
+  const faults = [
+    ...outline.faults,
+    ...(pastedOver ?? []),
+    ...concepts.faults,
+    ...(pastedOver === null ? unknownFaults('concepts', unknown.concepts) : []),
+    ...questions.faults,
+    ...(pastedOver === null ? unknownFaults('questions', unknown.questions) : []),
+  ];
+  // Two or three files saved from the same sheet: one line for all of them.
+  const astray = [outline, concepts, questions].filter((sheet) => sheet.holdsSheet !== null);
+  if (astray.length > 1 && astray.every((sheet) => sheet.holdsSheet === astray[0]!.holdsSheet)) {
+    const names = astray.map((sheet) => sheet.kind);
+    const holds = astray[0]!.holdsSheet!;
+    const kept = faults.filter((fault) => !names.includes(fault.sheet as SheetKind));
+    kept.push({
+      sheet: names.join(' and '),
+      message: `hold the headings of the ${holds} sheet, as when one sheet is saved as CSV each time; a spreadsheet program saves only the sheet on show as CSV: show each sheet in turn and save it as its own file (${names.map((name) => `${name}.csv`).join(', ')})`,
+    });
+    faults.splice(0, faults.length, ...kept);
+  }
   if (outline.usable && units.length === 0 && outline.faults.length === 0) {
     faults.push({ sheet: 'outline', message: 'has no rows below its headings; a course needs at least one 대제목' });
   }
   if (faults.length > 0) return { course: null, faults, warnings: [], places };
-  const warnings = [...missing('concepts', sectionIds!, conceptLists), ...missing('questions', sectionIds!, questionLists)];
+  const warnings = [
+    ...outline.warnings,
+    ...concepts.warnings,
+    ...questions.warnings,
+    ...missing('concepts', sectionIds!, conceptLists),
+    ...missing('questions', sectionIds!, questionLists),
+  ];
   return {
     course: { outline: { units }, concepts: replies('concepts', conceptLists), questions: replies('questions', questionLists) },
     faults,

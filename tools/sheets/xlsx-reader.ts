@@ -315,6 +315,7 @@ async function readSharedStrings(read: PartReader, name: string, where: string):
 // One sheet, as it is parsed: rows that hold something, each a sparse list of its cells, and the merged ranges.
 class SheetReader {
   private readonly rows = new Map<number, Cell[]>();
+  private readonly numberColumns = new Map<number, number[]>();
   private readonly merges: Merge[] = [];
   private rowNumber = 0;
   private column = -1;
@@ -407,8 +408,14 @@ class SheetReader {
     else if (name === 'rPh') this.inPhonetic = false;
     else if (name === 'c' && this.cell !== null) {
       const value = this.cellValue(this.cell);
+      const isNumber = typeof value === 'string' && !['s', 'str', 'inlineStr', 'b'].includes(this.cell.type);
       this.cell = null;
       if (value === undefined) return;
+      if (isNumber) {
+        const columns = this.numberColumns.get(this.rowNumber);
+        if (columns === undefined) this.numberColumns.set(this.rowNumber, [this.column]);
+        else columns.push(this.column);
+      }
       let cells = this.rows.get(this.rowNumber);
       if (cells === undefined) {
         if (this.rows.size >= WORKBOOK_LIMITS.rows) this.refuse(`has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
@@ -455,7 +462,10 @@ class SheetReader {
   // one line. A range costs what it covers of the rows that hold something, never its size.
   table(): SheetTable {
     const numbers = [...this.rows.keys()].sort((a, b) => a - b);
-    const rows: SheetRow[] = numbers.map((number) => ({ number, cells: this.rows.get(number)! }));
+    const rows: SheetRow[] = numbers.map((number) => {
+      const numberColumns = this.numberColumns.get(number);
+      return numberColumns === undefined ? { number, cells: this.rows.get(number)! } : { number, cells: this.rows.get(number)!, numberColumns };
+    });
     const across: Merge[] = [];
     const filled = new Set<string>();
     for (const range of this.merges) {

@@ -1,0 +1,2 @@
+export const QUIET_ZONE: number;
+export function terminalQr(text: string): string;
