@@ -25,7 +25,7 @@ function openFailure(error: unknown): ReadRefused {
   return new ReadRefused(OPEN_FAILURES[code] ?? `cannot open it (${code || String(error)})`);
 }
 
-function notAFile(info: Stats): string {
+export function notAFile(info: Stats): string {
   if (info.isDirectory()) return 'it is a folder, not a file';
   if (info.isFIFO()) return 'it is a named pipe (FIFO), not a file';
   if (info.isCharacterDevice() || info.isBlockDevice()) return 'it is a device, not a file';

@@ -135,9 +135,16 @@ export async function orExit(tool, start) {
   }
 }
 
-/** `… | head` closes the pipe early; that is the reader's choice, not a failure. */
+/**
+ * `… | head` closes the pipe early; that is the reader's choice, not a failure. The rest of the output goes
+ * nowhere, and the command finishes its work rather than stopping halfway (an import in the middle of its swap
+ * would leave its lock and the old version of the course behind).
+ */
 function endQuietlyOnClosedPipe() {
-  process.stdout.on('error', (/** @type {NodeJS.ErrnoException} */ error) => process.exit(error.code === 'EPIPE' ? 0 : 1));
+  process.stdout.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+    if (error.code !== 'EPIPE') process.exit(1);
+    process.stdout.write = () => true;
+  });
 }
 
 /**

@@ -243,6 +243,20 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
     expect(await readdir(dir)).not.toContain('course.xlsx');
   });
 
+  it('an export sweeps what a killed one left beside the workbook, and an import piped into head -1 still finishes its swap', async () => {
+    const dir = await scratch();
+    const book = join(dir, 'course.xlsx');
+    await writeFile(join(dir, '.course.xlsx.new-0123456789ab'), 'half a workbook');
+    expect(await exportContent('examples/course', book)).toMatchObject({ code: 0 });
+    expect((await readdir(dir)).sort()).toEqual(['course.xlsx']);
+    const course = join(dir, 'course');
+    expect(await importContent(book, course)).toMatchObject({ code: 0 });
+    const run = await ended(spawn('sh', ['-c', '"$0" --import tsx tools/import-content.ts "$1" "$2" | head -1', process.execPath, book, course], { stdio: ['ignore', 'pipe', 'pipe'] }));
+    expect(run).toMatchObject({ code: 0, stdout: expect.stringMatching(/^ok: /), stderr: '' });
+    // the one version the link names, and nothing else: no lock, no old version
+    expect((await readdir(dir)).sort()).toEqual([await readlink(course), 'course', 'course.xlsx'].sort());
+  });
+
   it('leaves out, and names, files the app never gets', async () => {
     const dir = await folder({ 'outline.json': OUTLINE, 'concepts/007.json': '{}' });
     const run = await exportContent(dir, join(dir, 'sheets'));

@@ -4,10 +4,12 @@
 // The course is judged by check-content's checks too, its warnings said by sheet, row and column; --strict
 // refuses a course with any. --watch imports again each time SOURCE is saved, keeping OUT_DIR as it was when
 // an import is refused (demo --watch runs it so).
+import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { CommandFailure, onStop, readCommandLine, type CommandHelp } from './command-line.mjs';
-import { orFailure, reportFailure, runCommand } from './sheets/command.ts';
-import { OLD_VERSION_GRACE_MS, oldVersionsRemoved, replaceCourse } from './replace-files.ts';
+import { orFailure, runCommand } from './sheets/command.ts';
+import { replaceCourse } from './replace-files.ts';
 import { courseFiles, isCourseEntry, removedSections } from './sheets/course-folder.ts';
 import { csvFolderFiles, isSheetFileName, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
 import { watchSaves } from './watch-saves.mjs';
@@ -74,7 +76,11 @@ async function importCourse(source: string, out: string, strict: boolean): Promi
   const removed = await removedSections(out, reading.course);
   const warnings = inSheetOrder([...(removed === null ? [] : [removed]), ...reading.warnings, ...(await courseWarnings(files, reading.places))]);
   if (strict && warnings.length > 0) throw new SheetsRefused(warnings, 'warning');
+  // Told to a --watch run that started this one: from here on it lets this run finish instead of ending it.
+  if (process.env[WATCHED] === '1') process.send?.({ writing: true });
   await replaceCourse(out, files, isCourseEntry);
+  // The course is in place: the preview may reload now, while the version it replaced waits for its readers.
+  if (process.env[WATCHED] === '1') process.send?.({ placed: true });
   console.log(`ok: ${summary(reading.course)}, written to ${out}`);
   for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
 }
@@ -88,39 +94,59 @@ function refusalSummary(error: unknown): string {
   return error instanceof Error ? error.message.split('\n')[0]! : String(error);
 }
 
-// How long a stopped --watch run waits, past the grace, for an old version's files to be removed; a course's
-// few thousand files go in well under that.
-const REMOVAL_MS = 4000;
+// How long a stopped --watch run gives an import still reading its sheets to end on SIGTERM before it is
+// killed; one that has begun to write is let finish, which takes its grace for the old version's readers too.
+const STOP_MS = 1000;
+// Set for the imports a --watch run starts.
+const WATCHED = 'TAVRIN_WATCHED_IMPORT';
 
-// Imports at once and then after each save, until stopped. Each import's outcome is printed as a single import
-// prints it, and told to the process that started this one (demo), if any.
+// Imports at once and then after each save, until stopped. Each import is a run of this command of its own,
+// so that a stop ends it whatever it is doing (a sheet that takes seconds to read included) and nothing it
+// held stays in the watching process; its lines are this command's. Each import's outcome is told to the
+// process that started this one (demo), if any.
 async function watch(source: string, out: string, strict: boolean): Promise<void> {
-  let busy = false;
+  let running: { readonly ended: Promise<void>; readonly stop: () => void } | null = null;
   let stopping = false;
-  // An import under way finishes first, so no half-made folder is left beside OUT_DIR, and so does the removal
-  // of the version it replaced, which waits OLD_VERSION_GRACE_MS for readers of that version first.
-  const exit = () => void oldVersionsRemoved(OLD_VERSION_GRACE_MS + REMOVAL_MS).then(() => process.exit(0));
   onStop(() => {
     if (stopping) return;
     stopping = true;
-    if (!busy) exit();
+    if (running === null) process.exit(0);
+    running.stop();
+    void running.ended.then(() => process.exit(0));
   });
   const attempt = async () => {
-    busy = true;
-    let outcome: { imported: boolean; refused?: string };
-    try {
-      await importCourse(source, out, strict);
-      outcome = { imported: true };
-    } catch (error) {
-      reportFailure('import-content', error);
-      outcome = { imported: false, refused: refusalSummary(error) };
-    }
-    process.send?.(outcome);
-    busy = false;
-    if (stopping) exit();
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), source, out, ...(strict ? ['--strict'] : [])], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, [WATCHED]: '1' },
+    });
+    let writing = false;
+    let told = false;
+    let refused: string | undefined;
+    const tell = (imported: boolean) => {
+      if (told || stopping) return;
+      told = true;
+      process.send?.(imported ? { imported } : { imported, refused: refused ?? 'the import ended before it said why' });
+    };
+    child.on('message', (message: { writing?: boolean; placed?: boolean; refused?: string }) => {
+      writing ||= message.writing === true;
+      if (message.placed === true) tell(true);
+      if (typeof message.refused === 'string') refused = message.refused;
+    });
+    const ended = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
+    running = {
+      ended: ended.then(() => undefined),
+      stop: () => {
+        if (writing) return;
+        child.kill('SIGTERM');
+        const kill = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
+        void ended.then(() => clearTimeout(kill));
+      },
+    };
+    const code = await ended;
+    running = null;
+    tell(code === 0);
   };
   await attempt();
-  // Stopped already: nothing more starts while the old version is being removed.
   if (stopping) return;
   await watchSaves(
     source,
@@ -136,8 +162,17 @@ async function watch(source: string, out: string, strict: boolean): Promise<void
 
 async function main(args: readonly string[]): Promise<void> {
   const { source, out, strict, watch: watching } = options(args);
-  if (watching) await watch(source, out, strict);
-  else await importCourse(source, out, strict);
+  if (watching) {
+    await watch(source, out, strict);
+    return;
+  }
+  try {
+    await importCourse(source, out, strict);
+  } catch (error) {
+    // The --watch run that started this one tells its preview page why, in one line.
+    if (process.env[WATCHED] === '1' && process.send !== undefined) await new Promise((resolve) => process.send!({ refused: refusalSummary(error) }, resolve));
+    throw error;
+  }
 }
 
 process.exitCode = await runCommand('import-content', () => main(process.argv.slice(2)));

@@ -16,7 +16,9 @@ export interface JsonFault {
 const MAX_DEPTH = 1000;
 const JSON_SPACE = /[ \t\n\r]/;
 
-function tooDeep(text: string): number {
+// Where the text first nests deeper than that, or -1: asked before any parse, which would build every level
+// first (10 MiB of [ is gigabytes to JSON.parse).
+export function tooDeep(text: string): number {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

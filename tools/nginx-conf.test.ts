@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { lstat, mkdir, mkdtemp, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,6 +27,15 @@ beforeAll(async () => {
     await mkdir(join(dir, path, '..'), { recursive: true });
     await writeFile(join(dir, path), text);
   }
+  // --out targets that are not a regular file, and Debian's pair of an enabled site and the file it names
+  execFileSync('mkfifo', [join(dir, 'fifo.conf')]);
+  await symlink('/proc/self/fd/1', join(dir, 'stdout.conf'));
+  await symlink('/dev/null', join(dir, 'null.conf'));
+  await mkdir(join(dir, 'folder.conf'));
+  await mkdir(join(dir, 'sites-available'));
+  await mkdir(join(dir, 'sites-enabled'));
+  await writeFile(join(dir, 'sites-available', 'tavrin'), '# the old configuration\n');
+  await symlink('../sites-available/tavrin', join(dir, 'sites-enabled', 'tavrin'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -73,6 +83,25 @@ describe.concurrent('nginx-conf', { timeout: 20_000 }, () => {
     expect(await readFile(at('nginx.conf'), 'utf8')).toContain('location = /api/outline.php');
   });
 
+  it('writes through a link to the file it names, and the link stays', async () => {
+    const run = await nginxConf('--app', at('app'), '--content', at('course'), '--server-only', '--out', at('sites-enabled/tavrin'));
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect((await lstat(at('sites-enabled/tavrin'))).isSymbolicLink()).toBe(true);
+    expect(await readlink(at('sites-enabled/tavrin'))).toBe('../sites-available/tavrin');
+    expect(await readFile(at('sites-available/tavrin'), 'utf8')).toContain('location = /api/outline.php');
+  });
+
+  it.each([
+    ['fifo.conf', 'it is a named pipe (FIFO), not a file'],
+    // standard output, which the test's pipe makes a socket
+    ['stdout.conf', 'it is a socket, not a file'],
+    ['null.conf', 'it is a device, not a file'],
+    ['folder.conf', 'it is a folder, not a file'],
+  ])('refuses --out %s, which is not a regular file, in one line', async (name, reason) => {
+    const run = await nginxConf('--app', at('app'), '--content', at('course'), '--out', at(name));
+    expect(run).toEqual({ code: 1, stdout: '', stderr: `nginx-conf: cannot write ${at(name)}: ${reason}\n` });
+  });
+
   it.each([
     [[], 'nginx-conf: missing --app DIR and --content DIR (see --help)', 2],
     [['--app', 'dist'], 'nginx-conf: missing --content DIR (see --help)', 2],
@@ -84,6 +113,7 @@ describe.concurrent('nginx-conf', { timeout: 20_000 }, () => {
     ...['a b', 'unix:', '-', '127.0.0.1:80', '999.1.1.1', 'host-.example', '[::1'].map(
       (host) => [['--app', 'APP', '--content', 'COURSE', '--host', host], `nginx-conf: not a host name or address: ${host} (see --help)`, 2] as [string[], string, number],
     ),
+    [['--app', 'APP', '--content', 'COURSE', '--host', 'fe80::1%eth0'], 'nginx-conf: nginx cannot listen on an address with a zone (%…): fe80::1%eth0 (see --help)', 2],
     [['--app', 'APP', '--content', 'COURSE', '--cors', 'https://app.example/study'], 'nginx-conf: not an origin (scheme://host[:port], no path): https://app.example/study (see --help)', 2],
     [['--app', 'APP', '--content', 'COURSE', '--cert', 'cert.pem'], 'nginx-conf: give --cert and --key together (see --help)', 2],
     [['--app', 'APP', '--content', 'COURSE', '--cert', '$secret', '--key', 'k'], /^nginx-conf: the certificate holds a character nginx would misread/, 2],

@@ -2,11 +2,12 @@
 // how).
 // The app gets the headers `npm start` sends (tools/serve-app.mjs), with the policy its build wrote into
 // index.html; the course gets the content server's paths (tools/serve-content.ts).
-import { readFile, stat } from 'node:fs/promises';
+import { lstat, readFile, readlink, stat } from 'node:fs/promises';
 import { isIPv4, isIPv6 } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
 import { CommandFailure, hostInAddress, isStartedScript, readCommandLine, readPort, runCommand, Usage, type CommandHelp } from './command-line.mjs';
+import { notAFile } from './bounded-read.ts';
 import { replaceFile } from './replace-files.ts';
 import { appSecurityHeaders } from './security-headers.mjs';
 
@@ -107,6 +108,11 @@ ${headers(contentHeaders, '        ')}
     listen ${listen}${options.tls === undefined ? '' : ' ssl'};
 ${tls.join('\n')}${tls.length > 0 ? '\n' : ''}    server_name _;
     server_tokens off;
+    # An HTTP/0.9 reply is a bare body, which can carry none of the headers below: such a request (the only
+    # kind whose protocol nginx leaves empty) is closed unanswered.
+    if ($server_protocol = "") {
+        return 444;
+    }
     # Nothing is served through a symbolic link inside the app or the content folder.
     disable_symlinks on from=$document_root;
     autoindex off;
@@ -197,6 +203,8 @@ export function pagePolicy(html: string): string | null {
 // refused here rather than by nginx -t later.
 function listenHost(text: string): string {
   const bare = /^\[(.*)\]$/.exec(text)?.[1] ?? text;
+  // Node takes a zone (fe80::1%eth0); nginx's listen does not.
+  if (isIPv6(bare) && bare.includes('%')) throw new Usage(`nginx cannot listen on an address with a zone (%…): ${text}`);
   if (isIPv6(bare)) return bare;
   if (text === '*' || isIPv4(text)) return text;
   const label = /^(?!-)[0-9A-Za-z-]{1,63}(?<!-)$/;
@@ -260,9 +268,26 @@ async function main(args: readonly string[]): Promise<void> {
     process.stdout.write(text);
     return;
   }
-  await replaceFile(out, text).catch((error: NodeJS.ErrnoException) => {
+  const file = await regularFileAt(out);
+  await replaceFile(file, text).catch((error: NodeJS.ErrnoException) => {
     throw new CommandFailure(`cannot write ${out} (${error.code ?? String(error)})`);
   });
+}
+
+// Where --out writes: the regular file it names, through its symbolic links (Debian's sites-enabled/x, a
+// link to sites-available/x, stays a link, and the file it names gets the configuration), or a new path.
+// Anything else (a device, a named pipe, a folder, a link to /proc/self/fd/1) is refused: renaming over it
+// would put a file in its place.
+async function regularFileAt(out: string): Promise<string> {
+  const followed = await stat(out).catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? null : Promise.reject(error)));
+  if (followed !== null && !followed.isFile()) throw new CommandFailure(`cannot write ${out}: ${notAFile(followed)}`);
+  let path = resolve(out);
+  for (let hops = 0; hops < 40; hops++) {
+    const info = await lstat(path).catch(() => null);
+    if (info === null || !info.isSymbolicLink()) return path;
+    path = resolve(dirname(path), await readlink(path));
+  }
+  throw new CommandFailure(`cannot write ${out}: too many symbolic links`);
 }
 
 if (isStartedScript(import.meta.url)) {

@@ -2,8 +2,10 @@
 // import-content replacing a course that is being read: every open finds the old course's file or the new
 // one's, an interrupted or killed run leaves nothing behind once the next has run, and the folder keeps its
 // owner, group and mode.
-import { spawn } from 'node:child_process';
-import { chmod, chown, cp, lstat, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { once } from 'node:events';
+import { chmod, chown, cp, lchown, lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,6 +49,8 @@ const [course] = process.argv.slice(1);
 const files = ['outline.json', 'concepts/7.json', 'concepts/20.json'].map((file) => course + '/' + file);
 let opens = 0, failures = [], stop = false;
 process.on('message', () => (stop = true));
+// A test that failed before it stopped the reader leaves no reader behind.
+process.on('disconnect', () => process.exit(0));
 (function loop() {
   for (let i = 0; i < 300; i++) {
     for (const file of files) {
@@ -113,6 +117,165 @@ describe('a course replaced while it is read', { timeout: 120_000 }, () => {
     expect(await run).toMatchObject({ code: 0, stderr: '' });
     expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('면적당 힘');
     expect(await leftovers(course)).toEqual([]);
+  });
+
+  it('a --watch run stops on SIGTERM within seconds while its import never ends, leaving the course as it was', async () => {
+    const course = at('wedged');
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    const child = spawn(process.execPath, ['--import', './tests/fixtures/wedged-import.mjs', '--import', 'tsx', 'tools/import-content.ts', at('new-sheets'), course, '--watch'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const run = ended(child);
+    let stderr = '';
+    child.stderr.on('data', (piece: Buffer) => (stderr += piece.toString()));
+    await expect
+      .poll(() => stderr, { timeout: 20_000, interval: 10 })
+      .toContain('wedged')
+      .catch((error: unknown) => {
+        child.kill('SIGKILL');
+        throw error;
+      });
+    const asked = Date.now();
+    child.kill('SIGTERM');
+    expect((await run).code).toBe(0);
+    const took = Date.now() - asked;
+    console.log(`a --watch run with its import wedged stopped ${took} ms after SIGTERM`);
+    expect(took).toBeLessThan(5000);
+    expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('단위 면적에 작용하는 힘');
+  });
+});
+
+// A process id that no process has: one that has just ended.
+async function deadPid(): Promise<number> {
+  const child = spawn('true');
+  await once(child, 'exit');
+  return child.pid!;
+}
+
+// The lock file as a killed run leaves it: naming a process that is gone, or empty (killed before it wrote).
+const staleLocks = async (trial: number) => (trial % 2 === 0 ? `${await deadPid()}\n` : '');
+
+// The reader above, over `course`, until `stop`.
+function startReader(course: string): { stop: () => Promise<{ opens: number; failures: string[] }> } {
+  const reader = spawn(process.execPath, ['-e', READER, course], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+  const result = new Promise<{ opens: number; failures: string[] }>((resolve) => reader.once('message', resolve as (message: unknown) => void));
+  return {
+    stop: async () => {
+      reader.send('stop');
+      const outcome = await result;
+      await ended(reader);
+      return outcome;
+    },
+  };
+}
+
+describe('runs racing for a stale lock', { timeout: 120_000 }, () => {
+  it('one of three processes takes it, in each of 100 trials, and the others say another run is writing', async () => {
+    await mkdir(at('lock-race'));
+    const lock = at('lock-race', '.course.lock');
+    const racers: ChildProcess[] = Array.from({ length: 3 }, () => fork('tests/fixtures/lock-racer.ts', [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'pipe', 'pipe', 'ipc'] }));
+    const next = (racer: ChildProcess) => once(racer, 'message').then(([message]) => message as { taken?: boolean; message?: string });
+    try {
+      await Promise.all(racers.map(next));
+      const winners: number[] = [];
+      for (let trial = 0; trial < 100; trial++) {
+        await writeFile(lock, await staleLocks(trial));
+        const answers = racers.map(next);
+        for (const racer of racers) racer.send({ take: lock });
+        const outcomes = await Promise.all(answers);
+        const taken = outcomes.filter((outcome) => outcome.taken);
+        winners.push(taken.length);
+        for (const outcome of outcomes) if (!outcome.taken) expect(outcome.message).toMatch(/^another run is writing the course( \(process [0-9]+\))?; wait for it to end, then try again$/);
+        const winner = racers[outcomes.findIndex((outcome) => outcome.taken)]!;
+        const released = next(winner);
+        winner.send({ release: true });
+        await released;
+      }
+      expect(winners).toEqual(Array.from({ length: 100 }, () => 1));
+    } finally {
+      for (const racer of racers) racer.kill();
+    }
+  });
+
+  it('three imports started together over a stale lock, in 20 trials over four courses at once: one writes at a time, readers never fail', async () => {
+    const courses = [0, 1, 2, 3].map((i) => at(`race-course-${i}`));
+    const outcomes: string[] = [];
+    await Promise.all(
+      courses.map(async (course) => {
+        expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+        const reader = startReader(course);
+        try {
+          for (let trial = 0; trial < 5; trial++) {
+            await writeFile(join(course, '..', `.${basename(course)}.lock`), await staleLocks(trial));
+            const runs = await Promise.all([0, 1, 2].map((i) => importContent(at(i === 1 ? 'old-sheets' : 'new-sheets'), course)));
+            for (const run of runs) {
+              const said = `${run.code} ${(run.stdout || run.stderr).split('\n')[0]}`;
+              expect(said).toMatch(/^(0 ok: 1 unit, 1 chapter, 20 sections, 20 concepts, 0 questions, written to .*|1 import-content: another run is writing .*; wait for it to end, then try again; nothing was written)$/);
+              outcomes.push(said.startsWith('0') ? 'written' : 'refused');
+            }
+            expect(runs.some((run) => run.code === 0)).toBe(true);
+          }
+        } catch (error) {
+          await reader.stop();
+          throw error;
+        }
+        const { opens, failures } = await reader.stop();
+        expect(opens).toBeGreaterThan(1000);
+        expect(failures).toEqual([]);
+        expect(await importContent(at('new-sheets'), course)).toMatchObject({ code: 0 });
+        expect(await leftovers(course)).toEqual([]);
+      }),
+    );
+    console.log(`three imports over a stale lock, 20 trials: ${outcomes.filter((o) => o === 'written').length} written, ${outcomes.filter((o) => o === 'refused').length} refused`);
+  });
+});
+
+describe('a signal inside the swap', { timeout: 60_000 }, () => {
+  // The rename that swaps the link in takes effect but is slow to say so (tests/fixtures/slow-rename.mjs): a
+  // SIGTERM then must not remove the version the link already names.
+  it.each([
+    ['a course it imported before', true],
+    ['a plain folder of an earlier import', false],
+  ])('SIGTERM at the swap of %s leaves the course whole', async (_, imported) => {
+    const course = at(`swap-signal-${imported}`);
+    const made = imported ? course : at(`swap-signal-made`);
+    expect(await importContent(at('old-sheets'), made)).toMatchObject({ code: 0 });
+    if (!imported) await cp(made, course, { recursive: true, dereference: true });
+    const child = spawn(process.execPath, ['--import', './tests/fixtures/slow-rename.mjs', '--import', 'tsx', 'tools/import-content.ts', at('new-sheets'), course], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (piece: string) => (stderr += piece));
+    const exited = once(child, 'exit');
+    await expect.poll(() => stderr, { timeout: 20_000, interval: 5 }).toContain('swapped');
+    child.kill('SIGTERM');
+    expect((await exited)[0]).toBe(143);
+    expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('면적당 힘');
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    expect(await leftovers(course)).toEqual([]);
+  });
+});
+
+describe('a teacher who owns the course folder but not its parent', { timeout: 30_000 }, () => {
+  // Run as another user, which only root can do here.
+  it.runIf(process.getuid?.() === 0 && existsSync('/usr/bin/setpriv'))('is told in one line that the parent must be writable, and the course stays', async () => {
+    const parent = at('not-yours');
+    const course = join(parent, 'course');
+    expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
+    const version = join(parent, await readlink(course));
+    await lchown(course, 65534, 65534);
+    for (const path of [version, join(version, 'concepts'), join(version, 'outline.json')]) await chown(path, 65534, 65534);
+    await chmod(dir, 0o755);
+    const run = await ended(
+      spawn('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, '--import', 'tsx', 'tools/import-content.ts', at('new-sheets'), course], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, HOME: dir },
+      }),
+    );
+    expect(run).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `import-content: cannot write in ${parent} (permission denied): ${course} is replaced by a new copy written beside it, so its folder's parent must be writable too; ask for write permission on ${parent}, or import into a folder of your own; nothing was written\n`,
+    });
+    expect(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning).toBe('단위 면적에 작용하는 힘');
   });
 });
 

@@ -1,10 +1,11 @@
 // Files written aside and moved into place whole, so a reader (a web server, the author) never finds one
 // half-written or missing, and nothing this tool did not write is ever swept away.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, rmdirSync, rmSync, type Stats } from 'node:fs';
-import { chmod, chown, lchown, lstat, mkdir, open, readdir, readFile, readlink, rename, rm, rmdir, stat, symlink, unlink, writeFile } from 'node:fs/promises';
+import { readdirSync, readlinkSync, renameSync, rmdirSync, rmSync, type Stats } from 'node:fs';
+import { chmod, chown, lchown, lstat, mkdir, readdir, readlink, rename, rm, rmdir, stat, symlink, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { isLockLeftover, LockHeld, releaseIfOurs, takeLock } from './run-lock.ts';
 
 // A place that may not be replaced; the message says why.
 export class ReplaceRefused extends Error {
@@ -135,46 +136,6 @@ async function writeTree(folder: string, files: ReadonlyMap<string, string | Uin
   }
 }
 
-// A lock beside the folder, so two runs never swap the same folder at once; one left by a killed run (its
-// process gone) is taken over.
-async function takeLock(path: string, shown: string): Promise<() => void> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const handle = await open(path, 'wx');
-      await handle.writeFile(`${process.pid}\n`);
-      await handle.close();
-      return () => rmSync(path, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const pid = Number((await readFile(path, 'utf8').catch(() => '')).trim());
-    if (Number.isInteger(pid) && pid > 0 && isRunning(pid)) {
-      throw new ReplaceRefused(`another run is writing ${shown} (process ${pid}); wait for it, or remove ${path} if there is none`);
-    }
-    await unlink(path).catch(() => undefined);
-  }
-  throw new ReplaceRefused(`cannot take ${path}; remove it if no other run is writing ${shown}`);
-}
-
-// On an interruption: the lock is removed if this process took it (or had only just made it, still empty).
-function releaseIfOurs(path: string): void {
-  try {
-    const holder = readFileSync(path, 'utf8').trim();
-    if (holder === '' || holder === String(process.pid)) rmSync(path, { force: true });
-  } catch {
-    // no lock
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 // The place a path names once the user's own symbolic links are followed. A link this tool made (to a
 // version of the course beside it) is the place itself.
 async function placeOf(out: string): Promise<{ place: string; info: Stats | null }> {
@@ -187,6 +148,25 @@ async function placeOf(out: string): Promise<{ place: string; info: Stats | null
     place = resolve(dirname(place), target);
   }
   throw new ReplaceRefused(`${out}: too many symbolic links`);
+}
+
+// A course is written beside its folder and swapped in whole, so its folder's parent must take new entries: a
+// teacher who owns the folder but not its parent is told so, rather than given a bare EACCES.
+function besideRefusal(error: unknown, parent: string, out: string): unknown {
+  const { code, path } = error as NodeJS.ErrnoException;
+  if ((code !== 'EACCES' && code !== 'EPERM') || path === undefined || dirname(path) !== parent) return error;
+  return new ReplaceRefused(
+    `cannot write in ${parent} (permission denied): ${out} is replaced by a new copy written beside it, so its folder's parent must be writable too; ask for write permission on ${parent}, or import into a folder of your own`,
+  );
+}
+
+// Whether the link at `place` names the version folder `versionName`.
+function namesVersion(place: string, versionName: string): boolean {
+  try {
+    return readlinkSync(place) === versionName;
+  } catch {
+    return false;
+  }
 }
 
 const versionPattern = (name: string) => new RegExp(`^\\.${escaped(name)}\\.v-[0-9a-z]+-[0-9a-f]{12}$`);
@@ -207,16 +187,8 @@ export const OLD_VERSION_GRACE_MS = 1000;
 //
 // It resolves once the new course is in place (for import-content --watch, whose preview reloads then); the old
 // version is removed after that, still under the lock, before the next replacement in this process begins and
-// before the process ends (a process stopped by a signal waits for it with oldVersionsRemoved).
+// before the process ends.
 let removals: Promise<unknown> = Promise.resolve();
-
-// Resolves once the old version the last replacement left has been removed, or after `limitMs`; what a process
-// that ends sooner leaves behind, the next replacement of the same course removes.
-export function oldVersionsRemoved(limitMs: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
-  return Promise.race([removals.then(() => undefined), limit]).finally(() => clearTimeout(timer));
-}
 
 export async function replaceCourse(out: string, files: ReadonlyMap<string, string | Uint8Array>, isOurs: IsOurs): Promise<void> {
   await removals;
@@ -228,18 +200,36 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
   const versionName = `.${name}.v-${Date.now().toString(36)}-${token()}`;
   const version = join(parent, versionName);
   const link = join(parent, `.${name}.link-${token()}`);
+  // Once the rename that swaps the link in has been asked for, the new version may be what OUT names at any
+  // moment (a slow file system may not have said so yet): from then on an interruption removes it only after
+  // reading the link, and never removes what the link names.
+  let swapAsked = false;
   let swapped = false;
+  let aside: string | null = null;
   let inPlace: () => void = () => undefined;
   const placed = new Promise<void>((resolve) => (inPlace = resolve));
   await mkdir(parent, { recursive: true });
   const whole = whileInterruptible(
     () => {
       rmSync(link, { force: true });
-      if (!swapped) removeOursSync(version, isOurs);
+      // A plain folder moved aside, with nothing in its place yet, goes back.
+      if (aside !== null && !swapped) {
+        try {
+          renameSync(aside, place);
+        } catch {
+          // the link is in its place
+        }
+      }
+      if (!swapped && !(swapAsked && namesVersion(place, versionName))) removeOursSync(version, isOurs);
       releaseIfOurs(lock);
     },
     async () => {
-      const release = await takeLock(lock, out);
+      let release: () => void;
+      try {
+        release = await takeLock(lock, out);
+      } catch (error) {
+        throw error instanceof LockHeld ? new ReplaceRefused(error.message) : besideRefusal(error, parent, out);
+      }
       try {
         const current = info === null ? null : info.isSymbolicLink() ? resolve(parent, await readlink(place)) : place;
         const currentInfo = current === null ? null : await stat(current).catch(() => null);
@@ -251,6 +241,8 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
             const leftover = await lstat(path);
             if (leftover.isSymbolicLink()) await unlink(path);
             else if (leftover.isDirectory()) await removeOurs(path, isOurs);
+          } else if (isLockLeftover(entry, name)) {
+            await rm(path, { force: true });
           }
         }
         if (currentInfo !== null) await checkReplaceable(current!, out, isOurs);
@@ -260,19 +252,23 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
           if (currentInfo !== null) await lchown(link, currentInfo.uid, currentInfo.gid).catch(() => undefined);
           if (info !== null && !info.isSymbolicLink()) {
             // The plain folder moves aside as an old version, and the link takes its place.
-            const aside = join(parent, `.${name}.old-${token()}`);
-            await rename(place, aside);
+            const oldFolder = join(parent, `.${name}.old-${token()}`);
+            await rename(place, oldFolder);
+            aside = oldFolder;
             try {
+              swapAsked = true;
               await rename(link, place);
             } catch (error) {
-              await rename(aside, place);
+              await rename(oldFolder, place);
+              aside = null;
               throw error;
             }
             swapped = true;
             inPlace();
             await sleep(OLD_VERSION_GRACE_MS);
-            await removeOurs(aside, isOurs);
+            await removeOurs(oldFolder, isOurs);
           } else {
+            swapAsked = true;
             await rename(link, place);
             swapped = true;
             inPlace();
@@ -283,8 +279,8 @@ export async function replaceCourse(out: string, files: ReadonlyMap<string, stri
           }
         } catch (error) {
           await unlink(link).catch(() => undefined);
-          if (!swapped) await removeOurs(version, isOurs);
-          throw error;
+          if (!swapped && !namesVersion(place, versionName)) await removeOurs(version, isOurs);
+          throw besideRefusal(error, parent, out);
         }
       } finally {
         release();
@@ -340,6 +336,11 @@ export async function replaceFile(out: string, body: string | Uint8Array): Promi
   const target = resolve(out);
   const aside = besideName(target, 'new');
   const before = await stat(target).catch(() => null);
+  // What a killed run left beside the file, named as only this tool names it.
+  const leftover = new RegExp(`^\\.${escaped(basename(target))}\\.new-[0-9a-f]{12}$`);
+  for (const entry of await readdir(dirname(target)).catch(() => [])) {
+    if (leftover.test(entry) && (await lstat(join(dirname(target), entry))).isFile()) await rm(join(dirname(target), entry), { force: true });
+  }
   await whileInterruptible(
     () => rmSync(aside, { force: true }),
     async () => {

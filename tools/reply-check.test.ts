@@ -100,6 +100,17 @@ describe('checkContent on the fixture table', () => {
       ],
     ],
     [
+      'concepts',
+      'concepts-unshowable.json',
+      0,
+      [
+        'ok: 2 concepts',
+        'warning: concepts[0].word: "압\\u0000력" holds a control character (U+0000), which the page shows as a box or not at all',
+        'warning: concepts[1].meaning (word "부피"): "차지하는\\u001b[31m 공간" holds a control character (U+001B), which the page shows as a box or not at all',
+        'warning: concepts[1].story (word "부피"): "반쪽 \\ud83d 글자" holds half of a surrogate pair (U+D83D), no character at all, which the page shows as a box or not at all',
+      ],
+    ],
+    [
       'questions',
       'questions-separators.json',
       0,

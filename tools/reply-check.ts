@@ -10,7 +10,7 @@ import { MAX_SHOWN_CHARS, shownText } from '../src/models/shown-text.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
-import { jsonFault, locate } from './json-fault.ts';
+import { jsonFault, locate, tooDeep } from './json-fault.ts';
 import { NOT_CHECKED, TexBudget } from './tex-budget.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
@@ -214,6 +214,7 @@ export async function checkReply(kind: ReplyKind, input: Uint8Array | string, te
       return notUtf8(input);
     }
   }
+  if (tooDeep(text) >= 0) return notJson(text, new JsonDecodeError('nested too deep'));
   let records: readonly ReplyRecord[];
   try {
     records = decodeReply(kind, text);
@@ -271,6 +272,11 @@ function untypable(text: string, consequence: string): string | null {
   return `${quoted(text)} holds ${INVISIBLE_MARKS[mark]} (U+${code}), which no keyboard types, ${consequence}`;
 }
 
+// Controls other than line breaks and tabs (NUL, ESC …), and a half of a surrogate pair standing alone: no
+// page shows them as text.
+// eslint-disable-next-line no-control-regex
+const UNSHOWABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 // Marks typed in place of the separators of the sheets (an IME's full-width forms): no student types them in a
 // meaning or an answer, and a sheet does not split at them.
 const LOOKALIKE_SEPARATORS: Readonly<Record<string, string>> = {
@@ -296,10 +302,16 @@ class Notes {
     this.warnings.push({ path, ...(label === undefined ? {} : { label }), message, ...(sameAs === undefined ? {} : { sameAs }) });
   }
 
-  // A text the views cut with an ellipsis.
+  // A text the views cut with an ellipsis, or that holds what a page cannot show.
   shown(path: string, label: string | undefined, text: string | undefined): void {
     if (text !== undefined && shownText(text) !== text) {
       this.add(path, label, `${text.length} characters; the app shows only the first ${MAX_SHOWN_CHARS}`);
+    }
+    const odd = text === undefined ? undefined : UNSHOWABLE.exec(text)?.[0];
+    if (odd !== undefined) {
+      const code = `U+${odd.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+      const what = odd.charCodeAt(0) >= 0xd800 && odd.charCodeAt(0) <= 0xdfff ? `half of a surrogate pair (${code}), no character at all` : `a control character (${code})`;
+      this.add(path, label, `${quoted(text!)} holds ${what}, which the page shows as a box or not at all`);
     }
   }
 

@@ -54,6 +54,8 @@ describe('serve-content on the example course', () => {
   it.each([
     ['outline.php?subject=nut_foodservice', 'outline', 2],
     ['concepts.php?section_id=201', 'concepts', 3],
+    // the argument's name in any letter case, as nginx takes it
+    ['concepts.php?SECTION_ID=201', 'concepts', 3],
     ['questions.php?section_id=201', 'questions', 6],
     ['questions.php?section_id=213', 'questions', 3],
   ] as const)('answers /api/%s with JSON the app reads', async (path, kind, length) => {
@@ -74,6 +76,10 @@ describe('serve-content on the example course', () => {
     ['concepts.php?section_id=-0', 400],
     ['concepts.php?section_id=%2B201', 400],
     ['concepts.php', 400],
+    // as nginx reads an argument: neither name nor value percent-decoded
+    ['concepts.php?section_id=%32%30%31', 400],
+    ['concepts.php?%73ection_id=201', 400],
+    ['concepts.php?section_id=', 400],
   ])('refuses /api/%s with %i, still with the CORS header', async (path, status) => {
     const response = await fetch(`${server!.base}/${path}`);
     expect(response.status).toBe(status);
@@ -161,7 +167,6 @@ describe('serve-content on a folder that holds what must not be served', () => {
     ['concepts.php?section_id=5', 404, 'it is a named pipe (FIFO), not a file'],
     ['concepts.php?section_id=6', 404, 'it is a folder, not a file'],
     ['concepts.php?section_id=7', 404, 'its real path is outside the content folder'],
-    ['concepts.php?section_id=8', 500, 'the file is larger than the app accepts (10485760 bytes)'],
     [`concepts.php?section_id=${'9'.repeat(300)}`, 404, 'no such section'],
     ['questions.php?section_id=9223372036854775808', 404, 'no such section'],
   ])('answers /api/%s with %i', async (path, status, reason) => {
@@ -169,6 +174,12 @@ describe('serve-content on a folder that holds what must not be served', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(await response.text()).toBe(`${reason}\n`);
+  });
+
+  it('serves a file larger than the app reads whole, as nginx does, for the app to refuse', async () => {
+    const response = await fetch(`${server!.base}/concepts.php?section_id=8`);
+    expect([response.status, response.headers.get('content-length')]).toEqual([200, String(11 * 1024 * 1024)]);
+    expect((await response.arrayBuffer()).byteLength).toBe(11 * 1024 * 1024);
   });
 
   it('serves a link that stays inside the folder', async () => {

@@ -4,12 +4,15 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { readdir, readlink, realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
 import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort, reportFailure, type CommandHelp } from './command-line.mjs';
-import { createLimitedServer } from './server-limits.mjs';
+import { inTurn } from './in-turn.ts';
+import { connectionLimit, createLimitedServer } from './server-limits.mjs';
 import { checkReply, verdictLines } from './reply-check.ts';
 import { TexBudget } from './tex-budget.ts';
 
@@ -51,12 +54,23 @@ function readOptions(): { dir: string; port: number; host: string; quiet: boolea
 // The longest decimal section id, without sign and leading zeros, that can still be a signed 64-bit integer.
 const MAX_ID_DIGITS = 19;
 
+// A query argument as nginx's $arg_NAME reads it, so that serve-content and nginx-conf's configuration agree on
+// every request: the first whose name is NAME whatever its letter case, neither name nor value percent-decoded
+// (`section_id=%32%30%31` and `%73ection_id=201` name no section; `SECTION_ID=201` names 201).
+function rawArgument(search: string, name: string): string | null {
+  for (const pair of search.slice(1).split('&')) {
+    const equals = pair.indexOf('=');
+    if (equals >= 0 && pair.slice(0, equals).toLowerCase() === name) return pair.slice(equals + 1);
+  }
+  return null;
+}
+
 // Maps a request to a file name under the folder; readServed decides whether that file may be read.
 function targetOf(url: URL): Target {
   if (url.pathname === '/api/outline.php') {
     return { relative: 'outline.json' };
   } else if (url.pathname === '/api/concepts.php' || url.pathname === '/api/questions.php') {
-    const id = url.searchParams.get('section_id');
+    const id = rawArgument(url.search, 'section_id');
     if (id === null) return { status: 400, reason: 'section_id is missing' };
     if (!SECTION_ID.test(id)) return { status: 400, reason: 'section_id must be a decimal integer, without leading zeros' };
     // No section has an id beyond the 64-bit range, so no file could be named after one.
@@ -82,7 +96,15 @@ async function realPathOf(fd: number, opened: string): Promise<string | null> {
 // where the opened file really is, against the folder's real place just before and just after the open: a
 // course swapped in between is one or the other, and a file once opened stays readable when an old version
 // of the course is removed.
-async function readServed(root: string, relative: string): Promise<{ readonly bytes: Uint8Array } | Refusal> {
+//
+// With `stream`, a file larger than the app reads is handed on as a stream of its bytes instead, to be served
+// as nginx serves it (the app then refuses it as too large, as it would from nginx), with no more than a
+// stream's buffer held.
+type Whole = { readonly bytes: Uint8Array };
+type Streamed = { readonly stream: Readable; readonly size: number };
+async function readServed(root: string, relative: string): Promise<Whole | Refusal>;
+async function readServed(root: string, relative: string, stream: true): Promise<Whole | Streamed | Refusal>;
+async function readServed(root: string, relative: string, stream = false): Promise<Whole | Streamed | Refusal> {
   const before = await realOrNull(root);
   let handle;
   try {
@@ -98,13 +120,31 @@ async function readServed(root: string, relative: string): Promise<{ readonly by
   try {
     const real = await realPathOf(handle.fd, resolve(root, relative));
     if (real === null || (!inside(real, before) && !inside(real, await realOrNull(root)))) return { status: 404, reason: 'its real path is outside the content folder' };
+    const { size } = await handle.stat();
+    if (stream && size > MAX_REPLY_BYTES) {
+      // The stream closes the file once it has read it, or is destroyed.
+      const bytes = handle.createReadStream({ start: 0, end: size - 1 });
+      handle = null;
+      return { stream: bytes, size };
+    }
     return { bytes: await readHandleBounded(handle, MAX_REPLY_BYTES) };
   } finally {
-    await handle.close();
+    await handle?.close();
   }
 }
 
-async function answer(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+// A request's target as a URL, or null when it is none (`///`, `//host/path`, `*`): answered 400. The
+// absolute form (`http://host/api/…`), which HTTP/1.1 servers must take, is taken.
+function requestUrl(target: string | undefined): URL | null {
+  if (target === undefined || !(/^https?:\/\//i.test(target) || (target.startsWith('/') && !target.startsWith('//')))) return null;
+  try {
+    return new URL(target, 'http://content.local');
+  } catch {
+    return null;
+  }
+}
+
+async function answer(root: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (req.method === 'OPTIONS') {
     const asked = req.headers['access-control-request-headers'];
     res.writeHead(204, { ...CORS, ...(asked ? { 'access-control-allow-headers': asked } : {}) }).end();
@@ -117,17 +157,24 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
     plain(405, 'only GET, HEAD and OPTIONS', { allow: 'GET, HEAD, OPTIONS' });
     return;
   }
-  const target = targetOf(new URL(req.url ?? '/', 'http://content.local'));
-  const found = 'status' in target ? target : await readServed(root, target.relative);
+  const target = targetOf(url);
+  const found = 'status' in target ? target : await readServed(root, target.relative, true);
   if ('status' in found) {
     plain(found.status, found.reason);
     return;
   }
-  const body = found.bytes;
-  if (body.length > MAX_REPLY_BYTES) {
-    plain(500, `the file is larger than the app accepts (${MAX_REPLY_BYTES} bytes)`);
+  const json = { ...CORS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+  if ('stream' in found) {
+    res.writeHead(200, { ...json, 'content-length': String(found.size) });
+    if (req.method === 'HEAD') {
+      found.stream.destroy();
+      res.end();
+    } else {
+      await pipeline(found.stream, res).catch(() => res.destroy());
+    }
     return;
   }
+  const body = found.bytes;
   res.writeHead(200, {
     ...CORS,
     'content-type': 'application/json; charset=utf-8',
@@ -214,6 +261,9 @@ await checkFolder(root);
 // `{ refused }` when a save could not be imported: the pages, which keep the last good course, say why until
 // the next good save, and so does a page opened meanwhile.
 const livePages = new Set<ServerResponse>();
+// Open pages hold their streams as long as they are open, and a comment every 15 s keeps a stream from being
+// closed as idle: they may take a quarter of the connections at most, so plain requests always find a place.
+const MOST_LIVE_PAGES = Math.max(1, Math.floor(connectionLimit() / 4));
 let refusal: string | null = null;
 const refusedEvent = (text: string) => `event: refused\ndata: ${JSON.stringify(text)}\n\n`;
 if (live) {
@@ -232,6 +282,10 @@ if (live) {
 }
 
 function openLive(req: IncomingMessage, res: ServerResponse): void {
+  if (livePages.size >= MOST_LIVE_PAGES) {
+    res.writeHead(503, { ...CORS, 'content-type': 'text/plain; charset=utf-8', 'retry-after': '15' }).end(`more than ${MOST_LIVE_PAGES} pages are open\n`);
+    return;
+  }
   res.writeHead(200, { ...CORS, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
   res.write(': live\n\n');
   if (refusal !== null) res.write(refusedEvent(refusal));
@@ -239,17 +293,31 @@ function openLive(req: IncomingMessage, res: ServerResponse): void {
   req.on('close', () => livePages.delete(res));
 }
 
+// Whatever a request holds, it is answered, and nothing it does ends the server.
 const server = createLimitedServer((req, res) => {
-  if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
-  if (live && req.method === 'GET' && new URL(req.url ?? '/', 'http://content.local').pathname === '/api/live') {
-    openLive(req, res);
-    return;
-  }
-  answer(root, req, res).catch((error: unknown) => {
+  try {
+    if (!quiet) res.on('finish', () => console.log(`${req.method} ${req.url} ${res.statusCode}`));
+    const url = requestUrl(req.url);
+    if (url === null) {
+      res.writeHead(400, { ...CORS, 'content-type': 'text/plain; charset=utf-8' }).end('the request names no path\n');
+      return;
+    }
+    if (live && req.method === 'GET' && url.pathname === '/api/live') {
+      openLive(req, res);
+      return;
+    }
+    inTurn(req, res, () =>
+      answer(root, req, res, url).catch((error: unknown) => {
+        if (!res.headersSent) res.writeHead(500, CORS);
+        res.end();
+        reportFailure(TOOL, error);
+      }),
+    );
+  } catch (error) {
     if (!res.headersSent) res.writeHead(500, CORS);
     res.end();
     reportFailure(TOOL, error);
-  });
+  }
 });
 
 server.on('error', (error: NodeJS.ErrnoException) => exitFailing(TOOL, cannotListen(host, port, error)));

@@ -11,6 +11,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectionLimit } from './server-limits.mjs';
 
 const MB = 1024 * 1024;
 
@@ -171,5 +172,101 @@ describe.each([
       clearInterval(drip);
       socket.destroy();
     }
+  });
+});
+
+// A client process that opens `connections` connections and sends `requests` pipelined GETs of `path` on each
+// at once (the last asking to close), then either reads every reply or leaves at once; it prints the bytes it
+// read when every connection has ended.
+function pipelined(port: number, path: string, connections: number, requests: number, leave: boolean): Promise<number> {
+  const script = `
+    const net = require('node:net');
+    const [port, path, connections, requests, leave] = [Number(process.argv[1]), process.argv[2], Number(process.argv[3]), Number(process.argv[4]), process.argv[5] === 'leave'];
+    let open = connections, bytes = 0;
+    const request = (last) => 'GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n' + (last ? 'Connection: close\\r\\n' : '') + '\\r\\n';
+    for (let i = 0; i < connections; i++) {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(Array.from({ length: requests }, (_, r) => request(r === requests - 1)).join(''), () => leave && socket.destroy());
+      });
+      socket.on('data', (piece) => (bytes += piece.length));
+      socket.on('error', () => {});
+      socket.on('close', () => { if (--open === 0) console.log(bytes); });
+    }`;
+  const child = withFileLimit(connections + 256, process.execPath, ['-e', script, String(port), path, String(connections), String(requests), leave ? 'leave' : 'read']);
+  let output = '';
+  child.stdout!.setEncoding('utf8').on('data', (piece: string) => (output += piece));
+  return once(child, 'exit').then(() => Number(output));
+}
+
+// A raw request line, and the status line of what comes back.
+async function statusLine(port: number, request: string): Promise<string> {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.write(request);
+  let text = '';
+  socket.setEncoding('utf8').on('data', (piece: string) => (text += piece));
+  await expect.poll(() => text.includes('\r\n') || socket.readableEnded, { timeout: 10_000, interval: 20 }).toBe(true);
+  socket.destroy();
+  return text.split('\r\n')[0]!;
+}
+
+describe('serve-content given hostile requests', { timeout: 90_000 }, () => {
+  it.each([[[]], [['--live']]] as const)('answers a request line that names no path with 400 and goes on serving (%j)', async (flags) => {
+    const server = await start(1024, ['tools/serve-content.ts', join(dir, 'course'), '--port', '0', '--quiet', ...flags], /served at (http:\/\/127\.0\.0\.1:[0-9]+\/api)$/m);
+    children.push(server.child);
+    for (const target of ['///', '//evil.example/api/outline.php', '*', 'api/outline.php']) {
+      expect([target, await statusLine(server.port, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)]).toEqual([target, 'HTTP/1.1 400 Bad Request']);
+    }
+    expect(await statusLine(server.port, 'GET http://127.0.0.1/api/outline.php?subject=x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')).toBe('HTTP/1.1 200 OK');
+    expect((await fetch(`${server.url}/outline.php?subject=x`)).status).toBe(200);
+    await stop(server.child);
+  });
+
+  it('holds one reply at a time per connection: 40 connections of 25 pipelined requests for a 1 MB file', async () => {
+    await writeFile(join(dir, 'course', 'questions', '201.json'), JSON.stringify({ questions: [], pad: 'x'.repeat(MB) }));
+    const server = await start(1024, ['tools/serve-content.ts', join(dir, 'course'), '--port', '0', '--quiet'], /served at (http:\/\/127\.0\.0\.1:[0-9]+\/api)$/m);
+    children.push(server.child);
+    const path = '/api/questions.php?section_id=201';
+    const idle = memory(server.child.pid!);
+    // Clients that send and leave at once, then clients that read every reply.
+    await pipelined(server.port, path, 40, 25, true);
+    expect(await pipelined(server.port, path, 40, 25, false)).toBeGreaterThan(40 * 25 * MB);
+    const loaded = memory(server.child.pid!);
+    expect((await fetch(`${server.url}/outline.php?subject=x`)).status).toBe(200);
+    console.log(`serve-content, 2 × 40 connections of 25 pipelined requests for a 1 MB file: idle ${(idle.rss / MB).toFixed(0)} MB, peak ${(loaded.peak / MB).toFixed(0)} MB`);
+    expect(loaded.peak).toBeLessThan(idle.rss + 200 * MB);
+    await stop(server.child);
+  });
+
+  it('keeps a place for plain requests while live pages hold more streams than it takes', async () => {
+    const files = 320;
+    const most = Math.floor(connectionLimit(files) / 4);
+    const server = await start(files, ['tools/serve-content.ts', join(dir, 'course'), '--port', '0', '--quiet', '--live'], /served at (http:\/\/127\.0\.0\.1:[0-9]+\/api)$/m);
+    children.push(server.child);
+    const script = `
+      const http = require('node:http');
+      const [url, count] = [process.argv[1], Number(process.argv[2])];
+      const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+      const statuses = {};
+      let left = count;
+      for (let i = 0; i < count; i++) {
+        http.get(url, { agent }, (res) => {
+          res.resume();
+          statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+          if (--left === 0) console.log(JSON.stringify(statuses));
+        }).on('error', (error) => { statuses[error.code] = (statuses[error.code] ?? 0) + 1; if (--left === 0) console.log(JSON.stringify(statuses)); });
+      }`;
+    const pages = withFileLimit(600, process.execPath, ['-e', script, `${server.url}/live`, '300']);
+    children.push(pages);
+    let output = '';
+    pages.stdout!.setEncoding('utf8').on('data', (piece: string) => (output += piece));
+    await expect.poll(() => output, { timeout: 20_000 }).toContain('}');
+    // Past the connection limit some are turned away before they are read; the streams it takes are its own limit.
+    const { 200: streams, 503: refused = 0, ECONNRESET: reset = 0 } = JSON.parse(output) as Record<string, number>;
+    expect([streams, streams! + refused + reset]).toEqual([most, 300]);
+    for (let i = 0; i < 5; i++) expect((await fetch(`${server.url}/outline.php?subject=x`, { signal: AbortSignal.timeout(10_000) })).status).toBe(200);
+    await stop(pages);
+    await stop(server.child);
   });
 });

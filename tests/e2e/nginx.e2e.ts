@@ -1,7 +1,9 @@
 // Publishing on nginx: the course of examples/course-sheets/course.xlsx, imported with import-content, and the app
 // built for the content server on its own origin, served by Debian's nginx with the configuration nginx-conf writes.
 // The app is built for 127.0.0.1:4175 (dist-fixture); this suite's browser reaches that address at nginx.
+import { once } from 'node:events';
 import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { PORTS } from '../../playwright.config.ts';
@@ -63,6 +65,7 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
   for (const [path, kind, length] of [
     ['outline.php?subject=nut_foodservice', 'outline', 2],
     ['concepts.php?section_id=201', 'concepts', 2],
+    ['concepts.php?SECTION_ID=201', 'concepts', 2],
     ['questions.php?section_id=301', 'questions', 9],
   ] as const) {
     const reply = await request.get(`${site.url}/api/${path}`, { headers: { origin: site.url } });
@@ -99,6 +102,10 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
     // read as serve-content reads it: no leading zeros, and no section beyond 19 digits
     ['/api/concepts.php?section_id=0201', 400],
     ['/api/concepts.php?section_id=-0', 400],
+    // neither name nor value percent-decoded, as serve-content reads them
+    ['/api/concepts.php?section_id=%32%30%31', 400],
+    ['/api/concepts.php?%73ection_id=201', 400],
+    ['/api/concepts.php?section_id=', 400],
     [`/api/concepts.php?section_id=${'9'.repeat(300)}`, 404],
     ['/api/other.php', 404],
     ['/api/../secret.json', 404],
@@ -109,6 +116,13 @@ test('nginx answers the paths the app asks for as labelled JSON, and nothing out
     expect(await reply.text()).not.toContain('secret');
   }
   expect((await request.post(`${site.url}/api/outline.php`)).status()).toBe(405);
+  // An HTTP/0.9 request, whose reply could carry no security header, is closed unanswered.
+  const old = connect(Number(new URL(site.url).port), '127.0.0.1');
+  let bare = '';
+  old.setEncoding('utf8').on('data', (piece: string) => (bare += piece));
+  old.write('GET /api/outline.php\r\n');
+  await once(old, 'close');
+  expect(bare).toBe('');
 
   const asset = /src="(\/assets\/[^"]+\.js)"/.exec(await (await request.get(`${site.url}/`)).text())![1]!;
   const script = await request.get(`${site.url}${asset}`);

@@ -7,6 +7,7 @@ import { Concept, Question, ReadError, Unit } from '../../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../../src/services/reply.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
+import { tooDeep } from '../json-fault.ts';
 import { jsonText } from './cells.ts';
 import type { Fault } from './table.ts';
 import type { Course } from './to-course.ts';
@@ -45,6 +46,8 @@ export function readReplyText(kind: ReplyKind, where: string, bytes: Uint8Array)
   } catch {
     throw new FolderProblem(`${where}: not UTF-8 text`);
   }
+  // Told before the decoder, which would build every level of 10 MiB of [ before it found them too many.
+  if (tooDeep(text) >= 0) throw new FolderProblem(`${where}: not JSON: nested deeper than the app reads`);
   try {
     const records = decodeReply(kind, text);
     const value = decodeJson(text) as JsonObject;

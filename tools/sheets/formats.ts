@@ -13,7 +13,9 @@ import type { WrittenSheet } from './from-course.ts';
 import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readFileBounded, ReadRefused } from '../bounded-read.ts';
 import { CommandFailure } from '../command-line.mjs';
-import { readXlsx, WORKBOOK_LIMITS } from './xlsx-reader.ts';
+import { readXlsx, shownName, WORKBOOK_LIMITS } from './xlsx-reader.ts';
+
+const SHOWN_SHEET_NAMES = 10;
 
 const CSV_NAMES = ['csv', 'tsv', 'txt'];
 
@@ -53,27 +55,96 @@ function csvSeparator(headingLine: string): string {
   return ',';
 }
 
+// A spreadsheet's rows and columns end at row 1 048 576 and column XFD; a CSV text past either is refused before
+// it is parsed, since each row and each field of one is an object kept.
+const MOST_CSV_ROWS = 1_048_576;
+const MOST_CSV_COLUMNS = 16_384;
+
+// The text as the parser is given it, or where it first goes past those limits (or holds more rows that hold
+// something than a sheet may), counted in one pass as the parser splits it: a quote opens a quoted field only
+// at its start, and "" inside one is a quote. A row of separators alone is made a blank line, which the
+// parser skips at once, under the same row number: the parser would otherwise make an error object for each
+// row shorter than the heading row, seconds for a million of them.
+function csvText(text: string, separator: string): { text: string } | { over: string } {
+  const sep = separator.charCodeAt(0);
+  let rows = 0;
+  let filled = 0;
+  let fields = 1;
+  let inQuotes = false;
+  let fieldStart = true;
+  let rowStart = 0;
+  let holds = false;
+  const kept: string[] = [];
+  let from = 0;
+  const endRow = (at: number) => {
+    if (holds) filled++;
+    else if (fields > 1) {
+      kept.push(text.slice(from, rowStart));
+      from = at;
+    }
+  };
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inQuotes) {
+      if (c === 0x22) {
+        if (text.charCodeAt(i + 1) === 0x22) i++;
+        else inQuotes = false;
+      }
+    } else if (c === sep) {
+      if (++fields > MOST_CSV_COLUMNS) return { over: `row ${rows + 1} has more than ${MOST_CSV_COLUMNS} columns; a spreadsheet has at most that many (A to XFD)` };
+      fieldStart = true;
+    } else if (c === 0x0a || c === 0x0d) {
+      endRow(i);
+      if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
+      if (++rows > MOST_CSV_ROWS) return { over: `has more than ${MOST_CSV_ROWS} rows; a spreadsheet has at most that many` };
+      if (filled > WORKBOOK_LIMITS.rows) return { over: `has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many` };
+      fields = 1;
+      fieldStart = true;
+      holds = false;
+      rowStart = i + 1;
+    } else {
+      if (c === 0x22 && fieldStart) inQuotes = true;
+      fieldStart = false;
+      holds = true;
+    }
+  }
+  endRow(text.length);
+  if (filled > WORKBOOK_LIMITS.rows) return { over: `has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many` };
+  if (kept.length === 0) return { text };
+  kept.push(text.slice(from));
+  return { text: kept.join('') };
+}
+
 function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Fault[]): SheetTable | null {
   const decoded = decodeSheetText(bytes);
   if ('problem' in decoded) {
     faults.push({ sheet: kind, message: `${file} ${decoded.problem}` });
     return null;
   }
-  let records: string[][];
+  const delimiter = csvSeparator(decoded.text.split('\n', 1)[0] ?? '');
+  const prepared = csvText(decoded.text, delimiter);
+  if ('over' in prepared) throw new CommandFailure(`${file} ${prepared.over}`);
+  // Rows that hold nothing are dropped as they are parsed, as a workbook's are, each kept under its own number
+  // (the records before it, blank lines among them): a file of blank rows costs what its rows that hold
+  // something cost. Blank lines are skipped by the parser itself, which would otherwise make an error object
+  // for each, being shorter than the heading row.
+  const rows: SheetRow[] = [];
   try {
-    records = parse(decoded.text, {
-      delimiter: csvSeparator(decoded.text.split('\n', 1)[0] ?? ''),
+    parse(prepared.text, {
+      delimiter,
       relax_quotes: true,
       relax_column_count: true,
-      skip_empty_lines: false,
-    }) as string[][];
+      skip_empty_lines: true,
+      on_record: (cells: string[], context: { records: number; empty_lines: number }) => {
+        if (cells.some((cell) => cell !== '')) rows.push({ number: context.records + context.empty_lines, cells });
+        return null;
+      },
+    });
   } catch (error) {
     faults.push({ sheet: kind, message: `${file} cannot be read as CSV: ${error instanceof Error ? error.message : String(error)}` });
     return null;
   }
-  const rows: SheetRow[] = records.map((cells, i) => ({ number: i + 1, cells }));
-  const filled = rows.filter((row) => row.cells.some((cell) => cell !== ''));
-  if (filled.length > WORKBOOK_LIMITS.rows) {
+  if (rows.length > WORKBOOK_LIMITS.rows) {
     throw new CommandFailure(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
   }
   return decoded.encoding === 'CP949'
@@ -137,7 +208,9 @@ export async function readWorkbookSheets(bytes: Uint8Array, file: string): Promi
   const faults: Fault[] = [];
   for (const kind of SHEET_KINDS) {
     if (!workbook.tables.has(kind)) {
-      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${workbook.sheetNames.join(', ') || 'none'})` });
+      const names = workbook.sheetNames.slice(0, SHOWN_SHEET_NAMES).map(shownName);
+      const more = workbook.sheetNames.length > SHOWN_SHEET_NAMES ? ` and ${workbook.sheetNames.length - SHOWN_SHEET_NAMES} more` : '';
+      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${names.join(', ') || 'none'}${more})` });
     }
   }
   if (faults.length > 0) throw new SheetsRefused(faults);

@@ -219,11 +219,15 @@ class Sheet<Key extends string> {
     for (const source of data) {
       if (mergedRows.has(source.number)) continue;
       const row = new Row(this, source);
-      source.cells.forEach((cell, at) => {
-        if (headed.has(at) || unheaded.has(at) || (typeof cell === 'string' && isBlank(cell))) return;
+      // By the cells it holds: a workbook's row with one cell in column XFD is a list 16 384 long with one
+      // element, which a walk over its length would cost for every row.
+      for (const key of Object.keys(source.cells)) {
+        const at = Number(key);
+        const cell = source.cells[at]!;
+        if (headed.has(at) || unheaded.has(at) || (typeof cell === 'string' && isBlank(cell))) continue;
         unheaded.add(at);
         this.faults.push({ sheet: kind, row: source.number, column: `column ${columnLetter(at)}`, message: 'a cell in a column without a heading' });
-      });
+      }
       if ([...this.index.keys()].some((key) => row.filled(key))) this.rows.push(row);
     }
   }

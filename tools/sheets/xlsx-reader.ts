@@ -8,6 +8,7 @@ import { posix } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
+import { cutChars, escapeText, EXCERPT_CHARS } from '../excerpt.ts';
 import { SHEET_KINDS, type SheetKind } from './columns.ts';
 import { lowerBound, type Cell, type Merge, type SheetRow, type SheetTable } from './table.ts';
 
@@ -23,6 +24,12 @@ export const WORKBOOK_LIMITS = Object.freeze({
   rows: 100_000,
   // cells that hold something, in all three sheets, each cell a merged range fills counted too
   cells: 500_000,
+  // parts in the zip: a workbook has a few dozen, one with pictures a few hundred
+  parts: 10_000,
+  // elements open inside one another in a part (a sheet's cell text is seven deep)
+  depth: 100,
+  // attributes of one element (a cell has four or five)
+  attributes: 1_000,
 });
 
 // Spreadsheets end at column XFD and row 1048576.
@@ -38,6 +45,13 @@ export class WorkbookRefused extends Error {
 }
 
 const sheetLabel = (file: string, kind: SheetKind) => `${file}, sheet ${kind}`;
+
+// A sheet's name as a one-line message shows it: escaped (a line break, a tab or a direction mark in a name
+// would break the line or turn the text around it) and cut.
+export function shownName(name: string): string {
+  const { text, cut } = cutChars(name, EXCERPT_CHARS);
+  return `${escapeText(text)}${cut ? '…' : ''}`;
+}
 
 export interface WorkbookSheets {
   readonly tables: ReadonlyMap<SheetKind, SheetTable>;
@@ -66,7 +80,26 @@ const decodeEscapes = (text: string) => text.replace(/_x([0-9A-F]{4})_/g, (_, he
 // Number formats that show a date or a time: the built-in ones, and any format with a date or time letter
 // outside quotes and brackets (as ExcelJS decides it).
 const DATE_FORMAT_IDS = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47, 50, 51, 52, 53, 54, 55, 56, 57, 58]);
-const isDateFormat = (format: string) => /[ymdhMsb]+/.test(format.replace(/\[[^\]]*]/g, '').replace(/"[^"]*"/g, ''));
+// Each group is cut in one pass: a pattern such as /\[[^\]]*]/g would scan to the end again from every [ of
+// a format of a million [ with no ], and never finish.
+export function isDateFormat(format: string): boolean {
+  return /[ymdhMsb]/.test(withoutGroups(withoutGroups(format, '[', ']'), '"', '"'));
+}
+
+// The text without each group from `open` to the next `close` (left to right, as a global replace would cut
+// them); an `open` with no `close` after it stays.
+function withoutGroups(text: string, open: string, close: string): string {
+  const kept: string[] = [];
+  let from = 0;
+  for (let start = text.indexOf(open); start >= 0; start = text.indexOf(open, from)) {
+    const end = text.indexOf(close, start + 1);
+    if (end < 0) break;
+    kept.push(text.slice(from, start));
+    from = end + 1;
+  }
+  kept.push(text.slice(from));
+  return kept.join('');
+}
 
 // Spreadsheets keep 15 significant digits: a longer whole number typed into one is already changed.
 const EXACT_DIGITS = 1e15;
@@ -117,14 +150,49 @@ function entries(zip: ZipFile): Promise<Map<string, Entry>> {
   });
 }
 
+// The events a part's reader listens to. Each part's elements are held, as they are parsed, to a depth and a
+// number of attributes: the parser keeps every open element and an element's attributes until it is whole,
+// so 16 million nested tags or 4 million attributes of one row would otherwise cost gigabytes.
+export interface XmlEvents {
+  on(event: 'opentag' | 'closetag', handler: (tag: SaxesTagPlain) => void): void;
+  on(event: 'text' | 'cdata', handler: (text: string) => void): void;
+}
+
+function boundedEvents(parser: SaxesParser, where: string, name: string): XmlEvents {
+  let depth = 0;
+  let attributes = 0;
+  parser.on('opentagstart', () => {
+    attributes = 0;
+    if (++depth > WORKBOOK_LIMITS.depth) throw new WorkbookRefused(where, `its part ${name} has elements nested more than ${WORKBOOK_LIMITS.depth} deep, which no spreadsheet writes`);
+  });
+  parser.on('attribute', () => {
+    if (++attributes > WORKBOOK_LIMITS.attributes) throw new WorkbookRefused(where, `its part ${name} has an element with more than ${WORKBOOK_LIMITS.attributes} attributes, which no spreadsheet writes`);
+  });
+  parser.on('closetag', () => depth--);
+  return {
+    on(event: 'opentag' | 'closetag' | 'text' | 'cdata', handler: (value: never) => void): void {
+      if (event === 'closetag') {
+        parser.on('closetag', (tag) => {
+          depth--;
+          (handler as (tag: SaxesTagPlain) => void)(tag as SaxesTagPlain);
+        });
+      } else if (event === 'opentag') {
+        parser.on('opentag', handler as (tag: SaxesTagPlain) => void);
+      } else {
+        parser.on(event, handler as (text: string) => void);
+      }
+    },
+  };
+}
+
 // Feeds a part, as it inflates, to an XML parser; the inflated bytes count against the workbook's limit as
 // they come.
-async function parsePart(zip: ZipFile, entry: Entry, where: string, budget: Budget, onTag: (parser: SaxesParser) => void): Promise<void> {
+async function parsePart(zip: ZipFile, entry: Entry, where: string, budget: Budget, onTag: (parser: XmlEvents) => void): Promise<void> {
   const stream = await new Promise<NodeJS.ReadableStream & { destroy(): void }>((resolve, reject) =>
     zip.openReadStream(entry, (error, readable) => (error ? reject(error) : resolve(readable as NodeJS.ReadableStream & { destroy(): void }))),
   );
   const parser = new SaxesParser({ xmlns: false, position: false });
-  onTag(parser);
+  onTag(boundedEvents(parser, where, entry.fileName));
   const decoder = new StringDecoder('utf8');
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
@@ -148,7 +216,7 @@ async function parsePart(zip: ZipFile, entry: Entry, where: string, budget: Budg
 }
 
 // Where a relationships part points, as a zip name.
-function relationships(base: string): (parser: SaxesParser, targets: Map<string, string>) => void {
+function relationships(base: string): (parser: XmlEvents, targets: Map<string, string>) => void {
   return (parser, targets) => {
     parser.on('opentag', (tag: SaxesTagPlain) => {
       if (localName(tag.name) !== 'Relationship') return;
@@ -158,6 +226,13 @@ function relationships(base: string): (parser: SaxesParser, targets: Map<string,
       targets.set(id, target.startsWith('/') ? posix.normalize(target.slice(1)) : posix.normalize(posix.join(base, target)));
     });
   };
+}
+
+// A name whose last part holds "workbook" and ends in .xml, told without a pattern that would scan the rest
+// of a long name again from every "workbook" in it.
+function isWorkbookName(target: string): boolean {
+  const last = target.slice(target.lastIndexOf('/') + 1).toLowerCase();
+  return last.endsWith('.xml') && last.slice(0, -'.xml'.length).includes('workbook');
 }
 
 interface SheetEntry {
@@ -175,8 +250,18 @@ export async function readXlsx(bytes: Uint8Array, file: string): Promise<Workboo
   let parts: Map<string, Entry>;
   try {
     zip = await openZip(bytes);
+  } catch (error) {
+    throw new WorkbookRefused(file, `is not an .xlsx workbook (${error instanceof Error ? error.message : String(error)})`);
+  }
+  // Counted from the zip's directory before a part is listed: each part listed is an object kept.
+  if (zip.entryCount > WORKBOOK_LIMITS.parts) {
+    zip.close();
+    throw new WorkbookRefused(file, `holds ${zip.entryCount} parts; a workbook may hold at most ${WORKBOOK_LIMITS.parts}`);
+  }
+  try {
     parts = await entries(zip);
   } catch (error) {
+    zip.close();
     throw new WorkbookRefused(file, `is not an .xlsx workbook (${error instanceof Error ? error.message : String(error)})`);
   }
   try {
@@ -191,7 +276,7 @@ async function readParts(zip: ZipFile, parts: ReadonlyMap<string, Entry>, file: 
   const notWorkbook = (why: string) => new WorkbookRefused(file, `is not an .xlsx workbook (${why})`);
   // Each part is weighed by its zip header before it is inflated, and then held to it.
   let declared = 0;
-  const read = async (name: string, where: string, onTag: (parser: SaxesParser) => void) => {
+  const read = async (name: string, where: string, onTag: (parser: XmlEvents) => void) => {
     const entry = parts.get(name);
     if (entry === undefined) return false;
     const size = entry.uncompressedSize;
@@ -209,7 +294,7 @@ async function readParts(zip: ZipFile, parts: ReadonlyMap<string, Entry>, file: 
 
   const root = new Map<string, string>();
   await read('_rels/.rels', file, (parser) => relationships('')(parser, root));
-  const officeDocument = [...root.values()].find((target) => /workbook[^/]*\.xml$/i.test(target)) ?? 'xl/workbook.xml';
+  const officeDocument = [...root.values()].find(isWorkbookName) ?? 'xl/workbook.xml';
   const base = posix.dirname(officeDocument);
 
   const sheets: SheetEntry[] = [];
@@ -225,7 +310,12 @@ async function readParts(zip: ZipFile, parts: ReadonlyMap<string, Entry>, file: 
   const targets = new Map<string, string>();
   await read(posix.join(base, '_rels', `${posix.basename(officeDocument)}.rels`), file, (parser) => relationships(base)(parser, targets));
 
-  const wanted = SHEET_KINDS.map((kind) => [kind, sheets.find((sheet) => sheet.name.trim().toLowerCase() === kind)] as const);
+  const wanted = SHEET_KINDS.map((kind) => {
+    const named = sheets.filter((sheet) => sheet.name.trim().toLowerCase() === kind);
+    // Concepts and concepts would both be the concepts sheet: which one was meant is not guessed.
+    if (named.length > 1) throw new WorkbookRefused(file, `has ${named.length} sheets named ${kind} (${named.map((sheet) => shownName(sheet.name)).join(', ')}); keep only one`);
+    return [kind, named[0]] as const;
+  });
 
   let description: string | null = null;
   await read('docProps/core.xml', file, (parser) => {
@@ -253,7 +343,7 @@ async function readParts(zip: ZipFile, parts: ReadonlyMap<string, Entry>, file: 
   return { tables, sheetNames: sheets.map((sheet) => sheet.name), description };
 }
 
-type PartReader = (name: string, where: string, onTag: (parser: SaxesParser) => void) => Promise<boolean>;
+type PartReader = (name: string, where: string, onTag: (parser: XmlEvents) => void) => Promise<boolean>;
 
 // The cell styles (by index) whose number format shows a date.
 async function readDateStyles(read: PartReader, name: string, where: string): Promise<ReadonlySet<number>> {
@@ -336,7 +426,7 @@ class SheetReader {
     throw new WorkbookRefused(this.label, message);
   }
 
-  listen(parser: SaxesParser): void {
+  listen(parser: XmlEvents): void {
     parser.on('opentag', (tag: SaxesTagPlain) => this.open(localName(tag.name), tag.attributes as Record<string, string>));
     parser.on('text', (text: string) => this.text(text));
     parser.on('cdata', (text: string) => this.text(text));
