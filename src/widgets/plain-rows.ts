@@ -60,8 +60,8 @@ export function setName(element: Element, name: string): void {
 }
 
 // tavrinRow's row: the cue and note columns, and, when tappable, the ink surface over the whole row first
-// (its tap and name are the row's own, set on each copy).
-export function plainRow(cue: readonly Node[], note: Node, tappable: boolean): HTMLElement {
+// (its tap and name are the row's own, set on each copy). `noteClass` adds to the note column's classes.
+export function plainRow(cue: readonly Node[], note: readonly Node[], tappable: boolean, noteClass = ''): HTMLElement {
   const row = document.createElement('div');
   row.className = tappable ? 'tv-row tv-tappable' : 'tv-row';
   if (tappable) {
@@ -72,8 +72,8 @@ export function plainRow(cue: readonly Node[], note: Node, tappable: boolean): H
   cueCell.className = 'tv-cell tv-cue';
   cueCell.append(...cue);
   const noteCell = document.createElement('div');
-  noteCell.className = 'tv-cell tv-note';
-  noteCell.append(note);
+  noteCell.className = noteClass === '' ? 'tv-cell tv-note' : `tv-cell tv-note ${noteClass}`;
+  noteCell.append(...note);
   row.append(cueCell, noteCell);
   return row;
 }

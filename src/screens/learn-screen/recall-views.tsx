@@ -113,11 +113,9 @@ function templateOf(kind: RowKind): HTMLElement {
   if (template === undefined) {
     const note = plainSpan(kind.noteClass);
     note.setAttribute('data-note', '');
-    const pills = plainSpan('tv-pills');
-    pills.append(plainPill(), plainPill(STORY_PANEL_ID));
-    const noteRow = plainSpan('tv-note-row');
-    noteRow.append(note, pills);
-    template = plainRow(kind.word ? [plainChip(), plainSpan('tv-word')] : [plainChip()], noteRow, kind.tappable);
+    // The text and its two pills sit straight in the note column, laid out by it: two elements a row fewer to
+    // make, style and lay out than with a row and a pill group of their own.
+    template = plainRow(kind.word ? [plainChip(), plainSpan('tv-word')] : [plainChip()], [note, plainPill(), plainPill(STORY_PANEL_ID)], kind.tappable, 'tv-note-row');
     // A tappable row's button is named by its number and title, so those two are not read again beside it.
     if (kind.tappable) {
       template.querySelector('.tv-cue')!.setAttribute('aria-hidden', 'true');
@@ -135,9 +133,8 @@ function newShownRow(state: LearnScreenState, kind: RowKind, i: number, onTap?: 
   if (surface && onTap) setTap(surface, onTap);
   const cue = (surface ? surface.nextElementSibling : row.firstElementChild)!;
   cue.firstElementChild!.textContent = String(i + 1);
-  const noteRow = cue.nextElementSibling!.firstElementChild!;
-  const note = noteRow.firstElementChild as HTMLElement;
-  const hide = noteRow.lastElementChild!.firstElementChild as HTMLButtonElement;
+  const note = cue.nextElementSibling!.firstElementChild as HTMLElement;
+  const hide = note.nextElementSibling as HTMLButtonElement;
   const story = hide.nextElementSibling as HTMLButtonElement;
   setName(story, `${i + 1}번 이야기`);
   setTap(hide, () => state._toggleHidden(i));
