@@ -92,7 +92,7 @@ export const QUESTION_FIELDS = [
   { key: 'id', kind: 'integer', prop: 'id', column: col('id', '문제 ID', false, 10, 'integer') },
   { key: 'no', kind: 'integer', prop: 'no', column: col('no', '문제 번호', false, 10, 'integer') },
   { key: 'qtype', kind: 'string', prop: 'qtype', column: col('qtype', '유형', true, 8, 'qtype') },
-  { key: 'question', kind: 'string', prop: 'question', column: col('question', '문제', true, 40, 'text') },
+  { key: 'question', kind: 'string', prop: 'question', shown: true, column: col('question', '문제', true, 40, 'text') },
   { key: 'choices_json', kind: 'list', prop: 'choices', column: col('choices', '보기', true, 40, 'list') },
   { key: 'answer', kind: 'any', prop: 'answer', column: col('answer', '정답', true, 24, 'answer') },
   { key: 'solution', kind: 'string or null', prop: 'solution', shown: true, column: col('solution', '풀이', false, 40, 'text') },
