@@ -184,6 +184,8 @@ function readFields<const Fields extends readonly FieldDescription[], Child = ne
       case 'objects':
         value = f.objects(key, child!);
         break;
+      case 'unused':
+        continue;
     }
     if (field.prop !== undefined) read[field.prop] = value;
   }

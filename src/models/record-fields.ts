@@ -14,6 +14,8 @@ export type FieldKind =
   | 'any'
   // any JSON value, read by the open rule
   | 'open'
+  // any JSON value, never read
+  | 'unused'
   // an array of any values, each read as its text form
   | 'list'
   // an array of arrays of any values
@@ -55,16 +57,18 @@ const col = <Name extends string>(name: Name, heading: string, required: boolean
 export const UNIT_FIELDS = [
   { key: 'id', kind: 'integer', column: col('unitId', '대제목 ID', true, 10, 'integer') },
   { key: 'no', kind: 'integer', column: col('unitNo', '대제목 번호', false, 10, 'integer') },
-  { key: 'title', kind: 'string', prop: 'title', column: col('unitTitle', '대제목', true, 24, 'text') },
+  { key: 'title', kind: 'string', prop: 'title', shown: true, column: col('unitTitle', '대제목', true, 24, 'text') },
   { key: 'story', kind: 'string or null', prop: 'story', shown: true, column: col('unitStory', '대제목 이야기', false, 40, 'text') },
+  { key: 'open', kind: 'unused' },
   { key: 'chapters', kind: 'objects', prop: 'chapters' },
 ] as const satisfies readonly FieldDescription[];
 
 export const CHAPTER_FIELDS = [
   { key: 'id', kind: 'integer', column: col('chapterId', '중제목 ID', true, 10, 'integer') },
   { key: 'no', kind: 'integer', column: col('chapterNo', '중제목 번호', false, 10, 'integer') },
-  { key: 'title', kind: 'string', prop: 'title', column: col('chapterTitle', '중제목', true, 24, 'text') },
+  { key: 'title', kind: 'string', prop: 'title', shown: true, column: col('chapterTitle', '중제목', true, 24, 'text') },
   { key: 'story', kind: 'string or null', prop: 'story', shown: true, column: col('chapterStory', '중제목 이야기', false, 40, 'text') },
+  { key: 'open', kind: 'unused' },
   { key: 'sections', kind: 'objects', prop: 'sections' },
 ] as const satisfies readonly FieldDescription[];
 
@@ -72,7 +76,7 @@ export const SECTION_FIELDS = [
   { key: 'id', kind: 'integer', prop: 'id', column: col('sectionId', '소제목 ID', true, 10, 'integer') },
   { key: 'no', kind: 'integer', column: col('sectionNo', '소제목 번호', false, 10, 'integer') },
   { key: 'seq', kind: 'integer or null', column: col('sectionSeq', '소제목 순서', false, 10, 'integer') },
-  { key: 'title', kind: 'string', prop: 'title', column: col('sectionTitle', '소제목', true, 24, 'text') },
+  { key: 'title', kind: 'string', prop: 'title', shown: true, column: col('sectionTitle', '소제목', true, 24, 'text') },
   { key: 'story', kind: 'string or null', prop: 'story', shown: true, column: col('sectionStory', '소제목 이야기', false, 40, 'text') },
   { key: 'open', kind: 'open', prop: 'open', column: col('open', '열림', false, 6, 'open') },
 ] as const satisfies readonly FieldDescription[];
