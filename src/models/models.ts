@@ -102,6 +102,13 @@ class Fields {
     return this.fail(key, 'an array or null', value);
   }
 
+  groups(key: string): string[][] {
+    return this.arrayOrNull(key).map((group, i) => {
+      if (!isJsonArray(group)) throw new ReadError(`${keyPath(this.path, key)}[${i}]`, `expected an array, got ${describeValue(group)}`);
+      return group.map(textForm);
+    });
+  }
+
   objects<T>(key: string, read: (json: JsonObject, where: Where) => T): T[] {
     return this.arrayOrNull(key).map((item, i) => {
       const where = new ItemOf(this.path, key, i);
@@ -140,6 +147,17 @@ export type ReadFields<Fields extends readonly FieldDescription[], Child = never
   [Field in Fields[number] as Field['kind'] extends Optional ? PropOf<Field> : never]?: KindValue<Field['kind'], Child>;
 };
 
+const FIELD_READERS: Readonly<Record<Exclude<FieldKind, 'objects' | 'unused'>, (f: Fields, key: string) => unknown>> = {
+  integer: (f, key) => f.integer(key),
+  'integer or null': (f, key) => f.integerOrNull(key),
+  string: (f, key) => f.string(key),
+  'string or null': (f, key) => f.stringOrNull(key),
+  any: (f, key) => textForm(f.at(key)),
+  open: (f, key) => openFlag(f.at(key)),
+  list: (f, key) => f.arrayOrNull(key).map(textForm),
+  groups: (f, key) => f.groups(key),
+};
+
 // Checks every field of a record kind in the order described, so a reply with several faults is always refused
 // for the same one.
 function readFields<const Fields extends readonly FieldDescription[], Child = never>(
@@ -151,42 +169,8 @@ function readFields<const Fields extends readonly FieldDescription[], Child = ne
   const f = new Fields(json, path);
   const read: Record<string, unknown> = {};
   for (const field of fields) {
-    const key = field.key;
-    let value: unknown;
-    switch (field.kind) {
-      case 'integer':
-        value = f.integer(key);
-        break;
-      case 'integer or null':
-        value = f.integerOrNull(key);
-        break;
-      case 'string':
-        value = f.string(key);
-        break;
-      case 'string or null':
-        value = f.stringOrNull(key);
-        break;
-      case 'any':
-        value = textForm(f.at(key));
-        break;
-      case 'open':
-        value = openFlag(f.at(key));
-        break;
-      case 'list':
-        value = f.arrayOrNull(key).map(textForm);
-        break;
-      case 'groups':
-        value = f.arrayOrNull(key).map((group, i) => {
-          if (!isJsonArray(group)) throw new ReadError(`${keyPath(path, key)}[${i}]`, `expected an array, got ${describeValue(group)}`);
-          return group.map(textForm);
-        });
-        break;
-      case 'objects':
-        value = f.objects(key, child!);
-        break;
-      case 'unused':
-        continue;
-    }
+    if (field.kind === 'unused') continue;
+    const value = field.kind === 'objects' ? f.objects(field.key, child!) : FIELD_READERS[field.kind](f, field.key);
     if (field.prop !== undefined) read[field.prop] = value;
   }
   return read as ReadFields<Fields, Child>;

@@ -54,23 +54,19 @@ export interface FieldDescription {
 const col = <Name extends string>(name: Name, heading: string, required: boolean, width: number, format: CellFormat) =>
   ({ name, heading, required, width, format }) as const;
 
-export const UNIT_FIELDS = [
-  { key: 'id', kind: 'integer', column: col('unitId', '대제목 ID', true, 10, 'integer') },
-  { key: 'no', kind: 'integer', column: col('unitNo', '대제목 번호', false, 10, 'integer') },
-  { key: 'title', kind: 'string', prop: 'title', shown: true, column: col('unitTitle', '대제목', true, 24, 'text') },
-  { key: 'story', kind: 'string or null', prop: 'story', shown: true, column: col('unitStory', '대제목 이야기', false, 40, 'text') },
-  { key: 'open', kind: 'unused' },
-  { key: 'chapters', kind: 'objects', prop: 'chapters' },
-] as const satisfies readonly FieldDescription[];
+// A 대제목 or 중제목: its number, title and story, and the level below it.
+const levelFields = <Prefix extends string, Children extends string>(prefix: Prefix, name: string, children: Children) =>
+  [
+    { key: 'id', kind: 'integer', column: col(`${prefix}Id`, `${name} ID`, true, 10, 'integer') },
+    { key: 'no', kind: 'integer', column: col(`${prefix}No`, `${name} 번호`, false, 10, 'integer') },
+    { key: 'title', kind: 'string', prop: 'title', shown: true, column: col(`${prefix}Title`, name, true, 24, 'text') },
+    { key: 'story', kind: 'string or null', prop: 'story', shown: true, column: col(`${prefix}Story`, `${name} 이야기`, false, 40, 'text') },
+    { key: 'open', kind: 'unused' },
+    { key: children, kind: 'objects', prop: children },
+  ] as const satisfies readonly FieldDescription[];
 
-export const CHAPTER_FIELDS = [
-  { key: 'id', kind: 'integer', column: col('chapterId', '중제목 ID', true, 10, 'integer') },
-  { key: 'no', kind: 'integer', column: col('chapterNo', '중제목 번호', false, 10, 'integer') },
-  { key: 'title', kind: 'string', prop: 'title', shown: true, column: col('chapterTitle', '중제목', true, 24, 'text') },
-  { key: 'story', kind: 'string or null', prop: 'story', shown: true, column: col('chapterStory', '중제목 이야기', false, 40, 'text') },
-  { key: 'open', kind: 'unused' },
-  { key: 'sections', kind: 'objects', prop: 'sections' },
-] as const satisfies readonly FieldDescription[];
+export const UNIT_FIELDS = levelFields('unit', '대제목', 'chapters');
+export const CHAPTER_FIELDS = levelFields('chapter', '중제목', 'sections');
 
 export const SECTION_FIELDS = [
   { key: 'id', kind: 'integer', prop: 'id', column: col('sectionId', '소제목 ID', true, 10, 'integer') },
