@@ -6,6 +6,7 @@ import { checkContent } from '../checks/reply-check.ts';
 import { COLUMNS, type SheetKind } from '../sheets/columns.ts';
 import type { ReplyKind } from '../services/reply.ts';
 import { texProblem } from '../../tools/tex-check.ts';
+import { RECORD_READERS_FILE, recordReadersSource } from '../../tools/record-readers.ts';
 import { decodeJson, type JsonObject, type JsonValue } from './json.ts';
 import { Chapter, Concept, Question, ReadError, Section, Unit } from './models.ts';
 import { isRequired, RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from './record-fields.ts';
@@ -49,6 +50,10 @@ const withKey = (kind: RecordKind, key: string, value: string | null) => {
 };
 
 describe('the readers', () => {
+  it('are the ones tools/record-readers.ts writes from the fields described (npm run record-readers)', () => {
+    expect(readFileSync(RECORD_READERS_FILE, 'utf8')).toBe(recordReadersSource());
+  });
+
   it.each(cases((field) => WRONG[field.kind] !== null))('refuse %s.%s of another kind, there', (kind, key, field) => {
     const wrong = WRONG[field.kind]!;
     const read = () => READERS[kind](withKey(kind, key, wrong.value));

@@ -110,3 +110,28 @@ export const RECORD_FIELDS: Readonly<Record<RecordKind, readonly FieldDescriptio
 
 // Whether a reply without the key, or with null there, is refused.
 export const isRequired = (field: FieldDescription): boolean => field.kind === 'integer' || field.kind === 'string';
+
+export type KindValue<Kind extends FieldKind, Child> = Kind extends 'integer'
+  ? bigint
+  : Kind extends 'integer or null'
+    ? bigint | undefined
+    : Kind extends 'string' | 'any'
+      ? string
+      : Kind extends 'string or null'
+        ? string | undefined
+        : Kind extends 'open'
+          ? boolean
+          : Kind extends 'list'
+            ? readonly string[]
+            : Kind extends 'groups'
+              ? readonly (readonly string[])[]
+              : readonly Child[];
+
+// What the reader of a record kind reads: each field that a record property holds, by that property's name.
+type PropOf<Field> = Field extends { readonly prop: infer Prop extends string } ? Prop : never;
+type Optional = 'integer or null' | 'string or null';
+export type ReadFields<Fields extends readonly FieldDescription[], Child = never> = {
+  [Field in Fields[number] as Field['kind'] extends Optional ? never : PropOf<Field>]: KindValue<Field['kind'], Child>;
+} & {
+  [Field in Fields[number] as Field['kind'] extends Optional ? PropOf<Field> : never]?: KindValue<Field['kind'], Child>;
+};
