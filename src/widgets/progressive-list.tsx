@@ -45,6 +45,14 @@ export function useProgressiveCount(total: number, first = FIRST_ROWS, beforeBat
 // in passing, instead of growing or shrinking by a fixed guess's error at every block.
 export const ROWS_PER_BLOCK = 16;
 
+// One bit for each row of a block that `marked` picks, for a block to follow its rows' marks through one
+// number compared with Object.is: a block holds at most 32 rows, the bits a shift sees.
+export function blockMarks(start: number, end: number, marked: (index: number) => boolean): number {
+  let marks = 0;
+  for (let i = start; i < end; i++) if (marked(i)) marks |= 1 << (i - start);
+  return marks;
+}
+
 type Render = (item: unknown, index: number) => ReactNode;
 
 // A row drawn by plain DOM calls (plain-rows.ts): made when `row` is undefined, else brought to the item's

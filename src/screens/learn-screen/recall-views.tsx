@@ -2,7 +2,7 @@ import { Fragment, memo, type ReactElement } from 'react';
 import type { Concept } from '../../models/models.ts';
 import { numChip, tavrinRow } from '../../widgets/common.tsx';
 import { copyOf, plainChip, plainPill, plainRow, plainSpan, setName, setPill, setTap } from '../../widgets/plain-rows.ts';
-import { ProgressiveList, type PaintRow } from '../../widgets/progressive-list.tsx';
+import { blockMarks, ProgressiveList, type PaintRow } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
@@ -50,9 +50,7 @@ function chipCue(word: string, i: number): ReactElement {
 // The hidden marks are followed by the list's blocks, one subscription for every 16 rows: a toggle redraws
 // the one block, and in it writes only the one row whose mark changed.
 function hiddenIn(state: LearnScreenState, start: number, end: number): number {
-  let marks = 0;
-  for (let i = start; i < end; i++) if (state.marks.hiddenRows.has(i)) marks |= 1 << (i - start);
-  return marks;
+  return blockMarks(start, end, (i) => state.marks.hiddenRows.has(i));
 }
 
 // word: the concept's word beside the number; titles show the number alone.
