@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { afterPaint, soon } from './after-paint.ts';
-import { runTap } from './plain-rows.ts';
+import { runTap, type PaintRow } from './list-rows.tsx';
 import { useStoreSelect, type StateStore } from './state-store.ts';
 import './progressive-list.css';
 
@@ -55,10 +55,7 @@ export function blockMarks(start: number, end: number, marked: (index: number) =
 
 type Render = (item: unknown, index: number) => ReactNode;
 
-// A row drawn by plain DOM calls (plain-rows.ts): made when `row` is undefined, else brought to the item's
-// present look, when it differs, and handed back. Rows drawn this way cost the view library nothing each.
-export type PaintRow<T> = (item: T, index: number, row: HTMLElement | undefined) => HTMLElement;
-
+// Rows drawn by plain DOM calls (list-rows.tsx) cost the view library nothing each.
 type Paint = PaintRow<unknown>;
 
 // A row's height in pixels once the first block has been drawn full; null before.
