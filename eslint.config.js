@@ -14,6 +14,25 @@ const layerZones = LAYERS.slice(1).map((layer, i) => ({
   message: `src/${layer} imports none of ${LAYERS.slice(0, i + 1).join(', ')}: move what both need down a layer.`,
 }));
 
+// The course tools' domain code, which the command-line tools and the course author's page share: the sheet reader
+// and course builder (src/sheets) on the reply checker (src/checks), both on models and services. The student's
+// app never loads them, and they load no view. The author's page (src/author) is an entry of its own, as the
+// app's src/main.tsx is.
+const AUTHORING = ['./src/sheets', './src/checks', './src/author'];
+const authoringZones = [
+  ...LAYERS.map((layer) => ({
+    target: `./src/${layer}`,
+    from: AUTHORING,
+    message: `src/${layer} is the student's app, which never carries the course tools or their page.`,
+  })),
+  {
+    target: ['./src/sheets', './src/checks'],
+    from: ['./src/screens', './src/widgets', './src/author'],
+    message: 'the sheet reader and the checker are domain code: they use models and services, never a view.',
+  },
+  { target: './src/checks', from: './src/sheets', message: 'the reply checker knows nothing of sheets: src/sheets uses it.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules', 'playwright-report', 'test-results', 'dev-dist'] },
   js.configs.recommended,
@@ -58,7 +77,8 @@ export default tseslint.config(
         {
           zones: [
             ...layerZones,
-            { target: './tools', from: './src/screens', message: 'the tools use domain code, never a screen.' },
+            ...authoringZones,
+            { target: './tools', from: ['./src/screens', './src/author'], message: 'the tools use domain code, never a screen or a page.' },
           ],
         },
       ],

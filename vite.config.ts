@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
@@ -126,6 +127,56 @@ export function fontsAsFiles(file: string): false | undefined {
   return /\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined;
 }
 
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
+// The course author's page (author/index.html) and the phone beside it (author/phone.html), built into the same
+// folder as the app once the app is built, but as a build of their own: the student's pages share no chunk with
+// them, so the student's first download stays what it was, and the service worker never precaches them. They carry
+// the app's own policy.
+function authorPages(contentOrigin: string): Plugin {
+  let outDir = '';
+  let mode = 'production';
+  return {
+    name: 'tavrin-author-pages',
+    apply: 'build',
+    configResolved(config) {
+      outDir = fileURLToPath(new URL(config.build.outDir, `file://${config.root}/`));
+      mode = config.mode;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: projectRoot,
+        envDir: projectRoot,
+        mode,
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [preact(), contentSecurityPolicyMeta(contentOrigin)],
+        // The sheet reader's CSV parser as its package builds it for browsers (the same parser, with its own Buffer).
+        // and iconv-lite's Buffer from the `buffer` package, as Node's own.
+        resolve: {
+          alias: [
+            { find: /^csv-parse\/sync$/, replacement: 'csv-parse/browser/esm/sync' },
+            { find: /^buffer$/, replacement: 'buffer/' },
+          ],
+        },
+        worker: { format: 'es' },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          assetsDir: `${AUTHOR_PATH}/assets`,
+          assetsInlineLimit: fontsAsFiles,
+          rollupOptions: { input: { author: `${projectRoot}/${AUTHOR_PATH}/index.html`, phone: `${projectRoot}/${AUTHOR_PATH}/phone.html` } },
+        },
+      });
+    },
+  };
+}
+
+// Where the author's pages are, below the app.
+export const AUTHOR_PATH = 'author';
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -170,9 +221,11 @@ export default defineConfig(({ mode }) => {
           // Fonts are many and mostly unused (KaTeX's): they are cached as the page asks for them, below. The
           // manifest and its icons are added by the plugin itself.
           globPatterns: ['**/*.{html,js,css,svg,ico}'],
+          globIgnores: [`${AUTHOR_PATH}/**`],
           navigateFallback: 'index.html',
-          // A content server on the app's own origin answers under its path; such a navigation is not the app.
-          navigateFallbackDenylist: [new RegExp(`^${escapeRegExp(contentBase.pathname)}(/|$)`)],
+          // A content server on the app's own origin answers under its path, and the author's pages under theirs;
+          // such a navigation is not the app.
+          navigateFallbackDenylist: [new RegExp(`^${escapeRegExp(contentBase.pathname)}(/|$)`), new RegExp(`^/${AUTHOR_PATH}(/|$)`)],
           cleanupOutdatedCaches: true,
           clientsClaim: false,
           skipWaiting: false,
@@ -192,6 +245,7 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      authorPages(contentBase.origin),
     ],
     build: {
       target: 'es2022',

@@ -4,7 +4,8 @@ import type { ReplyKind } from '../src/services/reply.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
 import { isStartedScript, readCommandLine, runCommand, Usage, type CommandHelp } from './command-line.mjs';
 import { readFileBounded, readStreamBounded, ReadRefused } from './bounded-read.ts';
-import { checkContent, KINDS, recordsJson } from './reply-check.ts';
+import { checkContent, KINDS, recordsJson } from '../src/checks/reply-check.ts';
+import { texProblem } from './tex-check.ts';
 
 const COMMAND = {
   tool: 'check-content',
@@ -37,7 +38,7 @@ async function main(args: readonly string[]): Promise<number> {
     console.error(`cannot read ${file === '-' ? 'standard input' : file}: ${error.message}`);
     return 1;
   }
-  const { verdict, lines, exitCode } = await checkContent(kind, bytes);
+  const { verdict, lines, exitCode } = await checkContent(kind, bytes, texProblem);
   // With --json standard output carries the records alone, so it can be piped on.
   const report = json && verdict.status === 'ok' ? console.error : console.log;
   for (const line of lines) report(line);

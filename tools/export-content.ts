@@ -6,13 +6,15 @@ import { join } from 'node:path';
 import { CommandFailure, readCommandLine, type CommandHelp } from './command-line.mjs';
 import { runCommand } from './sheets/command.ts';
 import { ReplaceRefused, replaceFile, replaceFolder } from './replace-files.ts';
-import { SHEET_KINDS } from './sheets/columns.ts';
-import { courseFiles, differences, FolderProblem, readCourseFolder } from './sheets/course-folder.ts';
-import { csvFiles, readCsvFiles, readSheetFile, readWorkbookSheets, workbookBytes } from './sheets/formats.ts';
+import { SHEET_KINDS } from '../src/sheets/columns.ts';
+import { courseFiles, differences, FolderProblem } from '../src/sheets/course-files.ts';
+import { readCourseFolder } from './sheets/course-folder.ts';
+import { readCsvFiles, readWorkbookSheets } from '../src/sheets/formats.ts';
+import { csvFiles, readSheetFile, workbookBytes } from './sheets/sheet-files.ts';
 import { courseSheets } from './sheets/from-course.ts';
-import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
-import { readCourse } from './sheets/to-course.ts';
-import { WORKBOOK_LIMITS, WorkbookRefused } from './sheets/xlsx-reader.ts';
+import { faultLine, SheetsRefused, type Sheets } from '../src/sheets/table.ts';
+import { readCourse } from '../src/sheets/to-course.ts';
+import { WORKBOOK_LIMITS, WorkbookRefused } from '../src/sheets/xlsx-reader.ts';
 
 const COMMAND = {
   tool: 'export-content',

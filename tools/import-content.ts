@@ -10,14 +10,16 @@ import { fileURLToPath } from 'node:url';
 import { CommandFailure, onStop, readCommandLine, type CommandHelp } from './command-line.mjs';
 import { orFailure, runCommand } from './sheets/command.ts';
 import { replaceCourse } from './replace-files.ts';
-import { courseFiles, isCourseEntry, removedSections } from './sheets/course-folder.ts';
-import { csvFolderFiles, isSheetFileName, readCsvFiles, readSheetFile, readWorkbook } from './sheets/formats.ts';
+import { isCourseEntry } from '../src/sheets/course-files.ts';
+import { checkSheets, courseCounts, countsText } from '../src/sheets/check-course.ts';
+import { isSheetFileName, readCsvFiles, readWorkbook } from '../src/sheets/formats.ts';
+import { inSheetOrder } from '../src/sheets/sheet-warnings.ts';
+import { faultLine, SheetsRefused, type Sheets } from '../src/sheets/table.ts';
+import { WORKBOOK_LIMITS } from '../src/sheets/xlsx-reader.ts';
+import { removedSections } from './sheets/course-folder.ts';
+import { csvFolderFiles, readSheetFile } from './sheets/sheet-files.ts';
+import { texProblem } from './tex-check.ts';
 import { watchSaves } from './watch-saves.mjs';
-import { courseWarnings, inSheetOrder } from './sheets/sheet-warnings.ts';
-import { faultLine, SheetsRefused, type Sheets } from './sheets/table.ts';
-import { WORKBOOK_LIMITS } from './sheets/xlsx-reader.ts';
-import { readCourse, type Course } from './sheets/to-course.ts';
-import type { JsonObject } from '../src/models/json.ts';
 
 const COMMAND = {
   tool: 'import-content',
@@ -47,41 +49,22 @@ async function readSource(source: string): Promise<Sheets> {
   throw new CommandFailure(`${source} is neither an .xlsx workbook nor a folder of CSV files`);
 }
 
-const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
-const list = (json: JsonObject, key: string) => (json[key] ?? []) as readonly JsonObject[];
-
-function summary(course: Course): string {
-  const chapters = list(course.outline, 'units').flatMap((unit) => list(unit, 'chapters'));
-  const sections = chapters.flatMap((chapter) => list(chapter, 'sections'));
-  const concepts = [...course.concepts.values()].reduce((n, reply) => n + list(reply, 'concepts').length, 0);
-  const questions = [...course.questions.values()].reduce((n, reply) => n + list(reply, 'questions').length, 0);
-  return [
-    count(list(course.outline, 'units').length, 'unit'),
-    count(chapters.length, 'chapter'),
-    count(sections.length, 'section'),
-    count(concepts, 'concept'),
-    count(questions, 'question'),
-  ].join(', ');
-}
-
 function options(args: readonly string[]): { source: string; out: string; strict: boolean; watch: boolean } {
   const { positionals, values } = readCommandLine(COMMAND, args);
   return { source: positionals[0]!, out: positionals[1]!, strict: values.strict, watch: values.watch };
 }
 
 async function importCourse(source: string, out: string, strict: boolean): Promise<void> {
-  const reading = readCourse(await readSource(source));
-  if (reading.course === null) throw new SheetsRefused(reading.faults);
-  const files = courseFiles(reading.course);
-  const removed = await removedSections(out, reading.course);
-  const warnings = inSheetOrder([...(removed === null ? [] : [removed]), ...reading.warnings, ...(await courseWarnings(files, reading.places))]);
+  const { course, files, warnings: checked } = await checkSheets(await readSource(source), texProblem);
+  const removed = await removedSections(out, course);
+  const warnings = removed === null ? checked : inSheetOrder([removed, ...checked]);
   if (strict && warnings.length > 0) throw new SheetsRefused(warnings, 'warning');
   // Told to a --watch run that started this one: from here on it lets this run finish instead of ending it.
   if (process.env[WATCHED] === '1') process.send?.({ writing: true });
   await replaceCourse(out, files, isCourseEntry);
   // The course is in place: the preview may reload now, while the version it replaced waits for its readers.
   if (process.env[WATCHED] === '1') process.send?.({ placed: true });
-  console.log(`ok: ${summary(reading.course)}, written to ${out}`);
+  console.log(`ok: ${countsText(courseCounts(course))}, written to ${out}`);
   for (const warning of warnings) console.log(`warning: ${faultLine(warning)}`);
 }
 

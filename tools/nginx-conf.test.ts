@@ -46,8 +46,13 @@ describe.concurrent('nginx-conf', { timeout: 20_000 }, () => {
     const run = await nginxConf('--app', at('app'), '--content', at('course'));
     expect(run).toMatchObject({ code: 0, stderr: '' });
     const policy = `${contentSecurityPolicy('https://school.example')}; frame-ancestors 'none'`;
-    // The page, other files and hashed assets: three locations, each with the whole set.
-    expect(run.stdout.split(`add_header Content-Security-Policy "${policy}" always;`)).toHaveLength(4);
+    // The page, other files and hashed assets, and the course author's page, its address without the slash and its
+    // hashed assets: six locations, each with the whole set.
+    expect(run.stdout.split(`add_header Content-Security-Policy "${policy}" always;`)).toHaveLength(7);
+    // The author's phone alone may be framed, by the page of its own origin.
+    const framedBlock = run.stdout.split('location = /author/phone.html {')[1]?.split('}')[0];
+    expect(framedBlock).toContain(`add_header Content-Security-Policy "${contentSecurityPolicy('https://school.example')}; frame-ancestors 'self'" always;`);
+    expect(run.stdout.match(/X-Frame-Options "SAMEORIGIN"/g)).toHaveLength(1);
     for (const header of ['X-Content-Type-Options "nosniff"', 'Referrer-Policy "no-referrer"', 'X-Frame-Options "DENY"', 'Cross-Origin-Opener-Policy "same-origin"']) {
       expect(run.stdout).toContain(`add_header ${header} always;`);
     }

@@ -9,7 +9,7 @@ import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
 import { CommandFailure, hostInAddress, isStartedScript, readCommandLine, readPort, runCommand, Usage, type CommandHelp } from './command-line.mjs';
 import { notAFile } from './bounded-read.ts';
 import { replaceFile } from './replace-files.ts';
-import { appSecurityHeaders } from './security-headers.mjs';
+import { appSecurityHeaders, FRAMED_PAGE } from './security-headers.mjs';
 
 const COMMAND = {
   tool: 'nginx-conf',
@@ -155,6 +155,28 @@ ${headers([...appHeaders, ['Cache-Control', 'public, max-age=31536000, immutable
     location ~ \\.[^/]*$ {
 ${headers([...appHeaders, ['Cache-Control', 'no-cache']], '        ')}
         try_files $uri =404;
+    }
+
+    # The phone of the course author's page, framed by that page: the one page a page of this origin may frame.
+    location = ${FRAMED_PAGE} {
+${headers([...appSecurityHeaders(options.policy, true), ['Cache-Control', 'no-cache']], '        ')}
+        try_files $uri =404;
+    }
+
+    # The course author's page, its hashed files kept as the app's are.
+    location = /author {
+${headers(appHeaders, '        ')}
+        return 301 /author/;
+    }
+
+    location ^~ /author/assets/ {
+${headers([...appHeaders, ['Cache-Control', 'public, max-age=31536000, immutable']], '        ')}
+        try_files $uri =404;
+    }
+
+    location ^~ /author/ {
+${headers([...appHeaders, ['Cache-Control', 'no-cache']], '        ')}
+        try_files $uri $uri/index.html =404;
     }
 
     location / {

@@ -1,1 +1,2 @@
-export function appSecurityHeaders(policy: string): [name: string, value: string][];
+export const FRAMED_PAGE: string;
+export function appSecurityHeaders(policy: string, framedBySelf?: boolean): [name: string, value: string][];

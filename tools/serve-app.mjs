@@ -6,7 +6,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort } from './command-line.mjs';
-import { appSecurityHeaders } from './security-headers.mjs';
+import { appSecurityHeaders, FRAMED_PAGE } from './security-headers.mjs';
 import { createLimitedServer } from './server-limits.mjs';
 
 const TOOL = 'serve-app';
@@ -84,8 +84,8 @@ async function refreshPolicy() {
 }
 
 // Every response carries these, errors included; they come from the last policy read, so they never fail.
-function securityHeaders() {
-  return Object.fromEntries(appSecurityHeaders(policyCache.policy).map(([name, value]) => [name.toLowerCase(), value]));
+function securityHeaders(framedBySelf = false) {
+  return Object.fromEntries(appSecurityHeaders(policyCache.policy, framedBySelf).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
 function inside(path) {
@@ -151,9 +151,9 @@ const server = createLimitedServer(async (req, res) => {
     const body = await readFile(file);
     // Only hashed build assets may be kept; the page, the manifest and above all the service worker must be
     // asked for again, or an update would never be seen.
-    const immutable = file.startsWith(join(root, 'assets') + sep);
+    const immutable = file.startsWith(join(root, 'assets') + sep) || file.startsWith(join(root, 'author', 'assets') + sep);
     res.writeHead(200, {
-      ...securityHeaders(),
+      ...securityHeaders(file === join(root, FRAMED_PAGE)),
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });

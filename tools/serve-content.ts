@@ -13,8 +13,9 @@ import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.
 import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort, reportFailure, type CommandHelp } from './command-line.mjs';
 import { inTurn } from './in-turn.ts';
 import { connectionLimit, createLimitedServer } from './server-limits.mjs';
-import { checkReply, verdictLines } from './reply-check.ts';
-import { TexBudget } from './tex-budget.ts';
+import { checkReply, verdictLines } from '../src/checks/reply-check.ts';
+import { TexBudget } from '../src/checks/tex-budget.ts';
+import { texProblem } from './tex-check.ts';
 
 const TOOL = 'serve-content';
 // A section id as the app writes it: no leading zeros, no plus sign, no -0. nginx-conf's configuration reads it
@@ -213,7 +214,7 @@ async function checkFile(root: string, relative: string, kind: 'outline' | 'conc
 // replace by the sample course. Nothing here stops the server: broken replies are worth serving too.
 async function checkFolder(root: string): Promise<void> {
   // One time for the formulas of every file: a folder of TeX bombs holds the start-up no longer than that.
-  const tex = new TexBudget();
+  const tex = new TexBudget(texProblem);
   const units = await checkFile(root, 'outline.json', 'outline', tex);
   if (units === null) console.log('outline.json: missing; the app would show the sample outline');
   const sectionIds = ((units ?? []) as readonly Unit[]).flatMap((u) => u.chapters.flatMap((c) => c.sections.map((s) => s.id)));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,5 +42,16 @@ describe('the first screen’s download', () => {
     const total = assets.reduce((sum, a) => sum + a.gzipBytes, 0);
     const listing = assets.map((a) => `${a.file} ${a.gzipBytes}`).join(', ');
     expect(total, listing).toBeLessThanOrEqual(INITIAL_GZIP_BUDGET);
+  });
+
+  // Built beside the app as a build of its own: the student's pages share no chunk with it, and the service worker
+  // neither precaches its pages nor answers their addresses with the app.
+  it('carries none of the course author’s page, which is built beside it', () => {
+    expect(existsSync(join(dir, 'author', 'index.html'))).toBe(true);
+    const assets = initialAssets(dir);
+    expect(assets.filter((a) => a.file.startsWith('author/') || readFileSync(join(dir, a.file), 'utf8').includes('tavrin-phone-ready'))).toStrictEqual([]);
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    expect(worker).not.toMatch(/url:"author\//);
+    expect(worker).toContain('/^\\/author(\\/|$)/');
   });
 });

@@ -2,13 +2,8 @@
 // worker that is ended when an expression takes too long: a hostile formula costs the check a second, never
 // the eight KaTeX would spend on it.
 import { Worker } from 'node:worker_threads';
-import { MAX_TEX_HTML_CHARS, TEX_OPTIONS, TEX_TIME_LIMIT_MS, texInput } from '../src/models/formula.ts';
-
-// KaTeX shows a command that the options refuse (\href, \includegraphics with trust off) as its name in the
-// error colour instead of failing; a colour no formula uses tells that apart.
-const REFUSED_COLOUR = '#c0ffee';
-
-type Reply = { readonly ready: true } | { readonly id: number; readonly chars: number; readonly refused: boolean } | { readonly id: number; readonly error: string };
+import { TEX_TIME_LIMIT_MS } from '../src/models/formula.ts';
+import { TEX_TOO_SLOW, texReplyProblem, texRequest, type TexReply as Reply } from '../src/checks/tex-verdict.ts';
 
 const WORKER = new URL('./tex-check-worker.mjs', import.meta.url);
 
@@ -55,19 +50,16 @@ class TexWorker {
         const timer = setTimeout(() => {
           worker.off('message', onReply);
           this.stop();
-          resolve(`it takes more than ${TEX_TIME_LIMIT_MS / 1000} s, longer than the app waits`);
+          resolve(TEX_TOO_SLOW);
         }, TEX_TIME_LIMIT_MS);
         const onReply = (reply: Reply) => {
           if ('ready' in reply || reply.id !== id) return;
           clearTimeout(timer);
           worker.off('message', onReply);
-          if ('error' in reply) resolve(reply.error);
-          else if (reply.refused) resolve('it uses a command the app does not allow in formulas, such as a link or an image');
-          else if (reply.chars > MAX_TEX_HTML_CHARS) resolve(`its markup would be ${reply.chars} characters, more than the app shows (${MAX_TEX_HTML_CHARS})`);
-          else resolve(null);
+          resolve(texReplyProblem(reply));
         };
         worker.on('message', onReply);
-        worker.postMessage({ id, input: texInput(tex), options: { ...TEX_OPTIONS, errorColor: REFUSED_COLOUR } });
+        worker.postMessage(texRequest(id, tex));
       });
     } finally {
       // An idle worker keeps no command running.

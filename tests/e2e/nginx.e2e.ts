@@ -44,6 +44,22 @@ test('a student studies the imported course from nginx', async ({ page }) => {
   expect(problems).toEqual([]);
 });
 
+test('a teacher checks a workbook on the course author’s page from the same nginx, the phone framed beside it', async ({ page }) => {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const response = await page.goto(`http://${CONTENT_ADDRESS}/author/`);
+  expect(response!.headers()).toMatchObject({ 'x-frame-options': 'DENY', 'cache-control': 'no-cache' });
+  await page.getByLabel('파일 고르기').setInputFiles(SHEETS);
+  await expect(page.getByRole('status')).toHaveText(/^course\.xlsx: 오류 없음/);
+  const phone = page.frameLocator('iframe');
+  await expect(phone.getByRole('main', { name: '학습 카드' }).getByRole('heading', { name: '① 대제목 암기', exact: true })).toBeVisible();
+  await expect(phone.getByText(exampleCourse(site.content).units[0]!.title, { exact: true })).toBeVisible();
+  const framed = await page.request.get(`${site.url}/author/phone.html`);
+  expect(framed.headers()['x-frame-options']).toBe('SAMEORIGIN');
+  expect(framed.headers()['content-security-policy']).toMatch(/; frame-ancestors 'self'$/);
+  expect(problems).toEqual([]);
+});
+
 test('on the next visit the app asks again for the course and nginx answers 304, not the course whole', async ({ context }) => {
   const contentLines = async () =>
     (await readFile(join(site.dir, 'access.log'), 'utf8')).split('\n').filter((line) => line.includes('"GET /api/'));

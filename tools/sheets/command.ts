@@ -3,9 +3,9 @@
 // stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
 import { CommandFailure, reportFailure as reportAnyFailure, runCommand as runAnyCommand } from '../command-line.mjs';
 import { ReplaceRefused } from '../replace-files.ts';
-import { FolderProblem } from './course-folder.ts';
-import { faultLine, SheetsRefused } from './table.ts';
-import { WorkbookRefused } from './xlsx-reader.ts';
+import { FolderProblem } from '../../src/sheets/course-files.ts';
+import { faultLine, SheetLimitPassed, SheetsRefused } from '../../src/sheets/table.ts';
+import { WorkbookRefused } from '../../src/sheets/xlsx-reader.ts';
 
 const SHOWN_FAULTS = 100;
 
@@ -25,6 +25,8 @@ export function reportFailure(name: string, error: unknown): number {
     console.error(`${name}: ${error.message}; nothing was written`);
   } else if (error instanceof CommandFailure) {
     return reportAnyFailure(name, error);
+  } else if (error instanceof SheetLimitPassed) {
+    return reportAnyFailure(name, new CommandFailure(error.message));
   } else {
     const code = errorCode(error);
     const message = error instanceof Error ? error.message : String(error);

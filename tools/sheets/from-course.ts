@@ -2,9 +2,9 @@
 // plain form where that reads back to the same value, and always in its json: form (see cells.ts); the
 // writer of each file format picks between them.
 import type { JsonObject, JsonValue } from '../../src/models/json.ts';
-import { jsonText, answerCell, groupsCell, integerCell, listCell, openCell, qtypeCell, textCell, type WrittenCell } from './cells.ts';
-import { COLUMNS, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from './columns.ts';
-import { FolderProblem, type CourseFolder } from './course-folder.ts';
+import { jsonText, answerCell, groupsCell, integerCell, listCell, openCell, qtypeCell, textCell, type WrittenCell } from '../../src/sheets/cells.ts';
+import { COLUMNS, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from '../../src/sheets/columns.ts';
+import { FolderProblem, type CourseFolder } from '../../src/sheets/course-files.ts';
 
 export interface WrittenSheet {
   readonly kind: SheetKind;

@@ -3,11 +3,13 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { ReplyRecord } from '../../src/services/reply.ts';
 import { courseRecords, folderRecords } from '../../tests/fixtures/course-records.ts';
-import { courseFiles, readCourseFolder } from './course-folder.ts';
-import { csvFiles, csvFolderFiles, readCsvFiles, readWorkbook, workbookBytes } from './formats.ts';
+import { courseFiles } from '../../src/sheets/course-files.ts';
+import { readCourseFolder } from './course-folder.ts';
+import { readCsvFiles, readWorkbook } from '../../src/sheets/formats.ts';
+import { csvFiles, csvFolderFiles, workbookBytes } from './sheet-files.ts';
 import { courseSheets } from './from-course.ts';
-import { faultLine, type Sheets } from './table.ts';
-import { readCourse } from './to-course.ts';
+import { faultLine, type Sheets } from '../../src/sheets/table.ts';
+import { readCourse } from '../../src/sheets/to-course.ts';
 
 const EVERY_FIELD = 'tests/fixtures/sheets/every-field';
 

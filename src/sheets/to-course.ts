@@ -1,7 +1,7 @@
 // Sheets → the three kinds of reply of a course folder. Every fault of every sheet is collected, each with its
 // sheet, row and column; a course is made only from sheets without any.
-import type { JsonObject, JsonValue } from '../../src/models/json.ts';
-import { Chapter, Concept, Question, ReadError, Section, Unit } from '../../src/models/models.ts';
+import type { JsonObject, JsonValue } from '../models/json.ts';
+import { Chapter, Concept, Question, ReadError, Section, Unit } from '../models/models.ts';
 import {
   CellFault,
   isBlank,

@@ -1,7 +1,7 @@
 // What one spreadsheet cell means, and how a value is written back into one. Reading and writing share this
 // file so that every written cell is read back here before it is trusted (see `cellFor`).
 import { stringify } from 'lossless-json';
-import { decodeJson, isInt64, JsonDecodeError, textForm, type JsonValue } from '../../src/models/json.ts';
+import { decodeJson, isInt64, JsonDecodeError, textForm, type JsonValue } from '../models/json.ts';
 
 // A cell that begins with this holds the field's JSON value itself. It is the way to say what the plain cell
 // forms cannot (an empty text, a list item with spaces at its ends, an answer that is not a list), and the

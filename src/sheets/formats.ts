@@ -1,18 +1,12 @@
 // The two forms a course's sheets come in: an .xlsx workbook with the sheets outline, concepts and
 // questions, or a folder of outline.csv, concepts.csv and questions.csv (comma, semicolon or tab separated, as
-// spreadsheets save them).
-import { readdir } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+// spreadsheets save them). Both are read from their bytes, by the command-line tools and in a browser alike.
+// Buffer named, not taken from Node's globals: the course author's page builds the `buffer` package in.
+import { Buffer } from 'buffer';
 import { parse } from 'csv-parse/sync';
-import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
-import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
-import type { WrittenCell } from './cells.ts';
-import type { WrittenSheet } from './from-course.ts';
-import { SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
-import { readFileBounded, ReadRefused } from '../bounded-read.ts';
-import { CommandFailure } from '../command-line.mjs';
+import { SHEET_KINDS, type SheetKind } from './columns.ts';
+import { SheetLimitPassed, SheetsRefused, type Fault, type SheetRow, type SheetTable, type Sheets } from './table.ts';
 import { readXlsx, shownName, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
 const SHOWN_SHEET_NAMES = 10;
@@ -40,6 +34,8 @@ export function decodeSheetText(bytes: Uint8Array): { text: string; encoding: st
   } catch {
     if (bom) return { problem: 'begins as UTF-8 but is not UTF-8 throughout; save it again as "CSV UTF-8"' };
   }
+  // iconv-lite's CP949 (Windows' code page 949, with the 8822 syllables EUC-KR lacks), the same in Node and in a
+  // browser: Node's own TextDecoder('euc-kr') decodes EUC-KR alone.
   const text = iconv.decode(Buffer.from(bytes), 'cp949');
   if (text.includes('\uFFFD')) {
     return { problem: 'is neither UTF-8 nor CP949 (Korean Excel\'s "CSV") text; save it as "CSV UTF-8 (쉼표로 분리)"' };
@@ -123,7 +119,7 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
   }
   const delimiter = csvSeparator(decoded.text.split('\n', 1)[0] ?? '');
   const prepared = csvText(decoded.text, delimiter);
-  if ('over' in prepared) throw new CommandFailure(`${file} ${prepared.over}`);
+  if ('over' in prepared) throw new SheetLimitPassed(`${file} ${prepared.over}`);
   // Rows that hold nothing are dropped as they are parsed, as a workbook's are, each kept under its own number
   // (the records before it, blank lines among them): a file of blank rows costs what its rows that hold
   // something cost. Blank lines are skipped by the parser itself, which would otherwise make an error object
@@ -145,37 +141,11 @@ function csvTable(kind: SheetKind, file: string, bytes: Uint8Array, faults: Faul
     return null;
   }
   if (rows.length > WORKBOOK_LIMITS.rows) {
-    throw new CommandFailure(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
+    throw new SheetLimitPassed(`${file} has more than ${WORKBOOK_LIMITS.rows} rows that hold something; a sheet may have at most that many`);
   }
   return decoded.encoding === 'CP949'
     ? { kind, rows, file, headingHint: `${file} was read as CP949, Korean Excel's CSV; if it is in another encoding, save it as "CSV UTF-8"` }
     : { kind, rows, file };
-}
-
-// The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
-export const CSV_FILE_BYTES = 20 * 1024 * 1024;
-
-// A workbook or CSV file, read only when it is a regular file (never waiting on a named pipe or reading a
-// device) and never past `limit`.
-export async function readSheetFile(path: string, limit: number): Promise<Uint8Array> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await readFileBounded(path, limit);
-  } catch (error) {
-    if (error instanceof ReadRefused) throw new CommandFailure(`cannot read ${path}: ${error.message}`);
-    throw error;
-  }
-  if (bytes.byteLength > limit) throw new CommandFailure(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
-  return bytes;
-}
-
-// The CSV files of a folder, by file name; the folder's other files are not looked at.
-export async function csvFolderFiles(dir: string): Promise<Map<string, Uint8Array>> {
-  const files = new Map<string, Uint8Array>();
-  for (const name of await readdir(dir)) {
-    if (isSheetFileName(name)) files.set(name, await readSheetFile(join(dir, name), CSV_FILE_BYTES));
-  }
-  return files;
 }
 
 export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string): Sheets {
@@ -194,9 +164,14 @@ export function readCsvFiles(files: ReadonlyMap<string, Uint8Array>, dir: string
   if (faults.length > 0) throw new SheetsRefused(faults);
   let cells = 0;
   for (const table of tables.values()) for (const row of table.rows) for (const cell of row.cells) if (cell !== '') cells++;
-  if (cells > WORKBOOK_LIMITS.cells) throw new CommandFailure(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
+  if (cells > WORKBOOK_LIMITS.cells) throw new SheetLimitPassed(`the CSV files in ${dir} hold ${cells} cells; a course's sheets may hold at most ${WORKBOOK_LIMITS.cells}`);
   return Object.fromEntries(tables) as Sheets;
 }
+
+// The most bytes of one CSV file: a workbook's sheets may inflate to more, but they are packed.
+export const CSV_FILE_BYTES = 20 * 1024 * 1024;
+
+const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 export async function readWorkbook(bytes: Uint8Array, file: string): Promise<Sheets> {
   return (await readWorkbookSheets(bytes, file)).sheets;
@@ -204,88 +179,16 @@ export async function readWorkbook(bytes: Uint8Array, file: string): Promise<She
 
 // The sheets, and what export-content wrote into the workbook's properties, if it did.
 export async function readWorkbookSheets(bytes: Uint8Array, file: string): Promise<{ sheets: Sheets; description: string | null }> {
-  const workbook = await readXlsx(bytes, basename(file));
+  const workbook = await readXlsx(bytes, baseName(file));
   const faults: Fault[] = [];
   for (const kind of SHEET_KINDS) {
     if (!workbook.tables.has(kind)) {
       const names = workbook.sheetNames.slice(0, SHOWN_SHEET_NAMES).map(shownName);
       const more = workbook.sheetNames.length > SHOWN_SHEET_NAMES ? ` and ${workbook.sheetNames.length - SHOWN_SHEET_NAMES} more` : '';
-      faults.push({ sheet: kind, message: `${basename(file)} has no sheet named ${kind} (its sheets: ${names.join(', ') || 'none'}${more})` });
+      faults.push({ sheet: kind, message: `${baseName(file)} has no sheet named ${kind} (its sheets: ${names.join(', ') || 'none'}${more})` });
     }
   }
   if (faults.length > 0) throw new SheetsRefused(faults);
   return { sheets: Object.fromEntries(workbook.tables) as Sheets, description: workbook.description };
 }
 
-// Spreadsheets keep 15 significant digits: a longer whole number typed into one would be changed.
-const EXACT_DIGITS = 1e15;
-
-const headings = (kind: SheetKind) => COLUMNS[kind].map((column) => column.heading);
-const WHOLE_NUMBER = /^-?[0-9]+$/;
-
-// Excel reads a CSV cell that starts with = + - or @ as a formula: such a text is written in its json: form,
-// which starts with a letter.
-function csvCellText(cell: WrittenCell): string {
-  const plain = cell.plain;
-  if (plain !== null && (!/^[=+\-@\t\r]/.test(plain) || WHOLE_NUMBER.test(plain))) return plain;
-  return cell.json;
-}
-
-// UTF-8 with a BOM and CRLF, as Excel writes "CSV UTF-8"; without the BOM, Korean Excel would read it as CP949.
-// A cell holding a CR or an LF is quoted as well: the rows end in CR LF, and a bare line break in a cell would
-// split its row in every reader but ours (LibreOffice, Python's csv).
-export function csvFiles(sheets: readonly WrittenSheet[]): Map<string, Uint8Array> {
-  return new Map(
-    sheets.map((sheet) => [
-      `${sheet.kind}.csv`,
-      new TextEncoder().encode(
-        stringify([headings(sheet.kind), ...sheet.rows.map((row) => row.map(csvCellText))], {
-          bom: true,
-          record_delimiter: 'windows',
-          quote_record_delimiter: true,
-        }),
-      ),
-    ]),
-  );
-}
-
-// The most characters one Excel cell holds.
-const EXCEL_CELL_LIMIT = 32767;
-
-// `description` goes into the workbook's document properties (its comments), where export-content notes
-// what it wrote.
-export async function workbookBytes(sheets: readonly WrittenSheet[], description = ''): Promise<Uint8Array> {
-  const workbook = new ExcelJS.Workbook();
-  workbook.description = description;
-  const faults: Fault[] = [];
-  for (const written of sheets) {
-    const columns = COLUMNS[written.kind];
-    const sheet = workbook.addWorksheet(written.kind, { views: [{ state: 'frozen', ySplit: 1 }] });
-    sheet.columns = columns.map((column) => ({
-      header: column.heading,
-      width: column.width,
-      style: column.integer ? {} : { numFmt: '@', alignment: { wrapText: true, vertical: 'top' } },
-    }));
-    sheet.getRow(1).font = { bold: true };
-    written.rows.forEach((cells, r) => {
-      const values = cells.map((cell, c) => {
-        const text = cell.plain ?? cell.json;
-        if (text.length > EXCEL_CELL_LIMIT) {
-          faults.push({
-            sheet: written.kind,
-            row: r + 2,
-            column: columns[c]!.heading,
-            message: `${text.length} characters; an Excel cell holds at most ${EXCEL_CELL_LIMIT}, so export to a CSV folder instead`,
-          });
-        }
-        if (text === '') return null;
-        // Whole numbers stay numbers where a spreadsheet keeps them exactly, so the author can sort and fill them.
-        if (columns[c]!.integer && WHOLE_NUMBER.test(text) && Math.abs(Number(text)) < EXACT_DIGITS) return Number(text);
-        return text;
-      });
-      sheet.addRow(values);
-    });
-  }
-  if (faults.length > 0) throw new SheetsRefused(faults);
-  return new Uint8Array(await workbook.xlsx.writeBuffer());
-}

@@ -1,8 +1,9 @@
 // The checker's warnings on the replies made from a course's sheets, said where the author wrote them: the
 // sheet, the row as the spreadsheet numbers it, and the column's heading (`concepts row 4, 수식: …`) instead of
 // a JSON path (`concepts[0].formula_md`). They are the same checks check-content and serve-content make.
-import type { ReplyKind } from '../../src/services/reply.ts';
-import { checkReply, type Finding } from '../reply-check.ts';
+import type { ReplyKind } from '../services/reply.ts';
+import { checkReply, type Finding } from '../checks/reply-check.ts';
+import { TexBudget, type TexCheck } from '../checks/tex-budget.ts';
 import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
 import type { Fault } from './table.ts';
 import { CHAPTER, CONCEPT_FIELDS, levelFields, QUESTION_FIELDS, SECTION_FIELDS, UNIT, type CoursePlaces } from './to-course.ts';
@@ -61,13 +62,13 @@ function sheetFinding(kind: SheetKind, sectionId: bigint | null, finding: Findin
 }
 
 // `files` are the course folder's files as courseFiles makes them (outline.json, concepts/ID.json, …).
-export async function courseWarnings(files: ReadonlyMap<string, string>, places: CoursePlaces): Promise<Fault[]> {
+export async function courseWarnings(files: ReadonlyMap<string, string>, places: CoursePlaces, texCheck: TexCheck): Promise<Fault[]> {
   const warnings: Fault[] = [];
   for (const [path, text] of files) {
     const [folder, name = ''] = path.split('/') as [string, string?];
     const kind: SheetKind = folder === 'outline.json' ? 'outline' : (folder as SheetKind);
     const sectionId = kind === 'outline' ? null : BigInt(name.slice(0, -'.json'.length));
-    const verdict = await checkReply(kind as ReplyKind, text);
+    const verdict = await checkReply(kind as ReplyKind, text, new TexBudget(texCheck));
     for (const finding of verdict.warnings) warnings.push(sheetFinding(kind, sectionId, finding, places));
   }
   return inSheetOrder(warnings);

@@ -71,3 +71,8 @@ export function lowerBound(sorted: readonly number[], value: number): number {
   }
   return low;
 }
+
+// A CSV folder past a limit of what a course's sheets may hold: the sheets as a whole are refused, in one line.
+export class SheetLimitPassed extends Error {
+  override readonly name = 'SheetLimitPassed';
+}

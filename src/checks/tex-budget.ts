@@ -1,9 +1,12 @@
 // One run's TeX checks share a total time: each expression may still take the app's 1 s, but a file (or, for
 // serve-content, a whole folder) of hostile formulas holds the check no longer than this, and the
 // expressions after it are counted as not checked instead.
-import { texProblem } from './tex-check.ts';
 
 export const TEX_CHECKS_BUDGET_MS = 10_000;
+
+// Why the student would see an expression as TeX source, or null when the app typesets it: the command-line
+// tools ask a Node worker (tools/tex-check.ts), the course author's page a Web Worker, both with the app's options.
+export type TexCheck = (tex: string) => Promise<string | null>;
 
 export const NOT_CHECKED = Symbol('not checked');
 
@@ -11,7 +14,10 @@ export class TexBudget {
   unchecked = 0;
   private spentMs = 0;
 
-  constructor(private readonly budgetMs = TEX_CHECKS_BUDGET_MS) {}
+  constructor(
+    private readonly check: TexCheck,
+    private readonly budgetMs = TEX_CHECKS_BUDGET_MS,
+  ) {}
 
   async problem(tex: string): Promise<string | null | typeof NOT_CHECKED> {
     if (this.spentMs >= this.budgetMs) {
@@ -20,7 +26,7 @@ export class TexBudget {
     }
     const start = performance.now();
     try {
-      return await texProblem(tex);
+      return await this.check(tex);
     } finally {
       this.spentMs += performance.now() - start;
     }

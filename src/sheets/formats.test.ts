@@ -5,7 +5,7 @@ import { stringify } from 'csv-stringify/sync';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { SHEET_KINDS } from './columns.ts';
-import { courseFiles } from './course-folder.ts';
+import { courseFiles } from './course-files.ts';
 import { readCsvFiles } from './formats.ts';
 import { faultLine, SheetsRefused } from './table.ts';
 import { readCourse } from './to-course.ts';

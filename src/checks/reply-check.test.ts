@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ReplyKind } from '../src/services/reply.ts';
-import { checkContent } from './reply-check.ts';
+import type { ReplyKind } from '../services/reply.ts';
+import { checkContent as checkWith } from './reply-check.ts';
+import { texProblem } from '../../tools/tex-check.ts';
+
+const checkContent = (kind: ReplyKind, input: Uint8Array | string) => checkWith(kind, input, texProblem);
 
 const FIXTURES = 'tests/fixtures/check-content';
 const fixture = (name: string) => new Uint8Array(readFileSync(`${FIXTURES}/${name}`));

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { ReplyKind } from '../../src/services/reply.ts';
-import { checkReply } from '../reply-check.ts';
+import type { ReplyKind } from '../services/reply.ts';
+import { checkReply } from '../checks/reply-check.ts';
+import { TexBudget } from '../checks/tex-budget.ts';
+import { texProblem } from '../../tools/tex-check.ts';
 import type { SheetKind } from './columns.ts';
-import { courseFiles } from './course-folder.ts';
+import { courseFiles } from './course-files.ts';
 import { readCsvFiles } from './formats.ts';
 import { courseWarnings } from './sheet-warnings.ts';
 import { faultLine } from './table.ts';
@@ -48,9 +50,9 @@ async function bothWays(edits: readonly Edit[]): Promise<{ paths: string[]; line
   const paths: string[] = [];
   for (const [path, text] of files) {
     const kind = (path === 'outline.json' ? 'outline' : path.split('/')[0]) as ReplyKind;
-    paths.push(...(await checkReply(kind, text)).warnings.map((finding) => `${path}: ${finding.path}`));
+    paths.push(...(await checkReply(kind, text, new TexBudget(texProblem))).warnings.map((finding) => `${path}: ${finding.path}`));
   }
-  return { paths, lines: (await courseWarnings(files, reading.places)).map(faultLine) };
+  return { paths, lines: (await courseWarnings(files, reading.places, texProblem)).map(faultLine) };
 }
 
 const QUIZ = 'but the quiz always reads "주관식 3 + 객관식 3" and "6문제"';

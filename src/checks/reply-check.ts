@@ -2,16 +2,16 @@
 // own decoder, readers and grading rules, so its verdict is the app's verdict; the values it quotes come
 // from the file as written (a number as its digits), escaped and cut short.
 import { isLosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
-import { decodeJson, JsonDecodeError } from '../src/models/json.ts';
-import { Concept, Question, ReadError, Unit } from '../src/models/models.ts';
-import { acceptedAnswers, answerIndex, norm } from '../src/models/grading.ts';
-import { _linePieces, trimSpace } from '../src/models/formula.ts';
-import { MAX_SHOWN_CHARS, shownText } from '../src/models/shown-text.ts';
-import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../src/services/reply.ts';
-import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
+import { decodeJson, JsonDecodeError } from '../models/json.ts';
+import { Concept, Question, ReadError, Unit } from '../models/models.ts';
+import { acceptedAnswers, answerIndex, norm } from '../models/grading.ts';
+import { _linePieces, trimSpace } from '../models/formula.ts';
+import { MAX_SHOWN_CHARS, shownText } from '../models/shown-text.ts';
+import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../services/reply.ts';
+import { MAX_REPLY_BYTES } from '../services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
 import { jsonFault, locate, tooDeep } from './json-fault.ts';
-import { NOT_CHECKED, TexBudget } from './tex-budget.ts';
+import { NOT_CHECKED, TexBudget, type TexCheck } from './tex-budget.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];
 
@@ -61,8 +61,9 @@ export function verdictLines(verdict: Verdict, indent = ''): string[] {
 export async function checkContent(
   kind: ReplyKind,
   input: Uint8Array | string,
+  texCheck: TexCheck,
 ): Promise<{ verdict: Verdict; lines: string[]; exitCode: number }> {
-  const tex = new TexBudget();
+  const tex = new TexBudget(texCheck);
   const verdict = await checkReply(kind, input, tex);
   const note = tex.note();
   return { verdict, lines: note === null ? verdictLines(verdict) : [...verdictLines(verdict), note], exitCode: verdict.status === 'ok' ? 0 : 1 };
@@ -198,9 +199,24 @@ function unreadable(error: ReadError, quoter: Quoter): Verdict {
 }
 
 // Formulas are typeset in a worker, so the verdict comes as a promise.
+// A text's size as UTF-8, counted without encoding it: a lone surrogate is written as U+FFFD, three bytes.
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 // `tex` is the time the formula checks may still take; serve-content shares one among every file it checks.
-export async function checkReply(kind: ReplyKind, input: Uint8Array | string, tex = new TexBudget()): Promise<Verdict> {
-  const size = typeof input === 'string' ? Buffer.byteLength(input) : input.byteLength;
+export async function checkReply(kind: ReplyKind, input: Uint8Array | string, tex: TexBudget): Promise<Verdict> {
+  const size = typeof input === 'string' ? utf8Bytes(input) : input.byteLength;
   if (size > MAX_REPLY_BYTES) {
     return refused('invalid', `too large: more than ${MAX_REPLY_BYTES} bytes; the app refuses replies over ${MAX_REPLY_BYTES} bytes`);
   }

@@ -4,13 +4,26 @@
 // gives (a part that gives more than its header says is refused at that byte); and the sheets are parsed as
 // they inflate, keeping only the cells that hold something, a merge as its range. Sheets the course does not
 // use are never inflated.
-import { posix } from 'node:path';
-import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
-import { cutChars, escapeText, EXCERPT_CHARS } from '../excerpt.ts';
+import { cutChars, escapeText, EXCERPT_CHARS } from '../checks/excerpt.ts';
 import { SHEET_KINDS, type SheetKind } from './columns.ts';
 import { lowerBound, type Cell, type Merge, type SheetRow, type SheetTable } from './table.ts';
+import { inflatedChunks, zipEntries, ZipProblem, ZipTooManyParts, type ZipEntry as Entry } from './zip-reader.ts';
+
+// Part names as zip paths: `/`-separated, `.` and `..` resolved, never leaving the package.
+const posix = {
+  normalize(path: string): string {
+    const parts: string[] = [];
+    for (const part of path.split('/')) {
+      if (part === '..') parts.pop();
+      else if (part !== '.' && part !== '') parts.push(part);
+    }
+    return parts.join('/');
+  },
+  join: (...paths: string[]) => posix.normalize(paths.join('/')),
+  dirname: (path: string) => (path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '.'),
+  basename: (path: string) => path.slice(path.lastIndexOf('/') + 1),
+};
 
 export const WORKBOOK_LIMITS = Object.freeze({
   // the .xlsx file itself
@@ -124,32 +137,6 @@ class Budget {
   }
 }
 
-// Opens the zip from its bytes, reading its central directory only.
-function openZip(bytes: Uint8Array): Promise<ZipFile> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { lazyEntries: true, validateEntrySizes: true, strictFileNames: false }, (error, zip) =>
-      error ? reject(error) : resolve(zip),
-    );
-  });
-}
-
-function entries(zip: ZipFile): Promise<Map<string, Entry>> {
-  return new Promise((resolve, reject) => {
-    const found = new Map<string, Entry>();
-    zip.on('entry', (entry: Entry) => {
-      if (found.has(entry.fileName)) {
-        reject(new Error(`it holds two parts named ${entry.fileName}`));
-        return;
-      }
-      found.set(entry.fileName, entry);
-      zip.readEntry();
-    });
-    zip.once('end', () => resolve(found));
-    zip.once('error', reject);
-    zip.readEntry();
-  });
-}
-
 // The events a part's reader listens to. Each part's elements are held, as they are parsed, to a depth and a
 // number of attributes: the parser keeps every open element and an element's attributes until it is whole,
 // so 16 million nested tags or 4 million attributes of one row would otherwise cost gigabytes.
@@ -187,27 +174,23 @@ function boundedEvents(parser: SaxesParser, where: string, name: string): XmlEve
 
 // Feeds a part, as it inflates, to an XML parser; the inflated bytes count against the workbook's limit as
 // they come.
-async function parsePart(zip: ZipFile, entry: Entry, where: string, budget: Budget, onTag: (parser: XmlEvents) => void): Promise<void> {
-  const stream = await new Promise<NodeJS.ReadableStream & { destroy(): void }>((resolve, reject) =>
-    zip.openReadStream(entry, (error, readable) => (error ? reject(error) : resolve(readable as NodeJS.ReadableStream & { destroy(): void }))),
-  );
+async function parsePart(zip: Uint8Array, entry: Entry, where: string, budget: Budget, onTag: (parser: XmlEvents) => void): Promise<void> {
   const parser = new SaxesParser({ xmlns: false, position: false });
   onTag(boundedEvents(parser, where, entry.fileName));
-  const decoder = new StringDecoder('utf8');
+  const decoder = new TextDecoder('utf-8');
   try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
+    for await (const chunk of inflatedChunks(zip, entry)) {
       budget.inflated += chunk.length;
       if (budget.inflated > WORKBOOK_LIMITS.inflatedBytes) {
         throw new WorkbookRefused(where, `inflates past the ${WORKBOOK_LIMITS.inflatedBytes} bytes a workbook's parts may hold together`);
       }
-      parser.write(decoder.write(chunk));
+      parser.write(decoder.decode(chunk, { stream: true }));
     }
-    parser.write(decoder.end()).close();
+    parser.write(decoder.decode()).close();
   } catch (error) {
-    stream.destroy();
     if (error instanceof WorkbookRefused) throw error;
     const message = error instanceof Error ? error.message : String(error);
-    // yauzl's words for a part that inflates to more than its header says
+    // the zip reader's words for a part that inflates to more than its header says
     if (/too many bytes in the stream/.test(message)) {
       throw new WorkbookRefused(where, `inflates to more than the ${entry.uncompressedSize} bytes its zip header says (a zip bomb?)`);
     }
@@ -246,32 +229,19 @@ export async function readXlsx(bytes: Uint8Array, file: string): Promise<Workboo
   if (bytes.byteLength > WORKBOOK_LIMITS.fileBytes) {
     throw new WorkbookRefused(file, `${bytes.byteLength} bytes; a workbook may be at most ${WORKBOOK_LIMITS.fileBytes} bytes`);
   }
-  let zip: ZipFile;
   let parts: Map<string, Entry>;
   try {
-    zip = await openZip(bytes);
+    parts = zipEntries(bytes, WORKBOOK_LIMITS.parts);
   } catch (error) {
-    throw new WorkbookRefused(file, `is not an .xlsx workbook (${error instanceof Error ? error.message : String(error)})`);
+    // Counted from the zip's directory before a part is listed: each part listed is an object kept.
+    if (error instanceof ZipTooManyParts) throw new WorkbookRefused(file, `holds ${error.count} parts; a workbook may hold at most ${WORKBOOK_LIMITS.parts}`);
+    if (!(error instanceof ZipProblem)) throw error;
+    throw new WorkbookRefused(file, `is not an .xlsx workbook (${error.message})`);
   }
-  // Counted from the zip's directory before a part is listed: each part listed is an object kept.
-  if (zip.entryCount > WORKBOOK_LIMITS.parts) {
-    zip.close();
-    throw new WorkbookRefused(file, `holds ${zip.entryCount} parts; a workbook may hold at most ${WORKBOOK_LIMITS.parts}`);
-  }
-  try {
-    parts = await entries(zip);
-  } catch (error) {
-    zip.close();
-    throw new WorkbookRefused(file, `is not an .xlsx workbook (${error instanceof Error ? error.message : String(error)})`);
-  }
-  try {
-    return await readParts(zip, parts, file);
-  } finally {
-    zip.close();
-  }
+  return readParts(bytes, parts, file);
 }
 
-async function readParts(zip: ZipFile, parts: ReadonlyMap<string, Entry>, file: string): Promise<WorkbookSheets> {
+async function readParts(zip: Uint8Array, parts: ReadonlyMap<string, Entry>, file: string): Promise<WorkbookSheets> {
   const budget = new Budget();
   const notWorkbook = (why: string) => new WorkbookRefused(file, `is not an .xlsx workbook (${why})`);
   // Each part is weighed by its zip header before it is inflated, and then held to it.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/models/json.ts';
+import type { JsonValue } from '../models/json.ts';
 import {
   answerCell,
   CellFault,
