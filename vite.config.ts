@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto';
+import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
-import { OUTLINE_PATH } from './src/services/content-config.ts';
+import { contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH } from './src/services/content-config.ts';
+import { DEFAULT_REPLY_LIMITS } from './src/services/api.ts';
+import { startEarlyRequests, type EarlySettings } from './src/services/early-requests.ts';
+import { SNAPSHOT_KEY } from './src/screens/learn-screen/study-memory.ts';
+import { BUILT_CHUNK_MARK } from './src/widgets/import-again.ts';
 import { firstScreenFontPlugin } from './tools/first-screen-font.ts';
 
 const APP_NAME = '바로솜화학 타브린 암기';
@@ -13,13 +18,14 @@ const BACKGROUND_COLOUR = '#F2F4F6';
 
 // The page may talk to its own origin and to the content server, and to nothing else. frame-ancestors cannot
 // travel in a meta element; tools/serve-app.mjs adds it to the header it derives from this meta.
-// inlineStyles: the texts of the page's own style elements, allowed by their hashes and nothing else.
-export function contentSecurityPolicy(contentOrigin: string, inlineStyles: readonly string[] = []): string {
-  const hashes = inlineStyles.map((text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`).join('');
+// inlineStyles, inlineScripts: the texts of the page's own style and script elements, allowed by their hashes and
+// nothing else.
+export function contentSecurityPolicy(contentOrigin: string, inlineStyles: readonly string[] = [], inlineScripts: readonly string[] = []): string {
+  const hashes = (texts: readonly string[]) => texts.map((text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`).join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    `style-src 'self'${hashes}`,
+    `script-src 'self'${hashes(inlineScripts)}`,
+    `style-src 'self'${hashes(inlineStyles)}`,
     // KaTeX places its glyphs with style attributes in the markup it writes. An attribute holds declarations
     // only, no selector and no import, and images and fonts stay limited to the app's origin.
     "style-src-attr 'unsafe-inline'",
@@ -53,34 +59,50 @@ function contentSecurityPolicyMeta(contentOrigin: string): Plugin {
       order: 'post',
       handler: (html) => {
         const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1]!);
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(contentOrigin, styles)}">`;
+        const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => match[1]!);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(contentOrigin, styles, scripts)}">`;
         return insertAfter(html, /<meta\s+charset=[^>]*>/i, meta) ?? html.replace(/<head[^>]*>/i, (head) => head + meta);
       },
     },
   };
 }
 
-// The outline is the first of the three requests the first screen waits for, one after the other. Asked for by
-// the page itself, it is on its way while the app's script is still being fetched; the content service's own
-// request for it then takes this reply (same URL, mode and credentials). It goes after the policy's meta, which
-// governs only what comes after it. A build without a content server asks for nothing.
-function outlinePreload(contentBase: URL): Plugin {
+// The first screen waits for three requests, one after the other: the outline, then the first section's concepts,
+// then its questions. The page starts them itself, from a small inline script at the top of its head, so they are
+// on their way while the app's script is still being fetched; the content service takes them over
+// (src/services/early-requests.ts). Placed before the policy's meta is written, so the policy allows it by its
+// hash. A build without a content server asks for nothing.
+function earlyRequestsScript(configured: string, contentBase: URL): Plugin {
   return {
-    name: 'tavrin-outline-preload',
+    name: 'tavrin-early-requests',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
         if (contentBase.hostname.endsWith('.invalid')) return html;
-        const href = `${contentBase.href}${OUTLINE_PATH}`;
-        const link = `<link rel="preload" as="fetch" crossorigin href="${href.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}">`;
-        const placed = insertAfter(html, /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, link);
-        if (placed === undefined) throw new Error('the page has no Content-Security-Policy meta to put the outline preload after');
+        const settings: EarlySettings = {
+          // As the content service writes its URLs, so that it finds each request the page started by its URL.
+          base: configured,
+          outlinePath: OUTLINE_PATH,
+          keptKey: SNAPSHOT_KEY,
+          replyStartMs: DEFAULT_REPLY_LIMITS.replyStartMs,
+          replyDeadlineMs: DEFAULT_REPLY_LIMITS.replyDeadlineMs,
+          readBytes: EARLY_READ_BYTES,
+        };
+        // The settings are JSON, with every "<" escaped so that nothing in them can close the script element.
+        const script = `(${startEarlyRequests.toString()})(window,${JSON.stringify(settings).replaceAll('<', '\\u003c')})`;
+        if (script.includes('</')) throw new Error('the early requests script cannot be written inline');
+        const placed = insertAfter(html, /<meta\s+charset=[^>]*>/i, `<script>${script}</script>`);
+        if (placed === undefined) throw new Error('the page has no charset meta to put the early requests after');
         return placed;
       },
     },
   };
 }
+
+// An outline larger than this is left to the app's own decoder: read a second time on the page, it would cost the
+// first screen more than it saves.
+const EARLY_READ_BYTES = Math.min(MAX_REPLY_BYTES, 1024 * 1024);
 
 // Chunks the first load waits for although the entry imports them on demand (the study memory's rules): asked for
 // by the page itself, with their stylesheets, beside the entry, instead of one round trip after the entry has run.
@@ -118,6 +140,26 @@ function preloadFirstLoadChunks(modules: readonly string[]): Plugin {
           })),
         ]);
       },
+    },
+  };
+}
+
+// A chunk asked for again after a failure is imported by its built file name (src/widgets/import-again.ts): each
+// mark naming a module is replaced with the file name of that module's chunk, relative to the chunk that asks.
+// The asking chunk already names that file in its own dynamic import, so its hash stays true to what it holds.
+function builtChunkNames(): Plugin {
+  return {
+    name: 'tavrin-built-chunk-names',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      for (const chunk of chunks) {
+        chunk.code = chunk.code.replace(new RegExp(`(["'\`])${escapeRegExp(BUILT_CHUNK_MARK)}([^"'\`]+)\\1`, 'g'), (_mark, quote: string, module: string) => {
+          const built = chunks.find((other) => other.facadeModuleId?.endsWith(module));
+          if (!built) throw new Error(`no chunk was built for ${module}`);
+          return `${quote}./${posix.relative(posix.dirname(chunk.fileName), built.fileName)}${quote}`;
+        });
+      }
     },
   };
 }
@@ -189,11 +231,13 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      builtChunkNames(),
       firstScreenFontPlugin(),
+      earlyRequestsScript(contentBaseUrl(configured), contentBase),
       contentSecurityPolicyMeta(contentBase.origin),
-      outlinePreload(contentBase),
-      // The study memory's rules, which it reads as soon as the outline is in. (The views are asked for by the entry.)
-      preloadFirstLoadChunks(['/src/screens/learn-screen/study-snapshot.ts']),
+      // The views, and the study memory's rules, which it reads as soon as the outline is in: with the content
+      // requests started by the page, nothing is gained by holding the views back until the entry runs.
+      preloadFirstLoadChunks(['/src/app.tsx', '/src/screens/learn-screen/study-snapshot.ts']),
       VitePWA({
         // No prompt and no skipWaiting: a new version waits until every window of the app has closed, so it
         // never replaces the page in the middle of a study session. src/pwa.ts registers the worker.

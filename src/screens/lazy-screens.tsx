@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import { afterFirstScreen } from '../widgets/first-screen.ts';
+import { importAgain } from '../widgets/import-again.ts';
 import { TitleBarPage } from '../widgets/title-bar-page.tsx';
 import './lazy-screens.css';
 import type { JoinScreen as JoinScreenView } from './join-screen.tsx';
@@ -8,10 +9,20 @@ import type { OutlineScreen as OutlineScreenView } from './outline-screen.tsx';
 // The outline and sign-up screens are not part of the first screen, so they load on demand, from their own
 // chunks. Built for a browser, they are fetched a moment after the first screen has come up, so a tap on either
 // button rarely has to wait for them.
-const loadOutline = () => import('./outline-screen.tsx');
-const loadJoin = () => import('./join-screen.tsx');
+const loadOutline = retrying('tavrin-built-chunk:/src/screens/outline-screen.tsx', () => import('./outline-screen.tsx'));
+const loadJoin = retrying('tavrin-built-chunk:/src/screens/join-screen.tsx', () => import('./join-screen.tsx'));
 
 const SCREEN_FAILED = '화면을 불러오지 못했습니다. 뒤로 갔다가 잠시 후 다시 눌러 보세요.';
+
+// A screen's code, asked for again over the network on every call after one that failed (importAgain).
+function retrying<T>(builtChunk: string, load: () => Promise<T>): () => Promise<T> {
+  let failures = 0;
+  return () =>
+    importAgain(builtChunk, load, failures).catch((failure: unknown) => {
+      failures += 1;
+      throw failure;
+    });
+}
 
 interface Pushed {
   readonly route: { pop(): void };

@@ -1,5 +1,6 @@
 import type { Concept, Question, Unit } from '../models/models.ts';
 import { contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH } from './content-config.ts';
+import { dropEarlyRequests, takeEarlyRequest, type EarlyRequest } from './early-requests.ts';
 import type { ReplyKind, ReplyRecord } from './reply.ts';
 import { decodeReplyAsync } from './reply-worker.ts';
 import { sampleConcepts, sampleQuestions, sampleUnits } from './sample-course.ts';
@@ -20,7 +21,12 @@ export interface ContentService {
   outline(): Promise<Content<Unit>>;
   concepts(sectionId: bigint): Promise<Content<Concept>>;
   questions(sectionId: bigint): Promise<Content<Question>>;
+  // The first load is over: requests the page started for it and nobody took over are given up.
+  firstLoadDone?(): void;
 }
+
+// The page's own request for a URL, when it started one (src/services/early-requests.ts).
+export type EarlySource = (url: string) => Promise<EarlyRequest | undefined>;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -65,6 +71,7 @@ export class ContentClient {
   constructor(
     fetchImpl?: FetchFunction,
     private readonly limits: ReplyLimits = DEFAULT_REPLY_LIMITS,
+    private readonly early: EarlySource = async () => undefined,
   ) {
     // Browsers refuse fetch called as a method of another object, so it is never stored unbound.
     this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
@@ -75,21 +82,25 @@ export class ContentClient {
     // without a request the browser would report as a network error.
     if (new URL(url).hostname.endsWith('.invalid')) throw new ContentFailure('no content server configured');
     const { replyStartMs, bodyStallMs, replyDeadlineMs } = this.limits;
-    const controller = new AbortController();
+    // A request the page itself started is taken over as it stands: its limits run from when it was sent.
+    const early = await this.early(url);
+    const controller = early?.controller ?? new AbortController();
+    const startedAt = early?.startedAt ?? performance.now();
     const abort = () => controller.abort();
-    const deadline = setTimeout(abort, replyDeadlineMs);
-    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, replyStartMs);
+    const left = (limitMs: number) => Math.max(0, startedAt + limitMs - performance.now());
+    const deadline = setTimeout(abort, left(replyDeadlineMs));
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, left(replyStartMs));
     try {
-      // Mode and credentials are those of the page's preload of the outline (a preload with crossorigin), or
-      // the browser would not hand its reply over and ask again. Nothing is taken from the cache unasked: the
-      // server is asked every time, and a reply it still holds good comes back as a 304 instead of whole.
-      const response = await this.fetchImpl(url, {
-        method: 'GET',
-        signal: controller.signal,
-        mode: 'cors',
-        cache: 'no-cache',
-        credentials: 'same-origin',
-      });
+      // Nothing is taken from the cache unasked: the server is asked every time, whatever its cache headers,
+      // and a reply it still holds good comes back as a 304 instead of whole.
+      const response = await (early?.reply ??
+        this.fetchImpl(url, {
+          method: 'GET',
+          signal: controller.signal,
+          mode: 'cors',
+          cache: 'no-cache',
+          credentials: 'same-origin',
+        }));
       clearTimeout(timer);
       timer = undefined;
       if (response.status < 200 || response.status > 299) throw new ContentFailure(`status ${response.status}`, response.status);
@@ -136,6 +147,8 @@ export class ContentClient {
 export interface ContentServiceSettings extends Partial<ReplyLimits> {
   readonly baseUrl: string;
   readonly fetch?: FetchFunction;
+  // Where the page's inline script left the requests it started (the window); none when unset.
+  readonly earlyFrom?: object;
 }
 
 class RemoteContent implements ContentService {
@@ -145,11 +158,19 @@ class RemoteContent implements ContentService {
 
   get client(): ContentClient {
     const { fetch, replyStartMs, bodyStallMs, replyDeadlineMs } = this.settings;
-    return (this.clientValue ??= new ContentClient(fetch, {
-      replyStartMs: replyStartMs ?? DEFAULT_REPLY_LIMITS.replyStartMs,
-      bodyStallMs: bodyStallMs ?? DEFAULT_REPLY_LIMITS.bodyStallMs,
-      replyDeadlineMs: replyDeadlineMs ?? DEFAULT_REPLY_LIMITS.replyDeadlineMs,
-    }));
+    return (this.clientValue ??= new ContentClient(
+      fetch,
+      {
+        replyStartMs: replyStartMs ?? DEFAULT_REPLY_LIMITS.replyStartMs,
+        bodyStallMs: bodyStallMs ?? DEFAULT_REPLY_LIMITS.bodyStallMs,
+        replyDeadlineMs: replyDeadlineMs ?? DEFAULT_REPLY_LIMITS.replyDeadlineMs,
+      },
+      this.settings.earlyFrom ? (url) => takeEarlyRequest(url, this.settings.earlyFrom) : undefined,
+    ));
+  }
+
+  firstLoadDone(): void {
+    if (this.settings.earlyFrom) dropEarlyRequests(this.settings.earlyFrom);
   }
 
   outline(): Promise<Content<Unit>> {
@@ -215,6 +236,7 @@ export class Api {
   private static get service(): RemoteContent {
     return (Api.serviceValue ??= new RemoteContent({
       baseUrl: contentBaseUrl(import.meta.env.VITE_CONTENT_BASE_URL),
+      earlyFrom: globalThis,
     }));
   }
 
@@ -232,6 +254,10 @@ export class Api {
 
   static questions(sectionId: bigint): Promise<Content<Question>> {
     return Api.service.questions(sectionId);
+  }
+
+  static firstLoadDone(): void {
+    Api.service.firstLoadDone();
   }
 
   static _seedUnits(): readonly Unit[] {

@@ -81,8 +81,9 @@ describe('a shown row', () => {
   it('has the shape of an input row', () => {
     const { row } = shownRow(CONCEPT, { word: '원자', text: '알갱이', hidden: false, story: false });
     const { container } = render(tavrinRow({ cue: numChip('3'), note: <input /> }));
+    // tv-note-row lays out the shown row's text and pills in its note column.
     const shape = (element: Element): string =>
-      `${element.tagName}.${element.className}(${[...element.children].filter((child) => !child.matches('.tv-word, .tv-note-row, input')).map(shape).join()})`;
+      `${element.tagName}.${element.className.replace(' tv-note-row', '')}(${[...element.children].filter((child) => !child.matches('.tv-word, [data-note], .tv-pill, input')).map(shape).join()})`;
     expect(shape(row)).toBe(shape(container.firstElementChild!));
   });
 });

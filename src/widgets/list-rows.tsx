@@ -130,10 +130,6 @@ function templateOf(kind: ShownRowKind): HTMLElement {
   if (template !== undefined) return template;
   const note = span(kind.noteClass);
   note.setAttribute('data-note', '');
-  const pills = span('tv-pills');
-  pills.append(pill(), pill(kind.storyPanel));
-  const noteRow = span('tv-note-row');
-  noteRow.append(note, pills);
   template = document.createElement('div');
   template.className = kind.tappable ? ROW_CLASSES.tappable : ROW_CLASSES.row;
   if (kind.tappable) {
@@ -143,9 +139,11 @@ function templateOf(kind: ShownRowKind): HTMLElement {
   const cue = document.createElement('div');
   cue.className = ROW_CLASSES.cue;
   cue.append(...(kind.word ? [span(ROW_CLASSES.chip), span('tv-word')] : [span(ROW_CLASSES.chip)]));
+  // The text and its two pills sit straight in the note column, laid out by it: two elements a row fewer to
+  // make, style and lay out than with a row and a pill group of their own.
   const noteCell = document.createElement('div');
-  noteCell.className = ROW_CLASSES.note;
-  noteCell.append(noteRow);
+  noteCell.className = `${ROW_CLASSES.note} tv-note-row`;
+  noteCell.append(note, pill(), pill(kind.storyPanel));
   template.append(cue, noteCell);
   // A tappable row's button is named by its number and title, so those two are not read again beside it.
   if (kind.tappable) {
@@ -163,9 +161,8 @@ function newShownRow(kind: ShownRowKind, i: number, rowTaps: ShownRowTaps): HTML
   if (surface && rowTaps.row) taps.set(surface, rowTaps.row);
   const cue = (surface ? surface.nextElementSibling : row.firstElementChild)!;
   cue.firstElementChild!.textContent = String(i + 1);
-  const noteRow = cue.nextElementSibling!.firstElementChild!;
-  const note = noteRow.firstElementChild as HTMLElement;
-  const hide = noteRow.lastElementChild!.firstElementChild as HTMLButtonElement;
+  const note = cue.nextElementSibling!.firstElementChild as HTMLElement;
+  const hide = note.nextElementSibling as HTMLButtonElement;
   const story = hide.nextElementSibling as HTMLButtonElement;
   setName(story, `${i + 1}번 이야기`);
   taps.set(hide, rowTaps.hide);

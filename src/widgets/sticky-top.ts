@@ -25,7 +25,9 @@ function hold(bar: HTMLElement): void {
   observer?.observe(bar);
   if (bars.size === 0) window.addEventListener('resize', settle);
   bars.set(bar, observer);
-  settle();
+  // The observer reports the bar's first size itself, once the frame is laid out and before it is painted: asked
+  // for here, in the middle of the render, the height would cost a layout of its own.
+  if (!observer) settle();
 }
 
 function release(bar: HTMLElement): void {

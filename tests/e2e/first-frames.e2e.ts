@@ -116,15 +116,19 @@ test.describe('an early tap on a slow network', () => {
   }
 });
 
-test('a screen whose code cannot be fetched says so under its title bar, and opens once the code comes', async ({ page }) => {
+test('a screen whose code cannot be fetched says so under its title bar, and the next tap asks for it again', async ({ page }) => {
   problems = [];
   const seen = watchProblems(page);
   await page.setViewportSize({ width: 412, height: 860 });
-  let refused = 0;
+  const refused: string[] = [];
+  const served: string[] = [];
   let refusing = true;
-  await page.route(/\/assets\/outline-screen-[^/]+\.js$/, async (route) => {
-    if (!refusing) return route.continue();
-    refused += 1;
+  await page.route(/\/assets\/outline-screen-[^/]+\.js(\?.*)?$/, async (route) => {
+    if (!refusing) {
+      served.push(route.request().url());
+      return route.continue();
+    }
+    refused.push(route.request().url());
     await route.abort('internetdisconnected');
   });
   await page.goto(SAMPLE_APP);
@@ -133,13 +137,17 @@ test('a screen whose code cannot be fetched says so under its title bar, and ope
   await page.getByRole('button', { name: '전체목차', exact: true }).click();
   await expect(page.getByRole('heading', { name: '전체목차', level: 1 })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('화면을 불러오지 못했습니다. 뒤로 갔다가 잠시 후 다시 눌러 보세요.');
-  expect(refused).toBeGreaterThan(0);
+  expect(refused.length).toBeGreaterThan(0);
 
   refusing = false;
   await page.getByRole('button', { name: '뒤로' }).click();
   await expect(cardTitle(page, '① 대제목 암기')).toBeVisible();
   await page.getByRole('button', { name: '전체목차', exact: true }).click();
   await expect(page.getByText('눌러서 펼치기')).toBeVisible({ timeout: 20_000 });
+  // The code came over the network, under an address none of the refused requests had: no engine's memory of a
+  // failed import can have answered it.
+  expect(served).toHaveLength(1);
+  expect(refused).not.toContain(served[0]);
   // The browser reports the refused fetch itself; the page throws nothing and logs nothing more.
   expect(seen.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });

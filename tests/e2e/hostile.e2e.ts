@@ -165,7 +165,11 @@ async function staysClean(page: Page, seen: Watch): Promise<void> {
       [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName} ${a.name}`),
     );
     const links = [...document.querySelectorAll('a[href], area[href], [xlink\\:href], [formaction], [action]')].map((el) => el.outerHTML.slice(0, 120));
-    const scripts = [...document.scripts].filter((s) => !s.src.startsWith(`${location.origin}/assets/`)).map((s) => s.outerHTML.slice(0, 120));
+    // The page's own scripts: the app's files, and the first script of its head, the one the build wrote to start
+    // the content requests.
+    const scripts = [...document.scripts]
+      .filter((s) => !s.src.startsWith(`${location.origin}/assets/`) && !(s === document.head.querySelector('script') && s.text.startsWith('(function startEarlyRequests(')))
+      .map((s) => s.outerHTML.slice(0, 120));
     // The one style element of the page's own body declares the first screen's font.
     const foreign = [
       ...document.querySelectorAll('body iframe, body object, body embed, body img, body style, body link, body base, body meta'),

@@ -162,20 +162,23 @@ test.describe('locked down', () => {
   const directives = (policy: string) =>
     Object.fromEntries(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
 
-  for (const [dir, connect] of [
-    ['dist', "'self' https://content.invalid"],
-    ['dist-fixture', "'self' http://127.0.0.1:4175"],
+  for (const [dir, connect, inlineScripts] of [
+    ['dist', "'self' https://content.invalid", 0],
+    ['dist-fixture', "'self' http://127.0.0.1:4175", 1],
   ] as const) {
-    test(`${dir} carries a policy with no inline script and only its own content server`, () => {
+    test(`${dir} carries a policy with no inline script but its own and only its own content server`, () => {
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
-      expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+      const hash = (text: string) => createHash('sha256').update(text).digest('base64');
+      // The only inline script is the page's own that starts the content requests, allowed by its hash.
+      const ownScripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, text]) => hash(text!));
+      expect(ownScripts).toHaveLength(inlineScripts);
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
       // No inline style but the page's own, each allowed by its hash; KaTeX's markup keeps its style attributes.
-      const ownStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => createHash('sha256').update(text!).digest('base64'));
+      const ownStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => hash(text!));
       expect(ownStyles).toHaveLength(1);
       expect(directives(policyOf(html))).toEqual({
         'default-src': "'self'",
-        'script-src': "'self'",
+        'script-src': ["'self'", ...ownScripts.map((script) => `'sha256-${script}'`)].join(' '),
         'style-src': `'self' 'sha256-${ownStyles[0]}'`,
         'style-src-attr': "'unsafe-inline'",
         'font-src': "'self'",

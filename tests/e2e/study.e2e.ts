@@ -133,36 +133,34 @@ test.describe('study screen on the example course', () => {
     await expect(card(page).getByText('보일 법칙', { exact: true })).toBeVisible();
   });
 
-  test('the page asks for the outline itself, once; the concepts wait for its reply, the questions for theirs', async ({ page }) => {
+  test('the page itself asks for the outline, then the concepts once it is in, then the questions; each once', async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.port === String(PORTS.content)) asked.push(url.pathname);
+      if (url.port === String(PORTS.content)) asked.push(`${url.pathname}${url.search}`);
     });
-    // The app's script is held back until the outline has been asked for: only the page itself can have asked.
-    const outlineAsked = page.waitForRequest(/\/api\/outline\.php\?subject=nut_foodservice$/, { timeout: 10_000 }).then(
+    // The app's script is held back until all three have been asked for: only the page itself can have asked.
+    const questionsAsked = page.waitForRequest(/\/api\/questions\.php\?section_id=201$/, { timeout: 10_000 }).then(
       () => true,
       () => false,
     );
     let askedByThePage = false;
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      askedByThePage = await outlineAsked;
+      askedByThePage = await questionsAsked;
       await route.continue();
     });
-    // Each reply is held until the app runs and has had a frame and a task to ask for more: whatever it asked for
-    // meanwhile did not wait for that reply.
+    // Each reply is held for a task and a frame of the page: whatever was asked for meanwhile did not wait for it.
     const askedWhileHeld: string[][] = [];
     await page.route(`http://127.0.0.1:${PORTS.content}/api/**`, async (route) => {
-      await expect(page.getByRole('progressbar')).toBeVisible();
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
       askedWhileHeld.push([...asked]);
       await route.continue();
     });
     await open(page, EXAMPLE_APP);
     expect(askedByThePage).toBe(true);
-    const outline = '/api/outline.php';
-    const concepts = '/api/concepts.php';
-    expect(askedWhileHeld).toEqual([[outline], [outline, concepts], [outline, concepts, '/api/questions.php']]);
+    const outline = '/api/outline.php?subject=nut_foodservice';
+    const concepts = '/api/concepts.php?section_id=201';
+    expect(askedWhileHeld).toEqual([[outline], [outline, concepts], [outline, concepts, '/api/questions.php?section_id=201']]);
   });
 
   test('typesets a formula only once one is shown, and shows one that does not parse as its source', async ({ page }) => {

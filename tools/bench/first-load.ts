@@ -18,7 +18,10 @@ import { newPhone, phoneIn, PHONE_LINK, snapshotOf, type Phone } from './timing.
 const FONT_BYTES_BUDGET = 60_000;
 // The app makes the three requests one after the other; a page that does so cannot show the first screen
 // before they are answered, so the serial floor is the one the budget holds.
-const SERIAL_BUDGET = 1.15;
+const SERIAL_BUDGET = 1.05;
+// A warm visit, both answered by their own service workers: at most the floor's time.
+const WARM_BUDGET = 1.0;
+const FLOOR_WORKER = '__floor-sw.js';
 
 interface LoadRun {
   readonly step1Ms: number;
@@ -136,12 +139,26 @@ async function writeFloors(browser: Browser, site: LinkSite): Promise<{ staticUr
   await read('/api/questions.php?section_id=' + id);
   const first = document.getElementById('floor-first');
   first.replaceWith(first.content);
+  navigator.serviceWorker?.register('/${FLOOR_WORKER}').catch(() => undefined);
 })();
 `,
   );
   // async, not defer: a deferred script would wait for the stylesheet before it could ask for the concepts.
   const serialHead = `${fontPreloads}<link rel="preload" as="fetch" crossorigin href="/api${OUTLINE_PATH}"><script src="${script}" async></script>`;
   const serialFile = writeServedFloorFile(site.appDir, 'step1-serial', css, serialHead, `<template id="floor-first">${markup}</template>`);
+  // As the app's worker holds its shell, the floor's holds its page, stylesheet, script and fonts, so that a warm
+  // visit of the floor is answered by its own worker as the app's is; the content goes to the network.
+  const held = [`/${serialFile}`, `/${serialFile.replace(/\.html$/, '.css')}`, `/${script}`, ...fetchedFonts.map((font) => new URL(font).pathname)];
+  writeFileSync(
+    join(site.appDir, FLOOR_WORKER),
+    `const HELD = ${JSON.stringify(held)};
+self.addEventListener('install', (event) => event.waitUntil(caches.open('floor').then((cache) => cache.addAll(HELD))));
+self.addEventListener('fetch', (event) => {
+  if (!HELD.includes(new URL(event.request.url).pathname)) return;
+  event.respondWith(caches.match(event.request).then((held) => held ?? fetch(event.request)));
+});
+`,
+  );
   return { staticUrl: new URL(staticFile, site.origin).href, serialUrl: new URL(serialFile, site.origin).href };
 }
 
@@ -167,7 +184,7 @@ export async function firstLoad(browser: Browser, site: LinkSite, rate: number, 
   const [app, still, serial] = await rotating(rounds, [
     () => visits(browser, site.origin, rate, true),
     () => visits(browser, staticUrl, rate, false),
-    () => visits(browser, serialUrl, rate, false),
+    () => visits(browser, serialUrl, rate, true),
   ]);
   const cold = (runs: readonly Visits[]) => runs.map((v) => v.cold);
   const warm = (runs: readonly Visits[]) => runs.map((v) => v.warm);
@@ -186,7 +203,7 @@ export async function firstLoad(browser: Browser, site: LinkSite, rate: number, 
   line('  … its text drawn in Pretendard', appCold, cold(serial!), drawn, SERIAL_BUDGET, 'same floor, its font loaded');
   line('step 1 visible, cold, against the static page', appCold, cold(still!), step1, undefined, 'floor: the markup as a static page (no requests)');
   line('  … its text drawn in Pretendard', appCold, cold(still!), drawn, undefined, '(no budget)');
-  line('step 1 visible, warm (service worker)', warm(app!), warm(serial!), step1, undefined, 'floor: the serial page again, HTTP cache');
+  line('step 1 visible, warm (service worker)', warm(app!), warm(serial!), step1, WARM_BUDGET, 'floor: the serial page again, from its own service worker');
   line('  … its text drawn in Pretendard', warm(app!), warm(serial!), drawn, undefined, '(no budget)');
   line('step 1 visible, warm, against the static page', warm(app!), warm(still!), step1, undefined, 'floor: the static page again');
   heading('where the time goes on the cold first screen');

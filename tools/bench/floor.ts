@@ -4,7 +4,7 @@
 // its rounds alternate with the app's in the same run, under the same load and the same throttle.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { diffBodies, floorRuntime, type FloorRuntime } from './dom-diff.ts';
 import type { Change, Cue, Floor, OpenFloor } from './scenario.ts';
 import { newPhone, tapAt, timed, type Phone, type Point } from './timing.ts';
@@ -60,13 +60,14 @@ export class FloorPage implements Floor {
 
   // The page as `change.before` shows it, ready to make the change that leads to `change.after`, once the
   // replies of its fetches are in, when the change shows them; with the field a key goes to focused.
-  static async open(phone: Phone, site: Site, name: string, change: Change): Promise<FloorPage> {
+  static async open(phone: Phone, site: Site, name: string, change: Change, used = false): Promise<FloorPage> {
     const { before, after, cue, fetches = [] } = change;
     const ops = diffBodies(before.body, after.body);
     // The rules after the change are a superset of those before: styles are added as views first show.
     const file = writeFloorFile(site.dir, name, after.css);
     const { page } = phone;
     await page.goto(new URL(file, site.origin).href);
+    if (used) await firstUsed(page);
     await page.evaluate(floorRuntime);
     await page.evaluate((body) => (window as unknown as FloorWindow).__floor.install(body), before.body);
     await page.evaluate((y) => scrollTo(0, y), before.scrollY);
@@ -124,12 +125,28 @@ export class FloorPage implements Floor {
   }
 }
 
+// What the browser itself keeps from a page's use slows every later tap there, whatever the page's code: one tap
+// into a text input and a syllable typed, as in a recall input of the app's use, leave a floor page as much
+// slower. A floor for a tap after use is used so first, in an input of its own that it then takes out.
+async function firstUsed(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'bench-use';
+    document.body.append(input);
+  });
+  const box = (await page.locator('#bench-use').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.type('가');
+  await page.evaluate(() => document.getElementById('bench-use')!.remove());
+}
+
 // Floors for the loop, each on a phone of its own at the app's throttle, served from the app's origin; `opened`
-// is given each floor's phone, for a caller that measures the floor through it.
-export function floorOpener(browser: Browser, site: Site, rate: number, opened?: (name: string, phone: Phone) => void): OpenFloor {
+// is given each floor's phone, for a caller that measures the floor through it. `used`: floors for the taps after
+// the app's use, used first in the same way (firstUsed).
+export function floorOpener(browser: Browser, site: Site, rate: number, opened?: (name: string, phone: Phone) => void, used = false): OpenFloor {
   return async (name, change) => {
     const phone = await newPhone(browser, rate);
     opened?.(name, phone);
-    return FloorPage.open(phone, site, name, change);
+    return FloorPage.open(phone, site, name, change, used);
   };
 }

@@ -255,7 +255,8 @@ async function main(): Promise<void> {
     }
     // Each floor traced on its own phone, found by its step.
     const floorCdp = new Map<string, CDPSession>();
-    const openFloor = floorOpener(browser, site, rate, (name, floorPhone) => floorCdp.set(name, floorPhone.cdp));
+    // After use, the floors are used the same way first, as the bench's are.
+    const openFloor = floorOpener(browser, site, rate, (name, floorPhone) => floorCdp.set(name, floorPhone.cdp), uses > 0);
     const accounts = new Map<string, { app: Account; floor: Account }>();
     const accountOf = (step: Step) => {
       if (!accounts.has(step.id)) accounts.set(step.id, { app: new Account(), floor: new Account() });

@@ -64,14 +64,16 @@ export async function taps(browser: Browser, url: string, set: ContentSet, site:
   const scene = new StudyScene(page, set);
   const table = tapScenarios(page, scene);
   const openFloor = floorOpener(browser, site, rate);
-  const run = (scenario: Scenario, suffix?: string) =>
-    runScenario(scenario, openFloor, { rounds: runs, suffix, report: (measured) => reportFigures(measured, runs) });
+  // After the app's use, its floors are used the same way first.
+  const openUsedFloor = floorOpener(browser, site, rate, undefined, true);
+  const run = (scenario: Scenario, suffix?: string, opener = openFloor) =>
+    runScenario(scenario, opener, { rounds: runs, suffix, report: (measured) => reportFigures(measured, runs) });
 
   // The outline, both tabs and the next section, each timed against a floor captured from the page as it is now.
-  const phase = async (name: string): Promise<{ unit: Sides; chapter: Sides }> => {
-    const [unit, chapter] = await run(table.outline, name);
-    await run(table.tabs, name);
-    await run(table.next, name);
+  const phase = async (name: string, opener: typeof openFloor): Promise<{ unit: Sides; chapter: Sides }> => {
+    const [unit, chapter] = await run(table.outline, name, opener);
+    await run(table.tabs, name, opener);
+    await run(table.next, name, opener);
     return { unit: unit!, chapter: chapter! };
   };
 
@@ -80,10 +82,10 @@ export async function taps(browser: Browser, url: string, set: ContentSet, site:
     const loadMs = await page.evaluate(() => (window as unknown as Probed).__step1);
     reportValue('step 1 visible, outline of 100×20×20 (5 MB), over loopback', loadMs, 'ms', undefined, '(no budget, no floor)');
     floorHeading('on a fresh page');
-    const fresh = await phase('fresh');
+    const fresh = await phase('fresh', openFloor);
     await scene.use(USE_ROUNDS);
-    floorHeading(`after ${USE_ROUNDS} rounds of use (both tabs, two hide toggles, three keys)`);
-    const used = await phase('used');
+    floorHeading(`after ${USE_ROUNDS} rounds of use (both tabs, two hide toggles, three keys); floors after a tap and a syllable in an input`);
+    const used = await phase('used', openUsedFloor);
     // Against their floors, so that a change of the machine's load between the two phases does not count.
     const afterUse = (after: Sides, before: Sides) => {
       const beforeMedian = median(roundRatios(before.app, before.floor));

@@ -61,10 +61,12 @@ export class FirstLoad {
     this.course = this.load(api, (units) => drawable(units)).then(
       (course) => {
         drawable(null);
+        api.firstLoadDone?.();
         return course;
       },
       () => {
         drawable(null);
+        api.firstLoadDone?.();
         // The content service answers every failure with the sample course; should it break that promise anyway,
         // the sample is shown instead of a spinner for ever.
         return this.sampleInstead();

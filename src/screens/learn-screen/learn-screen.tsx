@@ -73,15 +73,22 @@ export function LearnScreen({
     else loadPretendard();
   }, [state, state.loading, state.units]);
   // Every new card (a step, a mode, a section) hands the focus to its title, as the control that had it may
-  // be gone (a list row, the third bar button) or may now do something else (the main button). In the render
-  // that draws the card, so nothing the student does meanwhile is overruled. A covered (inert) screen takes no
-  // focus; when the outline closes with a pick, the stack has handed the focus back before the new section
-  // is drawn (the stack renders first, and the section comes after its pop), so the title takes it from there.
+  // be gone (a list row, the third bar button) or may now do something else (the main button). Once the card
+  // is painted: focused in the render that draws it, the fresh card would be styled and laid out at once, on
+  // the tap's own time. Should the student have moved the focus meanwhile, theirs stands. A covered (inert)
+  // screen takes no focus; when the outline closes with a pick, the stack has handed the focus back before the
+  // new section is drawn (the stack renders first, and the section comes after its pop), so the title takes it
+  // from there.
   const cardArea = useRef<HTMLDivElement>(null);
   const top = useStickyTop();
   const cardCount = state.cardCount;
   useLayoutEffect(() => {
-    if (cardCount > 0) focusHeading(cardArea.current?.querySelector<HTMLElement>('h2'));
+    if (cardCount === 0) return undefined;
+    const had = document.activeElement;
+    return afterPaint(() => {
+      const has = document.activeElement;
+      if (has === had || has === null || has === document.body) focusHeading(cardArea.current?.querySelector<HTMLElement>('h2'));
+    });
   }, [cardCount]);
 
   // Until the first section is in, only the progress indicator shows. Once the outline is in, step 1 is drawn
