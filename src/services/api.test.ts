@@ -119,12 +119,13 @@ beforeAll(async () => {
     seen.push(`${req.method ?? ''} ${req.url ?? ''}`);
     // The client hangs up on most of these cases; the server must not mind.
     res.on('error', () => {});
-    req.socket.on('error', () => {});
     const name = req.url!.split('/')[1]!;
     const route = routes[name];
     if (route === undefined) reply('{}', 'application/json', 404)(res, req);
     else route(res, req);
   });
+  // Once a connection, not once a request: a kept-alive socket carries many of them.
+  server.on('connection', (socket) => socket.on('error', () => {}));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port.toString()}`;
 });
