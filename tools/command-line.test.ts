@@ -77,16 +77,24 @@ describe.concurrent('every command answers --help, a usage mistake and failed wo
 });
 
 describe('the list of bad ports', () => {
-  // Node's own fetch follows the standard too: it refuses each of them before it connects anywhere.
-  it('holds only ports that Node’s fetch refuses as bad', async () => {
-    const reasons = await Promise.all(
-      [...BAD_PORTS].map((port) =>
-        fetch(`http://127.0.0.1:${port}/`).then(
-          () => `${port}: fetched`,
-          (error: Error) => `${port}: ${String((error.cause as Error | undefined)?.message ?? error.message)}`,
+  // Node's own fetch follows the standard too: it refuses a bad port before it hands the request on, so a
+  // dispatcher that sends nothing shows, for every port there is, whether fetch would refuse it.
+  it('is every port Node’s fetch refuses as bad, and no other', async () => {
+    const sendNothing = { dispatch: () => { throw new Error('not sent'); } };
+    const refusedByFetch: number[] = [];
+    for (let first = 1; first <= 65535; first += 4096) {
+      const ports = Array.from({ length: Math.min(4096, 65536 - first) }, (_, i) => first + i);
+      const reasons = await Promise.all(
+        ports.map((port) =>
+          fetch(`http://127.0.0.1:${port}/`, { dispatcher: sendNothing } as RequestInit).then(
+            () => 'sent',
+            (error: Error) => String((error.cause as Error | undefined)?.message ?? error.message),
+          ),
         ),
-      ),
-    );
-    expect(reasons).toEqual([...BAD_PORTS].map((port) => `${port}: bad port`));
+      );
+      refusedByFetch.push(...ports.filter((_, i) => reasons[i] === 'bad port'));
+      expect(reasons.filter((reason) => reason !== 'bad port' && reason !== 'not sent')).toEqual([]);
+    }
+    expect([...BAD_PORTS].sort((a, b) => a - b)).toEqual(refusedByFetch);
   });
 });

@@ -1,6 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import type { Unit } from '../models/models.ts';
-import { InkButton, numChip } from '../widgets/common.tsx';
+import { InkButton } from '../widgets/common.tsx';
+import { numChip } from '../widgets/list-rows.tsx';
 import { ChevronRightIcon } from '../widgets/icons.tsx';
 import type { Route } from '../widgets/screen-stack.tsx';
 import { StateStore, useStore } from '../widgets/state-store.ts';

@@ -18,11 +18,12 @@ function showRefusal(reason: string): void {
   line.textContent = `저장한 파일을 가져오지 못해 마지막으로 가져온 과정을 보여 줍니다: ${reason}`;
 }
 
-export function reloadOnNewContent(contentBase: string): void {
+/** Listens until the page reloads; `reload` is the page's own but for tests. */
+export function reloadOnNewContent(contentBase: string, reload: () => void = () => location.reload()): EventSource {
   const events = new EventSource(`${contentBase}/live`);
   events.addEventListener('reload', () => {
     events.close();
-    location.reload();
+    reload();
   });
   events.addEventListener('refused', (event) => {
     let reason: unknown;
@@ -33,4 +34,5 @@ export function reloadOnNewContent(contentBase: string): void {
     }
     if (typeof reason === 'string') showRefusal(reason);
   });
+  return events;
 }

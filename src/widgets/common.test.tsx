@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { CardTitleBar, FixedBar, numChip, pillToggle, ResultLine, tavrinRow } from './common.tsx';
+import { CardTitleBar, FixedBar, ResultLine } from './common.tsx';
 
 describe('FixedBar', () => {
   it.each([
@@ -31,73 +31,6 @@ describe('FixedBar', () => {
     await userEvent.keyboard('{Enter}');
     expect(onBack).not.toHaveBeenCalled();
     expect(onMain).not.toHaveBeenCalled();
-  });
-});
-
-describe('tavrinRow', () => {
-  function tappableRow() {
-    const onRow = vi.fn();
-    const onPill = vi.fn();
-    render(
-      tavrinRow({
-        cue: numChip('3'),
-        note: (
-          <>
-            <span>혼합물의 분리</span>
-            {pillToggle('숨김', false, onPill)}
-          </>
-        ),
-        onTap: onRow,
-      }),
-    );
-    return { onRow, onPill, pill: screen.getByRole('button', { name: '숨김' }), row: screen.getByRole('button', { name: /혼합물의 분리/ }) };
-  }
-
-  it('lets a pill take its own tap without selecting the row', async () => {
-    const { onRow, onPill, pill } = tappableRow();
-    await userEvent.click(pill);
-    expect(onPill).toHaveBeenCalledTimes(1);
-    expect(onRow).not.toHaveBeenCalled();
-    expect(pill.parentElement!.closest('button')).toBeNull();
-  });
-
-  it('selects the row by tap and by keyboard', async () => {
-    const { onRow, onPill, row } = tappableRow();
-    expect(row).toHaveAccessibleName('3 혼합물의 분리 숨김');
-    await userEvent.click(row);
-    row.focus();
-    await userEvent.keyboard('{Enter}');
-    await userEvent.keyboard(' ');
-    expect(onRow).toHaveBeenCalledTimes(3);
-    expect(onPill).not.toHaveBeenCalled();
-  });
-
-  it('is not a button without onTap', () => {
-    render(tavrinRow({ cue: numChip('1'), note: <span>물질</span> }));
-    expect(screen.queryByRole('button')).toBeNull();
-  });
-});
-
-describe('pillToggle', () => {
-  it.each([true, false])('reports active=%s as pressed state, under its own name when given one', (active) => {
-    render(
-      <>
-        {pillToggle('이야기', active, () => {})}
-        {pillToggle(active ? '보기' : '숨김', active, () => {}, { name: active ? '2번 보기' : '2번 숨김' })}
-      </>,
-    );
-    expect(screen.getByRole('button', { name: '이야기' })).toHaveAttribute('aria-pressed', String(active));
-    expect(screen.getByRole('button', { name: active ? '2번 보기' : '2번 숨김' })).toHaveAttribute('aria-pressed', String(active));
-  });
-
-  it.each([true, false])('is a disclosure of what it controls, not a pressed toggle (open=%s)', (open) => {
-    render(pillToggle('이야기', open, () => {}, { name: '1번 이야기', controls: 'panel' }));
-    const pill = screen.getByRole('button', { name: '1번 이야기' });
-    expect([pill.getAttribute('aria-expanded'), pill.getAttribute('aria-controls'), pill.hasAttribute('aria-pressed')]).toEqual([
-      String(open),
-      'panel',
-      false,
-    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { followInk } from './ink-ripple.ts';
 import './common.css';
 
@@ -21,77 +21,6 @@ export function InkButton({ className, children, ...props }: Omit<ButtonHTMLAttr
   return (
     <button type="button" className={className === undefined ? 'tv-ink' : `tv-ink ${className}`} {...props}>
       {children}
-    </button>
-  );
-}
-
-interface TavrinRowProps {
-  cue: ReactNode;
-  note: ReactNode;
-  onTap?: () => void;
-  tapLabel?: string;
-}
-
-// The row, the chip and the pill are drawn by plain functions, not components: a long step draws hundreds of
-// rows at once, and every component costs the view library an instance and a pass of its own (without them a
-// row is a quarter fewer nodes for it to diff).
-
-// A tappable row without a label of its own is named by its two columns, which then need ids; every other row
-// goes without them and without the hook that makes them.
-export function tavrinRow(props: TavrinRowProps): ReactElement {
-  return props.onTap !== undefined && props.tapLabel === undefined ? <CellNamedRow {...props} /> : rowOf(props, undefined);
-}
-
-function CellNamedRow(props: TavrinRowProps) {
-  return rowOf(props, useId());
-}
-
-function rowOf({ cue, note, onTap, tapLabel }: TavrinRowProps, id: string | undefined): ReactElement {
-  return (
-    <div className={onTap ? 'tv-row tv-tappable' : 'tv-row'}>
-      {onTap && (
-        <InkButton
-          className="tv-surface"
-          onClick={onTap}
-          aria-label={tapLabel}
-          aria-labelledby={id === undefined ? undefined : `${id}-cue ${id}-note`}
-        />
-      )}
-      <div id={id === undefined ? undefined : `${id}-cue`} className="tv-cell tv-cue">
-        {cue}
-      </div>
-      <div id={id === undefined ? undefined : `${id}-note`} className="tv-cell tv-note">
-        {note}
-      </div>
-    </div>
-  );
-}
-
-export function numChip(label: string): ReactElement {
-  return <span className="tv-chip">{label}</span>;
-}
-
-export interface PillNames {
-  // The accessible name, where the caption alone does not say which row the pill acts on.
-  readonly name?: string;
-  // The id of what the pill opens: it is then a disclosure (aria-expanded) instead of a pressed toggle.
-  readonly controls?: string;
-}
-
-// A plain button on purpose: no ripple and no pressed look, only the look the screen gives it.
-export function pillToggle(label: string, active: boolean, onTap: () => void, names: PillNames = {}): ReactElement {
-  const opens = names.controls !== undefined;
-  return (
-    <button
-      type="button"
-      className="tv-pill"
-      aria-label={names.name}
-      aria-pressed={opens ? undefined : active}
-      aria-expanded={opens ? active : undefined}
-      aria-controls={names.controls}
-      onClick={onTap}
-    >
-      {label}
     </button>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { afterPaint, soon } from './after-paint.ts';
-import { runTap } from './plain-rows.ts';
+import { runTap, type PaintRow } from './list-rows.tsx';
 import { useStoreSelect, type StateStore } from './state-store.ts';
 import './progressive-list.css';
 
@@ -45,12 +45,17 @@ export function useProgressiveCount(total: number, first = FIRST_ROWS, beforeBat
 // in passing, instead of growing or shrinking by a fixed guess's error at every block.
 export const ROWS_PER_BLOCK = 16;
 
+// One bit for each row of a block that `marked` picks, for a block to follow its rows' marks through one
+// number compared with Object.is: a block holds at most 32 rows, the bits a shift sees.
+export function blockMarks(start: number, end: number, marked: (index: number) => boolean): number {
+  let marks = 0;
+  for (let i = start; i < end; i++) if (marked(i)) marks |= 1 << (i - start);
+  return marks;
+}
+
 type Render = (item: unknown, index: number) => ReactNode;
 
-// A row drawn by plain DOM calls (plain-rows.ts): made when `row` is undefined, else brought to the item's
-// present look, when it differs, and handed back. Rows drawn this way cost the view library nothing each.
-export type PaintRow<T> = (item: T, index: number, row: HTMLElement | undefined) => HTMLElement;
-
+// Rows drawn by plain DOM calls (list-rows.tsx) cost the view library nothing each.
 type Paint = PaintRow<unknown>;
 
 // A row's height in pixels once the first block has been drawn full; null before.

@@ -25,23 +25,28 @@ export function useStore(store: StateStore): number {
   return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
 }
 
-// Rebuilds the calling component only when the value `select` reads from the store changes (Object.is), so a
-// list row can follow its own mark while the rest of the screen stays as it is.
-export function useStoreSelect<S extends StateStore, T>(store: S, select: (store: S) => T): T {
-  const read = () => select(store);
+// Rebuilds the calling component only when the value `select` reads from the store changes (by `same`,
+// Object.is unless told), so a list row or a part of a frame follows what it draws while the rest of the
+// screen stays as it is.
+export function useStoreSelect<S extends StateStore, T>(store: S, select: (store: S) => T, same: (a: T, b: T) => boolean = Object.is): T {
+  const last = useRef<{ value: T } | null>(null);
+  const read = () => {
+    const next = select(store);
+    if (last.current !== null && same(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
   return useSyncExternalStore(store.subscribe, read, read);
+}
+
+// Two lists, or two records, holding the same values (Object.is) in the same places.
+export function sameValues(a: object, b: object): boolean {
+  const [left, right] = [Object.values(a), Object.values(b)];
+  return Object.keys(a).join() === Object.keys(b).join() && left.every((value, i) => Object.is(value, right[i]));
 }
 
 // Rebuilds the calling component when any of the values `pick` lists changes; the list is compared item by
 // item, so a store change that leaves them all as they were rebuilds nothing.
 export function useStoreFields<S extends StateStore>(store: S, pick: (store: S) => readonly unknown[]): void {
-  const last = useRef<readonly unknown[] | null>(null);
-  const read = () => {
-    const next = pick(store);
-    const prev = last.current;
-    if (prev !== null && prev.length === next.length && prev.every((value, i) => Object.is(value, next[i]))) return prev;
-    last.current = next;
-    return next;
-  };
-  useSyncExternalStore(store.subscribe, read, read);
+  useStoreSelect(store, pick, sameValues);
 }

@@ -197,11 +197,11 @@ test.describe('with the text at 200 % on a 390 display', () => {
   });
 });
 
-// Controls side by side that run into each other: the tabs, the header's and the bar's buttons, a row's pills.
+// Controls side by side that run into each other: the tabs, the header's and the bar's buttons, a row's note and pills.
 function overlapping(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    for (const group of document.querySelectorAll('.tv-tabs, .tv-header, .tv-bar, .tv-pills, .tv-title-bar, .tv-note-row, .tv-row')) {
+    for (const group of document.querySelectorAll('.tv-tabs, .tv-header, .tv-bar, .tv-title-bar, .tv-note-row, .tv-row')) {
       const parts = [...group.children].filter((el) => el.getClientRects().length > 0 && !el.classList.contains('tv-surface'));
       for (const [i, a] of parts.entries()) {
         for (const b of parts.slice(i + 1)) {

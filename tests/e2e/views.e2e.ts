@@ -49,14 +49,16 @@ test.describe('shared views in the browser', () => {
       expect(wide.width).toBeGreaterThanOrEqual(24);
     }
     expect((await box(page.getByText('1-2-3', { exact: true }))).width).toBeGreaterThan(24);
-    expect((await box(page.getByRole('button', { name: '숨김', exact: true }))).height).toBe(32);
+    expect((await box(page.getByRole('button', { name: '12번 숨김', exact: true }))).height).toBe(32);
   });
 
   test('a pill takes its own tap; the rest of the row selects the row', async ({ page }) => {
     await open(page, 'widgets');
-    await page.getByRole('button', { name: '숨김', exact: true }).click();
-    await expect(page.getByRole('button', { name: '보기', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await page.getByTestId('row-tap').getByRole('button', { name: '이야기', exact: true }).click();
+    await page.getByRole('button', { name: '12번 숨김', exact: true }).click();
+    await expect(page.getByRole('button', { name: '12번 보기', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '12번 보기', exact: true }).click();
+    await expect(page.getByRole('button', { name: '12번 숨김', exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await page.getByTestId('row-tap').getByRole('button', { name: '12번 이야기', exact: true }).click();
     await expect(page.getByTestId('taps')).toHaveText('이야기');
     // Taps on the row's texts fall through them to the row's own surface.
     for (const text of ['거름과 증류', '12']) {
@@ -65,8 +67,8 @@ test.describe('shared views in the browser', () => {
     }
     await expect(page.getByTestId('taps')).toHaveText('이야기 row row');
 
-    const row = page.getByRole('button', { name: /^12 거름과 증류/ });
-    await page.getByRole('button', { name: '보기', exact: true }).focus();
+    const row = page.getByRole('button', { name: '12 거름과 증류', exact: true });
+    await page.getByRole('button', { name: '12번 숨김', exact: true }).focus();
     await page.keyboard.press('Shift+Tab');
     await expect(row).toBeFocused();
     await page.keyboard.press('Enter');
@@ -107,7 +109,7 @@ test.describe('shared views in the browser', () => {
     expect(await style(ripple, 'border-radius')).toBe('24px');
     await page.mouse.up();
 
-    const pill = page.getByRole('button', { name: '숨김', exact: true });
+    const pill = page.getByRole('button', { name: '12번 숨김', exact: true });
     const pillAt = await box(pill);
     await page.mouse.move(pillAt.x + 5, pillAt.y + 5);
     await page.mouse.down();

@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Chapter, Section, Unit } from '../../src/models/models.ts';
 import { JoinScreen } from '../../src/screens/join-screen.tsx';
 import { OutlineScreen, type OutlinePick } from '../../src/screens/outline-screen.tsx';
 import { Api } from '../../src/services/api.ts';
-import { CardTitleBar, FixedBar, numChip, PhoneFrame, pillToggle, tavrinRow } from '../../src/widgets/common.tsx';
+import { CardTitleBar, FixedBar, PhoneFrame } from '../../src/widgets/common.tsx';
+import { numChip, runTap, shownRowPainter, tavrinRow, type ShownRowKind } from '../../src/widgets/list-rows.tsx';
 import { useScreenStack, type Route } from '../../src/widgets/screen-stack.tsx';
 import { StoryPanel } from '../../src/widgets/story-panel.tsx';
 import { TextController } from '../../src/widgets/text-controller.ts';
@@ -81,9 +82,35 @@ function Launcher({ label, open }: { label: string; open: (route: Route<OutlineP
   );
 }
 
+const DEMO_ROW: ShownRowKind = { tappable: true, word: false, noteClass: 'tv-note-text tv-note-title', storyPanel: 'demo-story' };
+
+// A title row as the study lists draw it, the twelfth of its list; its hide pill hides its text.
+function ShownRowDemo({ onRow, onStory }: { onRow: () => void; onStory: () => void }) {
+  const [hidden, setHidden] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const [paint] = useState(() => {
+    const look = { hidden: false };
+    const painter = shownRowPainter<string>(
+      DEMO_ROW,
+      (text, i) => ({ text, hidden: look.hidden, story: false, tapLabel: look.hidden ? `숨긴 소제목 ${i + 1}` : `${i + 1} ${text}` }),
+      () => ({ row: onRow, hide: () => setHidden((h) => !h), story: onStory }),
+    );
+    return (nowHidden: boolean, row: HTMLElement | undefined) => {
+      look.hidden = nowHidden;
+      return painter('거름과 증류', 11, row);
+    };
+  });
+  useLayoutEffect(() => {
+    const box = list.current!;
+    const row = (box.firstElementChild as HTMLElement | null) ?? undefined;
+    const drawn = paint(hidden, row);
+    if (row === undefined) box.append(drawn);
+  });
+  return <div data-testid="row-tap" ref={list} onClick={runTap} />;
+}
+
 function WidgetsDemo() {
   const [taps, setTaps] = useState<string[]>([]);
-  const [hidden, setHidden] = useState(false);
   const [controller] = useState(() => new TextController());
   const tap = (what: string) => () => setTaps((all) => [...all, what]);
   return (
@@ -104,19 +131,7 @@ function WidgetsDemo() {
             ),
           })}
         </div>
-        <div data-testid="row-tap">
-          {tavrinRow({
-            cue: numChip('12'),
-            note: (
-              <span style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%' }}>
-                <span style={{ flex: 1, fontWeight: 700 }}>거름과 증류</span>
-                {pillToggle(hidden ? '보기' : '숨김', hidden, () => setHidden((h) => !h))}
-                {pillToggle('이야기', false, tap('이야기'))}
-              </span>
-            ),
-            onTap: tap('row'),
-          })}
-        </div>
+        <ShownRowDemo onRow={tap('row')} onStory={tap('이야기')} />
         {tavrinRow({ cue: numChip('1-2-3'), note: <TextInput controller={controller} hint="대제목 1" /> })}
         <div data-testid="bar-two">
           <FixedBar backLabel="← 다시 보기" onBack={tap('back')} mainLabel="확인" onMain={tap('main')} />

@@ -1,7 +1,9 @@
+import { act, render, screen } from '@testing-library/preact';
 import type { ComponentProps, ReactElement } from 'react';
 import { CardTitleBar, FixedBar } from '../../widgets/common.tsx';
 import { studyState } from '../../../tests/fixtures/study-course.ts';
-import { _bar, _titleHint } from './frame-views.tsx';
+import { _barOf } from './bar-actions.ts';
+import { _bar, _card, _frameTop, _titleHint } from './frame-views.tsx';
 import type { LearnScreenState } from './learn-screen-state.ts';
 import type { StepMode } from './steps.ts';
 
@@ -47,8 +49,33 @@ describe('action bar', () => {
     [[6, 'applied'], true, '완료 →'],
     [[6, 'done'], false, '다음 소제목 →'],
   ])('%j, applied graded %s: %j', (at, graded, mainLabel, extraLabel) => {
-    const bar = _bar(stateAt(at, graded)) as ReactElement<ComponentProps<typeof FixedBar>>;
+    const state = stateAt(at, graded);
+    const bar = _bar(state, _barOf(state)) as ReactElement<ComponentProps<typeof FixedBar>>;
     expect(bar.type).toBe(FixedBar);
     expect([bar.props.backLabel, bar.props.mainLabel, bar.props.extraLabel]).toEqual(['← 다시 보기', mainLabel, extraLabel]);
+  });
+});
+
+// Drawn once and never again by the screen around them, the frame's parts follow the state alone.
+describe('the frame’s parts redraw on their own', () => {
+  const barLabels = () => [...document.querySelectorAll('.tv-bar button')].map((button) => button.textContent);
+  const tabs = () => screen.getAllByRole('button', { name: /제목/ }).map((tab) => `${tab.textContent}${tab.getAttribute('aria-current') ? ' *' : ''}`);
+  const strip = () => screen.getByRole('progressbar', { name: '진행' }).getAttribute('aria-valuetext');
+  it.each<[string, StepMode, (state: LearnScreenState) => void, () => unknown, unknown]>([
+    ['the bar, once the applied questions are graded', [6, 'applied'], (s) => s._checkApplied(), barLabels, ['← 다시 보기', '완료 →']],
+    ['the strip, on another step', [1, 'show'], (s) => s._go(3, 'show'), strip, '6단계 중 3단계'],
+    ['the tabs, on another step', [1, 'show'], (s) => s._go(2, 'show'), tabs, ['대제목 1', '중제목 1-1 *', '소제목 1']],
+    ['the tabs, in another chapter', [2, 'show'], (s) => s.setState((t) => (t.chapterIndex = 1)), tabs, ['대제목 1', '중제목 1-2 *', '소제목 1']],
+  ])('%s', (_part, at, change, drawn, after) => {
+    const state = stateAt(at);
+    render(
+      <>
+        {_frameTop(state)}
+        {_card(state)}
+      </>,
+    );
+    expect(drawn()).not.toEqual(after);
+    act(() => change(state));
+    expect(drawn()).toEqual(after);
   });
 });

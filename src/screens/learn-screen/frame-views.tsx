@@ -1,10 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import { CardTitleBar, FixedBar, InkButton, ResultLine } from '../../widgets/common.tsx';
-import { _barActions } from './bar-actions.ts';
+import { sameValues, useStoreSelect } from '../../widgets/state-store.ts';
+import { _barActionsOf, _barOf } from './bar-actions.ts';
 import type { LearnScreenState } from './learn-screen-state.ts';
 import { _quizView } from './quiz-views.tsx';
 import { _conceptView, _meaningInput, _titlesView } from './recall-views.tsx';
-import { STEP_IDS, TABS } from './steps.ts';
+import { STEP_IDS, TABS, type StepBar, type StepId } from './steps.ts';
 import { _storyForCurrent } from './story.tsx';
 import './frame-views.css';
 
@@ -26,7 +27,15 @@ export function _header(state: LearnScreenState): ReactElement {
   );
 }
 
-export function _nav4(state: LearnScreenState): ReactElement {
+// What the tabs show: the step they mark and each tab's label.
+type TabsShown = readonly [StepId, ...string[]];
+
+export function _nav4Shown(state: LearnScreenState): TabsShown {
+  const at = state._position;
+  return [state.step, ...TABS.map(({ label }) => label(at))];
+}
+
+export function _nav4(state: LearnScreenState, [step, ...labels]: TabsShown): ReactElement {
   const tab = (label: string, highlighted: boolean, onTap: () => void) => (
     <InkButton
       key={label}
@@ -37,27 +46,26 @@ export function _nav4(state: LearnScreenState): ReactElement {
       {label}
     </InkButton>
   );
-  const at = state._position;
   return (
     <nav aria-label="학습 단계" className="tv-tabs">
-      {TABS.map(({ step, label, to }) => tab(label(at), state.step === step, () => state._go(...to)))}
+      {TABS.map(({ step: tabStep, to }, i) => tab(labels[i]!, step === tabStep, () => state._go(...to)))}
     </nav>
   );
 }
 
-export function _steps(state: LearnScreenState): ReactElement {
+export function _steps(step: StepId): ReactElement {
   return (
     <div
       role="progressbar"
       aria-label="진행"
       aria-valuemin={1}
       aria-valuemax={6}
-      aria-valuenow={state.step}
-      aria-valuetext={`6단계 중 ${state.step}단계`}
+      aria-valuenow={step}
+      aria-valuetext={`6단계 중 ${step}단계`}
       className="tv-strip"
     >
       {STEP_IDS.map((k) => (
-        <span key={k} className="tv-strip-segment" data-current={k === state.step || undefined} />
+        <span key={k} className="tv-strip-segment" data-current={k === step || undefined} />
       ))}
     </div>
   );
@@ -68,8 +76,8 @@ export function _titleHint(state: LearnScreenState): ReactElement {
   return <CardTitleBar title={title} hint={hint} />;
 }
 
-export function _bar(state: LearnScreenState): ReactElement {
-  return <FixedBar {...(_barActions(state))} />;
+export function _bar(state: LearnScreenState, bar: StepBar): ReactElement {
+  return <FixedBar {...(_barActionsOf(state, bar))} />;
 }
 
 export function _body(state: LearnScreenState): ReactElement {
@@ -86,30 +94,30 @@ export function _body(state: LearnScreenState): ReactElement {
   }
 }
 
-// The frame's parts redraw only when what they show changes; their taps call into the state at tap time, so
-// the props besides the state are there for that comparison alone.
+// The frame's parts redraw on their own, each when what its drawing is given changes, and from that alone: a
+// part cannot miss a change of what it shows. Their taps call into the state at tap time.
 const Header = memo(function Header({ state }: { state: LearnScreenState }) {
   return _header(state);
 });
 
-const Nav4 = memo(function Nav4(props: { state: LearnScreenState; step: number; u: number; c: number; s: number }) {
-  return _nav4(props.state);
+const Nav4 = memo(function Nav4({ state }: { state: LearnScreenState }) {
+  return _nav4(state, useStoreSelect(state, _nav4Shown, sameValues));
 });
 
-const Steps = memo(function Steps(props: { state: LearnScreenState; step: number }) {
-  return _steps(props.state);
+const Steps = memo(function Steps({ state }: { state: LearnScreenState }) {
+  return _steps(useStoreSelect(state, (s) => s.step));
 });
 
-const Bar = memo(function Bar(props: { state: LearnScreenState; step: number; mode: string; appliedGraded: boolean }) {
-  return _bar(props.state);
+const Bar = memo(function Bar({ state }: { state: LearnScreenState }) {
+  return _bar(state, useStoreSelect(state, _barOf));
 });
 
 export function _frameTop(state: LearnScreenState): ReactElement {
   return (
     <>
       <Header state={state} />
-      <Nav4 state={state} step={state.step} u={state.unitIndex} c={state.chapterIndex} s={state.sectionIndex} />
-      <Steps state={state} step={state.step} />
+      <Nav4 state={state} />
+      <Steps state={state} />
     </>
   );
 }
@@ -122,7 +130,7 @@ export function _card(state: LearnScreenState): ReactElement {
       {/* Always present, so screen readers hear each result; empty, it takes no room. */}
       <ResultLine message={state.marks.message} ok={state.marks.messageOk} count={state.messageCount} className="tv-message" />
       {state.marks.storyRow !== null && _storyForCurrent(state)}
-      <Bar state={state} step={state.step} mode={state.mode} appliedGraded={state.marks.appliedGraded} />
+      <Bar state={state} />
     </main>
   );
 }

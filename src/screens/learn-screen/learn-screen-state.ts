@@ -106,24 +106,14 @@ export class LearnScreenState extends StateStore {
     this._memory = deps.first ? deps.first.memory : (deps.memory ?? null);
   }
 
-  // Everything the screen's frame draws from: every field but the marks its rows draw alone (a hide toggle
-  // redraws one row and nothing else).
+  // Everything the screen's frame draws from: every field it shows (not its workings, named with a leading
+  // underscore), so a new one is followed as soon as it is declared, with the marks but those its rows draw
+  // alone (a hide toggle redraws one row and nothing else).
   _frameFields(): readonly unknown[] {
-    return [
-      this.units,
-      this.concepts,
-      this.questions,
-      this.loading,
-      this.step,
-      this.mode,
-      this.unitIndex,
-      this.chapterIndex,
-      this.sectionIndex,
-      this.controllers,
-      this.messageCount,
-      this.cardCount,
-      ...FRAME_MARKS.map((name) => this.marks[name]),
-    ];
+    return Object.entries(this).flatMap(([key, value]: [string, unknown]) => {
+      if (key.startsWith('_') || typeof value === 'function') return [];
+      return key === 'marks' ? FRAME_MARKS.map((name) => this.marks[name]) : [value];
+    });
   }
 
   get _card(): StepCard {

@@ -1,8 +1,7 @@
 import { Fragment, memo, type ReactElement } from 'react';
 import type { Concept } from '../../models/models.ts';
-import { numChip, tavrinRow } from '../../widgets/common.tsx';
-import { copyOf, plainChip, plainPill, plainRow, plainSpan, setName, setPill, setTap } from '../../widgets/plain-rows.ts';
-import { ProgressiveList, type PaintRow } from '../../widgets/progressive-list.tsx';
+import { numChip, shownRowPainter, tavrinRow, type PaintRow, type ShownRowKind } from '../../widgets/list-rows.tsx';
+import { blockMarks, ProgressiveList } from '../../widgets/progressive-list.tsx';
 import { shownText } from '../../widgets/shown-text.ts';
 import type { TextController } from '../../widgets/text-controller.ts';
 import { TextInput } from '../../widgets/text-input.tsx';
@@ -50,9 +49,7 @@ function chipCue(word: string, i: number): ReactElement {
 // The hidden marks are followed by the list's blocks, one subscription for every 16 rows: a toggle redraws
 // the one block, and in it writes only the one row whose mark changed.
 function hiddenIn(state: LearnScreenState, start: number, end: number): number {
-  let marks = 0;
-  for (let i = start; i < end; i++) if (state.marks.hiddenRows.has(i)) marks |= 1 << (i - start);
-  return marks;
+  return blockMarks(start, end, (i) => state.marks.hiddenRows.has(i));
 }
 
 // word: the concept's word beside the number; titles show the number alone.
@@ -68,140 +65,35 @@ const InputRow = memo(function InputRow(props: {
   return tavrinRow({ cue, note: _inputDeco(state, controller, hint) });
 });
 
-// The rows that only show (titles, concepts) are drawn by plain DOM calls, as the same markup the row, chip
-// and pills of common.tsx make: a tab from 500 of them to another list then costs the view library one
-// element per block instead of a tree per row. Each row is a copy of its kind's template, keeps its parts, and
-// a redraw writes only what changed.
-interface ShownRowParts {
-  readonly surface: HTMLElement | undefined;
-  readonly word: HTMLElement | undefined;
-  readonly note: HTMLElement;
-  readonly hide: HTMLButtonElement;
-  readonly story: HTMLButtonElement;
-  readonly number: number;
-  look: string;
-}
-
-const shownRows = new WeakMap<HTMLElement, ShownRowParts>();
-
-// The hide pill is named by its row and the caption it shows ("1번 숨김", or "1번 보기" while the text is
-// hidden), so a voice command that says the caption reaches it; pressed, which means hidden, is the state's one
-// announcement. Both pills name their row, as a screen reader lists them apart from it.
-interface ShownRowLook {
-  // A concept's word, beside its number.
-  readonly word?: string;
-  readonly text: string;
-  readonly noteClass: string;
-  readonly hidden: boolean;
-  readonly story: boolean;
-  // The tappable row's name; none for a row that is not tappable.
-  readonly tapLabel?: string;
-}
-
-// A kind of row: tappable (a title) or not (a concept, whose word stands beside its number).
-interface RowKind {
-  readonly tappable: boolean;
-  readonly word: boolean;
-  readonly noteClass: string;
-}
-
-const templates = new Map<string, HTMLElement>();
-
-function templateOf(kind: RowKind): HTMLElement {
-  const key = `${kind.tappable}-${kind.word}-${kind.noteClass}`;
-  let template = templates.get(key);
-  if (template === undefined) {
-    const note = plainSpan(kind.noteClass);
-    note.setAttribute('data-note', '');
-    // The text and its two pills sit straight in the note column, laid out by it: two elements a row fewer to
-    // make, style and lay out than with a row and a pill group of their own.
-    template = plainRow(kind.word ? [plainChip(), plainSpan('tv-word')] : [plainChip()], [note, plainPill(), plainPill(STORY_PANEL_ID)], kind.tappable, 'tv-note-row');
-    // A tappable row's button is named by its number and title, so those two are not read again beside it.
-    if (kind.tappable) {
-      template.querySelector('.tv-cue')!.setAttribute('aria-hidden', 'true');
-      note.setAttribute('aria-hidden', 'true');
-    }
-    templates.set(key, template);
-  }
-  return template;
-}
-
-// A new row of the kind, numbered i, its taps in place; its look comes after.
-function newShownRow(state: LearnScreenState, kind: RowKind, i: number, onTap?: () => void): HTMLElement {
-  const row = copyOf(templateOf(kind));
-  const surface = kind.tappable ? (row.firstElementChild as HTMLElement) : undefined;
-  if (surface && onTap) setTap(surface, onTap);
-  const cue = (surface ? surface.nextElementSibling : row.firstElementChild)!;
-  cue.firstElementChild!.textContent = String(i + 1);
-  const note = cue.nextElementSibling!.firstElementChild as HTMLElement;
-  const hide = note.nextElementSibling as HTMLButtonElement;
-  const story = hide.nextElementSibling as HTMLButtonElement;
-  setName(story, `${i + 1}번 이야기`);
-  setTap(hide, () => state._toggleHidden(i));
-  setTap(story, () => state._toggleStory(i));
-  const word = kind.word ? (cue.lastElementChild as HTMLElement) : undefined;
-  shownRows.set(row, { surface, word, note, hide, story, number: i + 1, look: '' });
-  return row;
-}
-
-function paintShownRow(parts: ShownRowParts, look: ShownRowLook): void {
-  const key = `${look.hidden}\u0000${look.story}\u0000${look.tapLabel ?? ''}\u0000${look.word ?? ''}\u0000${look.text}`;
-  if (parts.look === key) return;
-  parts.look = key;
-  if (parts.word && look.word !== undefined) {
-    const word = shownText(look.word);
-    if (parts.word.textContent !== word) parts.word.textContent = word;
-  }
-  const text = shownText(look.text);
-  if (parts.note.textContent !== text) parts.note.textContent = text;
-  const noteClass = look.hidden ? `${look.noteClass} tv-note-hidden` : look.noteClass;
-  if (parts.note.className !== noteClass) parts.note.className = noteClass;
-  const hideCaption = look.hidden ? '보기' : '숨김';
-  setPill(parts.hide, hideCaption, look.hidden);
-  setName(parts.hide, `${parts.number}번 ${hideCaption}`);
-  setPill(parts.story, '이야기', look.story);
-  if (parts.surface && look.tapLabel !== undefined) setName(parts.surface, look.tapLabel);
-}
-
-// The row drawn before, when it is one of these, else a new one.
-function shownRow(row: HTMLElement | undefined, make: () => HTMLElement): [HTMLElement, ShownRowParts] {
-  const parts = row === undefined ? undefined : shownRows.get(row);
-  if (row !== undefined && parts !== undefined) return [row, parts];
-  const made = make();
-  return [made, shownRows.get(made)!];
-}
-
-const TITLE_ROW: RowKind = { tappable: true, word: false, noteClass: 'tv-note-text tv-note-title' };
-const CONCEPT_ROW: RowKind = { tappable: false, word: true, noteClass: 'tv-note-text' };
+// The rows that only show (titles, concepts) are the list widget's shown rows: a tab from 500 of them to
+// another list then costs the view library one element per block instead of a tree per row, and a redraw
+// writes only what changed.
+const TITLE_ROW: ShownRowKind = { tappable: true, word: false, noteClass: 'tv-note-text tv-note-title', storyPanel: STORY_PANEL_ID };
+const CONCEPT_ROW: ShownRowKind = { tappable: false, word: true, noteClass: 'tv-note-text', storyPanel: STORY_PANEL_ID };
 
 function titlePainter(state: LearnScreenState, kind: TitleKind): PaintRow<string> {
   const word = TITLE_LEVELS[kind].word;
-  return (title, i, row) => {
-    const hidden = state.marks.hiddenRows.has(i);
-    const [drawn, parts] = shownRow(row, () => newShownRow(state, TITLE_ROW, i, () => void state._selectTitle(kind, i)));
-    paintShownRow(parts, {
-      text: title,
-      noteClass: TITLE_ROW.noteClass,
-      hidden,
-      story: state.marks.storyRow === i,
-      tapLabel: hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`,
-    });
-    return drawn;
-  };
+  return shownRowPainter(
+    TITLE_ROW,
+    (title, i) => {
+      const hidden = state.marks.hiddenRows.has(i);
+      return {
+        text: title,
+        hidden,
+        story: state.marks.storyRow === i,
+        tapLabel: hidden ? `숨긴 ${word} ${i + 1}` : `${i + 1} ${shownText(title)}`,
+      };
+    },
+    (i) => ({ row: () => void state._selectTitle(kind, i), hide: () => state._toggleHidden(i), story: () => state._toggleStory(i) }),
+  );
 }
 
 function conceptPainter(state: LearnScreenState): PaintRow<Concept> {
-  return (concept, i, row) => {
-    const [drawn, parts] = shownRow(row, () => newShownRow(state, CONCEPT_ROW, i));
-    paintShownRow(parts, {
-      word: concept.word,
-      text: concept.meaning,
-      noteClass: CONCEPT_ROW.noteClass,
-      hidden: state.marks.hiddenRows.has(i),
-      story: state.marks.storyRow === i,
-    });
-    return drawn;
-  };
+  return shownRowPainter(
+    CONCEPT_ROW,
+    (concept, i) => ({ word: concept.word, text: concept.meaning, hidden: state.marks.hiddenRows.has(i), story: state.marks.storyRow === i }),
+    (i) => ({ hide: () => state._toggleHidden(i), story: () => state._toggleStory(i) }),
+  );
 }
 
 export function _titlesView(state: LearnScreenState, titles: readonly string[], kind: TitleKind): ReactElement {
