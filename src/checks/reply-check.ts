@@ -6,6 +6,7 @@ import { decodeJson, JsonDecodeError } from '../models/json.ts';
 import { Concept, Question, ReadError, Unit } from '../models/models.ts';
 import { acceptedAnswers, answerIndex, norm } from '../models/grading.ts';
 import { _linePieces, trimSpace } from '../models/formula.ts';
+import { CONCEPT_FIELDS, type FieldDescription } from '../models/record-fields.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../models/shown-text.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../services/reply.ts';
 import { MAX_REPLY_BYTES } from '../services/content-config.ts';
@@ -404,14 +405,17 @@ async function formulaFaults(formula: string, tex: TexBudget): Promise<FormulaFa
   return faults;
 }
 
+// The word labels what is said of its concept's other fields, so it needs no label of its own.
+const SHOWN_CONCEPT_FIELDS = (CONCEPT_FIELDS as readonly FieldDescription[]).flatMap((field) =>
+  field.shown === true && field.prop !== undefined ? [{ key: field.key, prop: field.prop }] : [],
+);
+
 async function conceptNotes(concepts: readonly Concept[], notes: Notes, tex: TexBudget): Promise<string> {
   for (const [i, concept] of concepts.entries()) {
     const path = `concepts[${i}]`;
     const label = `word ${quoted(concept.word)}`;
-    notes.shown(`${path}.word`, undefined, concept.word);
-    notes.shown(`${path}.meaning`, label, concept.meaning);
-    notes.shown(`${path}.story`, label, concept.story);
-    notes.shown(`${path}.formula_md`, label, concept.formulaMd);
+    const record = concept as unknown as Readonly<Record<string, string | undefined>>;
+    for (const { key, prop } of SHOWN_CONCEPT_FIELDS) notes.shown(`${path}.${key}`, key === 'word' ? undefined : label, record[prop]);
     if (concept.keywordGroups.length === 0) {
       notes.add(`${path}.keyword_json`, label, 'no keyword groups, so any meaning is right, even an empty one');
     }

@@ -1,118 +1,9 @@
-import { isInt64, textForm, type JsonArray, type JsonObject, type JsonValue } from './json.ts';
+import type { JsonObject } from './json.ts';
+import { Fields, type Where } from './fields.ts';
+import type { CONCEPT_FIELDS, ReadFields } from './record-fields.ts';
+import { assignConceptFields, readChapterFields, readConceptFields, readQuestionFields, readSectionFields, readUnitFields } from './record-readers.ts';
 
-// A reader failure names where in the reply it happened, e.g.
-// `units[3].chapters[1].sections[0].id: expected an integer, got 5.0`.
-export class ReadError extends Error {
-  override readonly name = 'ReadError';
-  readonly path: string;
-  readonly detail: string;
-
-  constructor(path: string, detail: string) {
-    super(`${path === '' ? 'reply' : path}: ${detail}`);
-    this.path = path;
-    this.detail = detail;
-  }
-}
-
-const SHOWN_STRING_LENGTH = 40;
-
-export function describeValue(value: JsonValue): string {
-  if (value === null) return 'nothing';
-  if (typeof value === 'string') {
-    const cut = value.length > SHOWN_STRING_LENGTH ? `${value.slice(0, SHOWN_STRING_LENGTH)}…` : value;
-    return JSON.stringify(cut);
-  }
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object') return 'an object';
-  return textForm(value);
-}
-
-export function isJsonObject(value: JsonValue): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isJsonArray(value: JsonValue): value is JsonArray {
-  return Array.isArray(value);
-}
-
-// Where a value sits in a reply: a path as text, or an item of a list, spelled out only when a failure names
-// it. A large reply's readers pass tens of thousands of items and fail at none, so its paths are never built.
-export type Where = string | ItemOf;
-
-export class ItemOf {
-  constructor(
-    readonly list: Where,
-    readonly key: string,
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `${keyPath(this.list, this.key)}[${this.index}]`;
-  }
-}
-
-function keyPath(where: Where, key: string): string {
-  const path = String(where);
-  return path === '' ? key : `${path}.${key}`;
-}
-
-// Reads one object's keys; a missing key and null are the same thing.
-class Fields {
-  constructor(
-    private readonly json: JsonObject,
-    private readonly path: Where,
-  ) {}
-
-  private fail(key: string, wanted: string, found: JsonValue): never {
-    throw new ReadError(keyPath(this.path, key), `expected ${wanted}, got ${describeValue(found)}`);
-  }
-
-  at(key: string): JsonValue {
-    return Object.hasOwn(this.json, key) ? (this.json[key] ?? null) : null;
-  }
-
-  integer(key: string): bigint {
-    const value = this.at(key);
-    if (typeof value === 'bigint' && isInt64(value)) return value;
-    return this.fail(key, 'an integer', value);
-  }
-
-  integerOrNull(key: string): bigint | undefined {
-    return this.at(key) === null ? undefined : this.integer(key);
-  }
-
-  string(key: string): string {
-    const value = this.at(key);
-    if (typeof value === 'string') return value;
-    return this.fail(key, 'a string', value);
-  }
-
-  stringOrNull(key: string): string | undefined {
-    const value = this.at(key);
-    if (value === null) return undefined;
-    if (typeof value === 'string') return value;
-    return this.fail(key, 'a string or null', value);
-  }
-
-  arrayOrNull(key: string): JsonArray {
-    const value = this.at(key);
-    if (value === null) return [];
-    if (isJsonArray(value)) return value;
-    return this.fail(key, 'an array or null', value);
-  }
-
-  objects<T>(key: string, read: (json: JsonObject, where: Where) => T): T[] {
-    return this.arrayOrNull(key).map((item, i) => {
-      const where = new ItemOf(this.path, key, i);
-      if (!isJsonObject(item)) throw new ReadError(String(where), `expected an object, got ${describeValue(item)}`);
-      return read(item, where);
-    });
-  }
-}
-
-function openFlag(value: JsonValue): boolean {
-  return value === null || value === 1n || value === 1;
-}
+export { describeValue, isJsonObject, ItemOf, ReadError, type Where } from './fields.ts';
 
 // Course records. Built once, never changed: every field is readonly and every list is frozen.
 
@@ -129,13 +20,7 @@ export class Unit {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Unit {
-    const f = new Fields(json, path);
-    f.integer('id');
-    f.integer('no');
-    const title = f.string('title');
-    const story = f.stringOrNull('story');
-    const chapters = f.objects('chapters', Chapter.fromJson);
-    return new Unit({ title, story, chapters });
+    return new Unit(readUnitFields(new Fields(json, path), Chapter.fromJson));
   }
 }
 
@@ -152,13 +37,7 @@ export class Chapter {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Chapter {
-    const f = new Fields(json, path);
-    f.integer('id');
-    f.integer('no');
-    const title = f.string('title');
-    const story = f.stringOrNull('story');
-    const sections = f.objects('sections', Section.fromJson);
-    return new Chapter({ title, story, sections });
+    return new Chapter(readChapterFields(new Fields(json, path), Section.fromJson));
   }
 }
 
@@ -177,55 +56,26 @@ export class Section {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Section {
-    const f = new Fields(json, path);
-    const id = f.integer('id');
-    f.integer('no');
-    f.integerOrNull('seq');
-    const title = f.string('title');
-    const story = f.stringOrNull('story');
-    const open = openFlag(f.at('open'));
-    return new Section({ id, title, story, open });
+    return new Section(readSectionFields(new Fields(json, path)));
   }
 }
 
-export class Concept {
-  readonly word: string;
-  readonly meaning: string;
-  readonly story: string | undefined;
-  readonly formulaMd: string | undefined;
-  readonly keywordGroups: readonly (readonly string[])[];
+// A concept holds every field its description gives a property, so a field described is a field read and kept.
+export type ConceptFields = ReadFields<typeof CONCEPT_FIELDS>;
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the properties are the description's
+export interface Concept extends Readonly<ConceptFields> {}
 
-  constructor(fields: {
-    word: string;
-    meaning: string;
-    story?: string | undefined;
-    formulaMd?: string | undefined;
-    keywordGroups: readonly (readonly string[])[];
-  }) {
-    this.word = fields.word;
-    this.meaning = fields.meaning;
-    this.story = fields.story;
-    this.formulaMd = fields.formulaMd;
-    this.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- as above
+export class Concept {
+  constructor(fields: ConceptFields) {
+    const own = this as unknown as Record<string, unknown>;
+    assignConceptFields(own, fields);
+    own.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Concept {
-    const f = new Fields(json, path);
-    f.integer('id');
-    f.integer('no');
-    const word = f.string('word');
-    const meaning = f.string('meaning');
-    const story = f.stringOrNull('story');
-    const formulaMd = f.stringOrNull('formula_md');
-    f.stringOrNull('formula_status');
-    const keywordGroups = f.arrayOrNull('keyword_json').map((group, i) => {
-      if (!isJsonArray(group)) {
-        throw new ReadError(`${keyPath(path, 'keyword_json')}[${i}]`, `expected an array, got ${describeValue(group)}`);
-      }
-      return group.map(textForm);
-    });
-    return new Concept({ word, meaning, story, formulaMd, keywordGroups });
+    return new Concept(readConceptFields(new Fields(json, path)));
   }
 }
 
@@ -258,14 +108,6 @@ export class Question {
   }
 
   static fromJson(json: JsonObject, path: Where = ''): Question {
-    const f = new Fields(json, path);
-    const id = f.integer('id');
-    const no = f.integer('no');
-    const qtype = f.string('qtype');
-    const question = f.string('question');
-    const choices = f.arrayOrNull('choices_json').map(textForm);
-    const answer = textForm(f.at('answer'));
-    const solution = f.stringOrNull('solution');
-    return new Question({ id, no, qtype, question, choices, answer, solution });
+    return new Question(readQuestionFields(new Fields(json, path)));
   }
 }

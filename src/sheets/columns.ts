@@ -1,5 +1,7 @@
 // The three sheets of a course workbook and their columns. Headings are what a Korean teacher reads in the
-// sheet; keys are what the code calls them. docs/spreadsheet-format.md describes every column.
+// sheet; keys are what the code calls them. Both come with each field in src/models/record-fields.ts.
+import { CHAPTER_FIELDS, CONCEPT_FIELDS, QUESTION_FIELDS, SECTION_FIELDS, UNIT_FIELDS, type CellFormat, type FieldDescription, type SheetColumn } from '../models/record-fields.ts';
+
 
 export type SheetKind = 'outline' | 'concepts' | 'questions';
 export const SHEET_KINDS: readonly SheetKind[] = ['outline', 'concepts', 'questions'];
@@ -12,56 +14,43 @@ export interface Column<Key extends string = string> {
   readonly width: number;
   // Integer columns keep the spreadsheet's number format; every other column is formatted as text, so a
   // spreadsheet does not turn "1/2" into a date or "22.40" into 22.4 while the author types.
-  readonly integer?: boolean;
+  readonly integer: boolean;
+  readonly format: CellFormat;
+  // the record field the column holds, none for the 소제목 ID that names a concept's or question's 소제목
+  readonly field?: FieldDescription;
 }
 
-const column = <Key extends string>(key: Key, heading: string, required: boolean, width: number, integer = false): Column<Key> => ({
-  key,
-  heading,
-  required,
-  width,
-  integer,
-});
+type ColumnName<Fields extends readonly FieldDescription[]> = Extract<Fields[number], { readonly column: SheetColumn }>['column']['name'];
 
-export const OUTLINE_COLUMNS = [
-  column('unitId', '대제목 ID', true, 10, true),
-  column('unitNo', '대제목 번호', false, 10, true),
-  column('unitTitle', '대제목', true, 24),
-  column('unitStory', '대제목 이야기', false, 40),
-  column('chapterId', '중제목 ID', true, 10, true),
-  column('chapterNo', '중제목 번호', false, 10, true),
-  column('chapterTitle', '중제목', true, 24),
-  column('chapterStory', '중제목 이야기', false, 40),
-  column('sectionId', '소제목 ID', true, 10, true),
-  column('sectionNo', '소제목 번호', false, 10, true),
-  column('sectionSeq', '소제목 순서', false, 10, true),
-  column('sectionTitle', '소제목', true, 24),
-  column('sectionStory', '소제목 이야기', false, 40),
-  column('open', '열림', false, 6),
-] as const;
+function columnsOf<const Fields extends readonly FieldDescription[]>(fields: Fields): Column<ColumnName<Fields>>[] {
+  const columns: Column<ColumnName<Fields>>[] = [];
+  for (const field of fields) {
+    if (field.column === undefined) continue;
+    const { name, heading, required, width, format, after } = field.column;
+    const column = { key: name as ColumnName<Fields>, heading, required, width, format, integer: format === 'integer', field };
+    const before = after === undefined ? columns.length - 1 : columns.findIndex((other) => other.key === after);
+    if (after !== undefined && before < 0) throw new Error(`column ${name} follows ${after}, which no field before it has`);
+    const at = before + 1;
+    columns.splice(at, 0, column);
+  }
+  return columns;
+}
 
-export const CONCEPT_COLUMNS = [
-  column('sectionId', '소제목 ID', true, 10, true),
-  column('id', '개념 ID', false, 10, true),
-  column('no', '개념 번호', false, 10, true),
-  column('word', '개념', true, 18),
-  column('meaning', '뜻', true, 40),
-  column('keywords', '키워드', true, 30),
-  column('story', '이야기', false, 40),
-  column('formula', '수식', false, 30),
-  column('formulaStatus', '수식 상태', false, 10),
-] as const;
+// The column of each field of a record, by its JSON key, so the reader's fault on a field is said at its column.
+export type ColumnOf<Fields extends readonly FieldDescription[]> = {
+  readonly [Field in Extract<Fields[number], { readonly column: SheetColumn }> as Field['key']]: Field['column']['name'];
+};
 
-export const QUESTION_COLUMNS = [
-  column('sectionId', '소제목 ID', true, 10, true),
-  column('id', '문제 ID', false, 10, true),
-  column('no', '문제 번호', false, 10, true),
-  column('qtype', '유형', true, 8),
-  column('question', '문제', true, 40),
-  column('choices', '보기', true, 40),
-  column('answer', '정답', true, 24),
-  column('solution', '풀이', false, 40),
-] as const;
+export function columnOf<const Fields extends readonly FieldDescription[]>(fields: Fields): ColumnOf<Fields> {
+  return Object.fromEntries(fields.flatMap((field) => (field.column === undefined ? [] : [[field.key, field.column.name]]))) as ColumnOf<Fields>;
+}
+
+// Each row of concepts and questions names its 소제목 by its ID.
+const SECTION_ID_COLUMN: Column<'sectionId'> = { key: 'sectionId', heading: '소제목 ID', required: true, width: 10, format: 'integer', integer: true };
+
+export const OUTLINE_COLUMNS = [...columnsOf(UNIT_FIELDS), ...columnsOf(CHAPTER_FIELDS), ...columnsOf(SECTION_FIELDS)];
+export const CONCEPT_COLUMNS = [SECTION_ID_COLUMN, ...columnsOf(CONCEPT_FIELDS)];
+export const QUESTION_COLUMNS = [SECTION_ID_COLUMN, ...columnsOf(QUESTION_FIELDS)];
 
 export type OutlineKey = (typeof OUTLINE_COLUMNS)[number]['key'];
 export type ConceptKey = (typeof CONCEPT_COLUMNS)[number]['key'];

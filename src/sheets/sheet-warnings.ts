@@ -6,17 +6,17 @@ import { checkReply, type Finding } from '../checks/reply-check.ts';
 import { TexBudget, type TexCheck } from '../checks/tex-budget.ts';
 import { COLUMNS, SHEET_KINDS, type SheetKind } from './columns.ts';
 import type { Fault } from './table.ts';
-import { CHAPTER, CONCEPT_FIELDS, levelFields, QUESTION_FIELDS, SECTION_FIELDS, UNIT, type CoursePlaces } from './to-course.ts';
+import { CHAPTER_COLUMN_OF, CONCEPT_COLUMN_OF, QUESTION_COLUMN_OF, SECTION_COLUMN_OF, UNIT_COLUMN_OF, type CoursePlaces } from './to-course.ts';
 
 type Level = 'unit' | 'chapter' | 'section' | 'concept' | 'question';
 
 // The column a field of a reply comes from; a finding on a record as a whole is put at its title.
 const FIELD_COLUMNS: Readonly<Record<Level, Readonly<Record<string, string>>>> = {
-  unit: { '': UNIT.title, ...levelFields(UNIT), chapters: CHAPTER.id },
-  chapter: { '': CHAPTER.title, ...levelFields(CHAPTER), sections: SECTION_FIELDS.id },
-  section: { '': SECTION_FIELDS.title, ...SECTION_FIELDS },
-  concept: { '': CONCEPT_FIELDS.word, ...CONCEPT_FIELDS },
-  question: { '': QUESTION_FIELDS.question, ...QUESTION_FIELDS },
+  unit: { '': UNIT_COLUMN_OF.title, ...UNIT_COLUMN_OF, chapters: CHAPTER_COLUMN_OF.id },
+  chapter: { '': CHAPTER_COLUMN_OF.title, ...CHAPTER_COLUMN_OF, sections: SECTION_COLUMN_OF.id },
+  section: { '': SECTION_COLUMN_OF.title, ...SECTION_COLUMN_OF },
+  concept: { '': CONCEPT_COLUMN_OF.word, ...CONCEPT_COLUMN_OF },
+  question: { '': QUESTION_COLUMN_OF.question, ...QUESTION_COLUMN_OF },
 };
 
 function heading(kind: SheetKind, key: string): string {

@@ -2,6 +2,7 @@
 // sheet, row and column; a course is made only from sheets without any.
 import type { JsonObject, JsonValue } from '../models/json.ts';
 import { Chapter, Concept, Question, ReadError, Section, Unit } from '../models/models.ts';
+import { CHAPTER_FIELDS, CONCEPT_FIELDS, isRequired, QUESTION_FIELDS, SECTION_FIELDS, UNIT_FIELDS, type CellFormat, type FieldDescription } from '../models/record-fields.ts';
 import {
   CellFault,
   isBlank,
@@ -17,7 +18,10 @@ import {
 } from './cells.ts';
 import {
   COLUMNS,
+  CONCEPT_COLUMNS,
   columnLetter,
+  columnOf,
+  type Column,
   headingKey,
   isHeadingOf,
   NOTE_HEADING,
@@ -290,6 +294,7 @@ interface Level<Key extends string> {
   readonly no: Key;
   readonly title: Key;
   readonly story: Key;
+  readonly columnOf: Readonly<Record<string, Key>>;
 }
 
 interface Opened {
@@ -300,43 +305,17 @@ interface Opened {
   readonly children: Json[];
 }
 
-export const UNIT: Level<OutlineKey> = { name: '대제목', id: 'unitId', no: 'unitNo', title: 'unitTitle', story: 'unitStory' };
-export const CHAPTER: Level<OutlineKey> = { name: '중제목', id: 'chapterId', no: 'chapterNo', title: 'chapterTitle', story: 'chapterStory' };
-
 // The column each field of a record comes from, so the app's reader's fault on a field is said at its column.
-export const levelFields = <Key extends string>(level: Level<Key>): Readonly<Record<string, Key>> => ({
-  id: level.id,
-  no: level.no,
-  title: level.title,
-  story: level.story,
-});
-export const SECTION_FIELDS = {
-  id: 'sectionId',
-  no: 'sectionNo',
-  seq: 'sectionSeq',
-  title: 'sectionTitle',
-  story: 'sectionStory',
-  open: 'open',
-} as const satisfies Readonly<Record<string, OutlineKey>>;
-export const CONCEPT_FIELDS = {
-  id: 'id',
-  no: 'no',
-  word: 'word',
-  meaning: 'meaning',
-  story: 'story',
-  formula_md: 'formula',
-  formula_status: 'formulaStatus',
-  keyword_json: 'keywords',
-} as const satisfies Readonly<Record<string, ConceptKey>>;
-export const QUESTION_FIELDS = {
-  id: 'id',
-  no: 'no',
-  qtype: 'qtype',
-  question: 'question',
-  choices_json: 'choices',
-  answer: 'answer',
-  solution: 'solution',
-} as const satisfies Readonly<Record<string, QuestionKey>>;
+export const UNIT_COLUMN_OF = columnOf(UNIT_FIELDS);
+export const CHAPTER_COLUMN_OF = columnOf(CHAPTER_FIELDS);
+export const SECTION_COLUMN_OF = columnOf(SECTION_FIELDS);
+export const CONCEPT_COLUMN_OF = columnOf(CONCEPT_FIELDS);
+export const QUESTION_COLUMN_OF = columnOf(QUESTION_FIELDS);
+
+const levelOf = (name: string, columns: typeof UNIT_COLUMN_OF | typeof CHAPTER_COLUMN_OF): Level<OutlineKey> => ({ name, ...columns, columnOf: columns });
+export const UNIT = levelOf('대제목', UNIT_COLUMN_OF);
+export const CHAPTER = levelOf('중제목', CHAPTER_COLUMN_OF);
+
 const SECTION_KEYS: readonly OutlineKey[] = ['sectionId', 'sectionNo', 'sectionSeq', 'sectionTitle', 'sectionStory', 'open'];
 
 function openLevel(
@@ -372,7 +351,7 @@ function openLevel(
     title,
     story: cells.get(level.story) ?? null,
   });
-  row.check(json, reader, levelFields(level));
+  row.check(json, reader, level.columnOf);
   return row.failed ? FAILED : { row: row.number, id, cells, json, children: [] };
 }
 
@@ -451,7 +430,7 @@ function readSection(row: Row<OutlineKey>, siblings: number): { id: Read; sectio
   const open = row.read('open', readOpen);
   if (row.failed) return { id, section: FAILED };
   const json = present({ id, no: no ?? BigInt(siblings + 1), seq, title, story, open } as Json);
-  row.check(json, (object) => Section.fromJson(object), SECTION_FIELDS);
+  row.check(json, (object) => Section.fromJson(object), SECTION_COLUMN_OF);
   return { id, section: row.failed ? FAILED : json };
 }
 
@@ -527,34 +506,43 @@ function unclosedFormula(cell: string): string | null {
 
 const excerpt = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
+// How each format's cells are read; 유형 and 정답 are read with the question they belong to.
+const CELL_READERS: Readonly<Record<Exclude<CellFormat, 'qtype' | 'answer'>, (cell: string) => JsonValue>> = {
+  integer: readInteger,
+  text: readText,
+  groups: readGroups,
+  list: readList,
+  open: readOpen,
+};
+
+type FieldColumn = Column<ConceptKey> & { readonly field: FieldDescription; readonly format: Exclude<CellFormat, 'qtype' | 'answer'> };
+const CONCEPT_FIELD_COLUMNS = CONCEPT_COLUMNS.filter((column): column is FieldColumn => column.field !== undefined && column.format !== 'qtype' && column.format !== 'answer');
+// The columns whose text the student reads or types: a number cell there may not read as typed.
+const CONCEPT_TYPED_COLUMNS = CONCEPT_FIELD_COLUMNS.filter((column) => column.field.shown === true || column.format === 'groups').map((column) => column.key);
+
 function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>, unknown: UnknownSections): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
   for (const row of sheet.rows) {
     const sectionId = sectionOf(row, known, unknown);
     const position = BigInt((sectionId === FAILED ? 0 : (bySection.get(sectionId)?.length ?? 0)) + 1);
-    const id = row.read('id', readInteger);
-    const no = row.read('no', readInteger);
-    const word = row.required('word', readText, 'every concept needs its word');
-    const meaning = row.required('meaning', readText, 'every concept needs its meaning');
-    const keywords = row.read('keywords', readGroups);
-    const story = row.read('story', readText);
-    const formula = row.read('formula', readText);
-    const formulaStatus = row.read('formulaStatus', readText);
+    // Each cell by its column's format; a cell must be filled where the column must be there and the reply must
+    // have the field. id and no, when blank, are the concept's place.
+    const read = new Map<string, Read>();
+    for (const column of CONCEPT_FIELD_COLUMNS) {
+      const { key } = column.field;
+      const reader = CELL_READERS[column.format];
+      read.set(key, column.required && isRequired(column.field) ? row.required(column.key, reader, `every concept needs its ${key}`) : row.read(column.key, reader));
+    }
     if (row.failed || sectionId === FAILED) continue;
     const line = unclosedFormula(row.text('formula') ?? '');
     if (line !== null) row.warn('formula', `has a $ without its closing $ in ${excerpt(line)}, so the student sees that line as written, TeX and all; close each formula with $`);
-    row.warnNumberCells(['word', 'meaning', 'keywords', 'story', 'formula']);
-    const json = present({
-      id: id ?? position,
-      no: no ?? position,
-      word,
-      meaning,
-      story,
-      formula_md: formula,
-      formula_status: formulaStatus,
-      keyword_json: keywords,
-    } as Json);
-    row.check(json, (object) => Concept.fromJson(object), CONCEPT_FIELDS);
+    row.warnNumberCells(CONCEPT_TYPED_COLUMNS);
+    let json: Json = {};
+    for (const field of CONCEPT_FIELDS) json[field.key] = (read.get(field.key) ?? null) as JsonValue;
+    json.id ??= position;
+    json.no ??= position;
+    json = present(json);
+    row.check(json, (object) => Concept.fromJson(object), CONCEPT_COLUMN_OF);
     if (row.failed) continue;
     push(bySection, sectionId, json);
     push(rows, sectionId, row.number);
@@ -614,7 +602,7 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
       answer,
       solution,
     } as Json);
-    row.check(json, (object) => Question.fromJson(object), QUESTION_FIELDS);
+    row.check(json, (object) => Question.fromJson(object), QUESTION_COLUMN_OF);
     if (row.failed) continue;
     push(bySection, sectionId, json);
     push(rows, sectionId, row.number);

@@ -3,7 +3,8 @@
 // writer of each file format picks between them.
 import type { JsonObject, JsonValue } from '../../src/models/json.ts';
 import { jsonText, answerCell, groupsCell, integerCell, listCell, openCell, qtypeCell, textCell, type WrittenCell } from '../../src/sheets/cells.ts';
-import { COLUMNS, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from '../../src/sheets/columns.ts';
+import type { CellFormat } from '../../src/models/record-fields.ts';
+import { COLUMNS, CONCEPT_COLUMNS, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from '../../src/sheets/columns.ts';
 import { FolderProblem, type CourseFolder } from '../../src/sheets/course-files.ts';
 
 export interface WrittenSheet {
@@ -84,25 +85,34 @@ function sectionOrder(folder: CourseFolder): bigint[] {
   return [...new Set(ids)];
 }
 
+// A field's cell in its column's format: from the record where the app keeps the field, else as the reply has it.
+function writeCell(format: CellFormat, value: unknown): WrittenCell {
+  switch (format) {
+    case 'integer':
+      return integerCell(value as JsonValue);
+    case 'groups':
+      return groupsCell(value as readonly (readonly string[])[]);
+    case 'list':
+      return listCell(value as readonly string[]);
+    default:
+      return textCell((value ?? null) as JsonValue);
+  }
+}
+
 function conceptSheet(folder: CourseFolder): WrittenSheet {
   const rows: WrittenCell[][] = [];
   for (const sectionId of sectionOrder(folder)) {
     const reply = folder.concepts.get(sectionId);
     reply?.records.forEach((concept, i) => {
       const json = reply.json[i]!;
-      rows.push(
-        row<ConceptKey>('concepts', {
-          sectionId: integerCell(sectionId),
-          id: integerCell(at(json, 'id')),
-          no: integerCell(at(json, 'no')),
-          word: textCell(concept.word),
-          meaning: textCell(concept.meaning),
-          keywords: groupsCell(concept.keywordGroups),
-          story: textCell(concept.story ?? null),
-          formula: textCell(concept.formulaMd ?? null),
-          formulaStatus: textCell(at(json, 'formula_status')),
-        }),
-      );
+      const record = concept as unknown as Readonly<Record<string, unknown>>;
+      const cells: Partial<Record<ConceptKey, WrittenCell>> = { sectionId: integerCell(sectionId) };
+      for (const column of CONCEPT_COLUMNS) {
+        if (column.field === undefined) continue;
+        const { key, prop } = column.field;
+        cells[column.key] = writeCell(column.format, prop === undefined ? at(json, key) : record[prop]);
+      }
+      rows.push(row<ConceptKey>('concepts', cells));
     });
   }
   return { kind: 'concepts', rows };

@@ -10,6 +10,9 @@ import { csvFiles, csvFolderFiles, workbookBytes } from './sheet-files.ts';
 import { courseSheets } from './from-course.ts';
 import { faultLine, type Sheets } from '../../src/sheets/table.ts';
 import { readCourse } from '../../src/sheets/to-course.ts';
+import { decodeJson, type JsonObject, type JsonValue } from '../../src/models/json.ts';
+import { RECORD_FIELDS, type FieldDescription, type RecordKind } from '../../src/models/record-fields.ts';
+import { jsonText } from '../../src/sheets/cells.ts';
 
 const EVERY_FIELD = 'tests/fixtures/sheets/every-field';
 
@@ -40,6 +43,30 @@ describe('a course through its sheets and back', () => {
   ])('%s, made by export-content, still gives the course of %s', async (source, dir) => {
     const sheets = source.endsWith('.xlsx') ? await readWorkbook(await readFile(source), source) : readCsvFiles(await csvFolderFiles(source), source);
     expect(imported(sheets)).toStrictEqual(await folderRecords(dir));
+  });
+
+  // The fields no record keeps (ids, numbers, formula_status) are held by the files alone.
+  it.each(['a workbook', 'CSV files'])('%s of the every-field course gives back, as written, each field the app only checks', async (form) => {
+    const sheets = courseSheets(await readCourseFolder(EVERY_FIELD));
+    const back = form === 'a workbook' ? await readWorkbook(await workbookBytes(sheets), 'course.xlsx') : readCsvFiles(csvFiles(sheets), 'sheets');
+    const reading = readCourse(back);
+    expect(reading.faults.map(faultLine)).toEqual([]);
+    const files = courseFiles(reading.course!);
+    const checkedOnly = (kind: RecordKind) => (RECORD_FIELDS[kind] as readonly FieldDescription[]).filter((field) => field.column !== undefined && field.prop === undefined);
+    const kept = (text: string, kind: RecordKind, list: (json: JsonObject) => readonly JsonValue[]) =>
+      list(decodeJson(text) as JsonObject).map((record) => checkedOnly(kind).map((field) => jsonText((record as JsonObject)[field.key] ?? null)));
+    const lists = (key: string) => (json: JsonObject) => (json[key] as JsonValue[] | undefined) ?? [];
+    const children = (list: (json: JsonObject) => readonly JsonValue[], key: string) => (json: JsonObject) => list(json).flatMap((item) => lists(key)(item as JsonObject));
+    const walks: [string, RecordKind, (json: JsonObject) => readonly JsonValue[]][] = [
+      ['outline.json', 'unit', lists('units')],
+      ['outline.json', 'chapter', children(lists('units'), 'chapters')],
+      ['outline.json', 'section', children(children(lists('units'), 'chapters'), 'sections')],
+      ...[...files.keys()].filter((path) => path.startsWith('concepts/')).map((path) => [path, 'concept', lists('concepts')] as [string, RecordKind, (json: JsonObject) => readonly JsonValue[]]),
+      ...[...files.keys()].filter((path) => path.startsWith('questions/')).map((path) => [path, 'question', lists('questions')] as [string, RecordKind, (json: JsonObject) => readonly JsonValue[]]),
+    ];
+    for (const [path, kind, list] of walks) {
+      expect(kept(files.get(path)!, kind, list), `${path}: ${kind}`).toEqual(kept(await readFile(`${EVERY_FIELD}/${path}`, 'utf8'), kind, list));
+    }
   });
 
   it('reads the sheets Korean Excel saved as CP949 as the same sheets saved as UTF-8', async () => {
