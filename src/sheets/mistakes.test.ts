@@ -73,7 +73,7 @@ describe('a mistake is one line that names it and says what to do', () => {
       'UTF-8 opened as another encoding and saved again',
       { concepts: garbled(SHEETS.concepts) },
       [
-        'concepts row 1: the headings read as "ì\\u0086\\u008cì\u00a0\\u009cëª© ID" for "소제목 ID": UTF-8 text that a program opened as another encoding and saved so; save the sheet again from the workbook as "CSV UTF-8", or open the file as UTF-8 (LibreOffice: 문자 집합 유니코드 (UTF-8)) first',
+        'concepts row 1: the headings read as "ì\\u0086\\u008cì\\u00a0\\u009cëª© ID" for "소제목 ID": UTF-8 text that a program opened as another encoding and saved so; save the sheet again from the workbook as "CSV UTF-8", or open the file as UTF-8 (LibreOffice: 문자 집합 유니코드 (UTF-8)) first',
       ],
     ],
   ])('%s', (_, sheets, lines) => {
@@ -109,6 +109,13 @@ describe('what the app would show oddly is a warning on the cell', () => {
       { concepts: '소제목 ID,개념,뜻,키워드,수식\n101,물,산소와 수소의 화합물,화합물,"$\\ce{H2O}$ 분자\n$\\ce{2H2 + O2 -> 2H2O}"\n102,부피,공간,공간,\n' },
       [
         'concepts row 2, 수식: has a $ without its closing $ in "$\\\\ce{2H2 + O2 -> 2H2O}", so the student sees that line as written, TeX and all; close each formula with $',
+      ],
+    ],
+    [
+      'a formula without its closing $, shown escaped and cut on a whole character',
+      { concepts: `소제목 ID,개념,뜻,키워드,수식\n101,물,산소와 수소의 화합물,화합물,"$\\ce{H2O}\u202e${'가'.repeat(29)}😀끝"\n102,부피,공간,공간,\n` },
+      [
+        `concepts row 2, 수식: has a $ without its closing $ in "$\\\\ce{H2O}\\u202e${'가'.repeat(29)}😀…", so the student sees that line as written, TeX and all; close each formula with $`,
       ],
     ],
     [

@@ -1,5 +1,6 @@
 // Sheets → the three kinds of reply of a course folder. Every fault of every sheet is collected, each with its
 // sheet, row and column; a course is made only from sheets without any.
+import { escapeText, quoted } from '../checks/excerpt.ts';
 import type { JsonObject, JsonValue } from '../models/json.ts';
 import { Chapter, Concept, Question, ReadError, Section, Unit } from '../models/models.ts';
 import { CHAPTER_FIELDS, CONCEPT_FIELDS, isRequired, QUESTION_FIELDS, SECTION_FIELDS, UNIT_FIELDS, type CellFormat, type FieldDescription } from '../models/record-fields.ts';
@@ -269,7 +270,7 @@ function misplacedHeadings(kind: SheetKind, table: SheetTable): { message: strin
   const undone = texts.map(undoWindows1252);
   if (undone.some((text) => text !== null && isHeadingOf(kind, text))) {
     // Bytes Windows-1252 has no character for come through as invisible control characters: they are shown escaped.
-    const shown = texts.find((_, at) => undone[at] !== null)!.replace(/[\u0080-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    const shown = escapeText(texts.find((_, at) => undone[at] !== null)!);
     return {
       holds: null,
       message: `the headings read as "${shown}" for ${JSON.stringify(undone.find((text) => text !== null))}: UTF-8 text that a program opened as another encoding and saved so; save the sheet again from the workbook as "CSV UTF-8", or open the file as UTF-8 (LibreOffice: 문자 집합 유니코드 (UTF-8)) first`,
@@ -497,14 +498,12 @@ function push<Item>(bySection: Map<bigint, Item[]>, id: bigint, item: Item): voi
 // TeX between dollar signs, or a command of it, in a text the app shows as written.
 const TEX = /\$[^$\n]+\$|\\(?:ce|pu|frac|mathrm|text|sqrt|times|rightarrow)\b/;
 const texWarning = (cell: string) =>
-  `holds TeX (${excerpt(TEX.exec(cell)![0])}), which the student sees as written: formulas are typeset only in 수식 of the concepts sheet; here write subscripts and superscripts as plain text (H₂O, cm³, 10⁻³)`;
+  `holds TeX (${quoted(TEX.exec(cell)![0])}), which the student sees as written: formulas are typeset only in 수식 of the concepts sheet; here write subscripts and superscripts as plain text (H₂O, cm³, 10⁻³)`;
 
 // A line of 수식 with an odd number of $: its last formula is not closed, and the app shows that line as text.
 function unclosedFormula(cell: string): string | null {
   return cell.split(/\r?\n/).find((line) => (line.match(/\$/g)?.length ?? 0) % 2 === 1) ?? null;
 }
-
-const excerpt = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
 // How each format's cells are read; 유형 and 정답 are read with the question they belong to.
 const CELL_READERS: Readonly<Record<Exclude<CellFormat, 'qtype' | 'answer'>, (cell: string) => JsonValue>> = {
@@ -535,7 +534,7 @@ function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, numbe
     }
     if (row.failed || sectionId === FAILED) continue;
     const line = unclosedFormula(row.text('formula') ?? '');
-    if (line !== null) row.warn('formula', `has a $ without its closing $ in ${excerpt(line)}, so the student sees that line as written, TeX and all; close each formula with $`);
+    if (line !== null) row.warn('formula', `has a $ without its closing $ in ${quoted(line)}, so the student sees that line as written, TeX and all; close each formula with $`);
     row.warnNumberCells(CONCEPT_TYPED_COLUMNS);
     let json: Json = {};
     for (const field of CONCEPT_FIELDS) json[field.key] = (read.get(field.key) ?? null) as JsonValue;
@@ -553,7 +552,7 @@ function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, numbe
 // What a spreadsheet program makes of 1/2 or 2:1 in a CSV column it was not told is text, on the way in or out.
 const DATE_OR_TIME = /^(\d{1,4}[./-]\d{1,2}[./-]\d{1,4}\.?( \d{1,2}:\d{2}(:\d{2})?)?|\d{1,2}:\d{2}(:\d{2})?( ?[AP]M)?|(오전|오후) ?\d{1,2}:\d{2}(:\d{2})?)$/i;
 const dateWarning = (item: string) =>
-  `${excerpt(item)} looks like a date or a time that a spreadsheet program made of what was typed (1/2 becomes 01/02/27, 2:1 becomes 02:01:00 AM); if it is not what you wrote, open the CSV with this column set to text, or keep the course in the workbook, and type it again`;
+  `${quoted(item)} looks like a date or a time that a spreadsheet program made of what was typed (1/2 becomes 01/02/27, 2:1 becomes 02:01:00 AM); if it is not what you wrote, open the CSV with this column set to text, or keep the course in the workbook, and type it again`;
 
 function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>, unknown: UnknownSections): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
