@@ -78,6 +78,9 @@ describe('norm keeps a decimal point', () => {
     ['1.', '1'],
     ['가.나', '가나'],
     ['3.(14)', '3.14'],
+    ['No.1', 'No1'],
+    ['Fe.3', 'Fe3'],
+    ['1..2', '1.2'],
   ])('%j normalises to %j', (text, normalised) => {
     expect(norm(text)).toBe(normalised);
   });

@@ -5,21 +5,32 @@ import type { Concept, Question } from './models.ts';
 // picked: the study screen calls them, and the content tools use the same rules to warn authors.
 
 const REMOVED = /[\s()·,]/g;
-// A "." between two digits is a decimal point: 22.4, 2.24 and 224 are three answers. One before a digit with
-// none before it is the same point with its zero left out, so .1 reads as 0.1. Every other "." is removed.
-const DOT = /\./g;
+const REMOVED_CHAR = /[\s()·,]/;
 const DIGIT = /[0-9]/;
-
-function decimalPoint(_: string, at: number, text: string): string {
-  if (!DIGIT.test(text[at + 1] ?? '')) return '';
-  return DIGIT.test(text[at - 1] ?? '') ? '.' : '0.';
-}
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
 // Removes ECMAScript white space (\s is exactly that set), the characters ( ) · , and every "." that is not a
-// decimal point; nothing else changes. A point is told once the rest is gone, so "22 .4" is 22.4.
+// decimal point; nothing else changes. A "." between two digits, once the rest is gone, is a decimal point:
+// 22.4, 2.24 and 224 are three answers, and "22 .4" is 22.4. One before a digit where no letter or digit
+// stands right before it is the same point with its zero left out: .1 reads as 0.1, -.5 as -0.5 and
+// "농도 .1" as 농도0.1, while No.1 stays No1, as No 1 is. Every other "." is removed.
 export function norm(text: string): string {
-  const rest = text.replace(REMOVED, '');
-  return rest.includes('.') ? rest.replace(DOT, decimalPoint) : rest;
+  if (!text.includes('.')) return text.replace(REMOVED, '');
+  let out = '';
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at]!;
+    if (REMOVED_CHAR.test(char)) continue;
+    if (char !== '.') {
+      out += char;
+      continue;
+    }
+    let next = at + 1;
+    while (next < text.length && REMOVED_CHAR.test(text[next]!)) next++;
+    if (!DIGIT.test(text[next] ?? '')) continue;
+    if (DIGIT.test(out.at(-1) ?? '')) out += '.';
+    else if (!LETTER_OR_DIGIT.test(text[at - 1] ?? '')) out += '0.';
+  }
+  return out;
 }
 
 const DECIMAL_INTEGER = /^\s*[+-]?[0-9]+\s*$/;
