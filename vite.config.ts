@@ -5,7 +5,7 @@ import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
-import { contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH } from './src/services/content-config.ts';
+import { CONCEPTS_PATH, contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH, QUESTIONS_PATH } from './src/services/content-config.ts';
 import { DEFAULT_REPLY_LIMITS } from './src/services/api.ts';
 import { startEarlyRequests, type EarlySettings } from './src/services/early-requests.ts';
 import { SNAPSHOT_KEY } from './src/screens/learn-screen/study-memory.ts';
@@ -84,6 +84,8 @@ function earlyRequestsScript(configured: string, contentBase: URL): Plugin {
           // As the content service writes its URLs, so that it finds each request the page started by its URL.
           base: configured,
           outlinePath: OUTLINE_PATH,
+          conceptsPath: CONCEPTS_PATH,
+          questionsPath: QUESTIONS_PATH,
           keptKey: SNAPSHOT_KEY,
           replyStartMs: DEFAULT_REPLY_LIMITS.replyStartMs,
           replyDeadlineMs: DEFAULT_REPLY_LIMITS.replyDeadlineMs,

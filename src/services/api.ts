@@ -1,5 +1,5 @@
 import type { Concept, Question, Unit } from '../models/models.ts';
-import { contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH } from './content-config.ts';
+import { CONCEPTS_PATH, contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH, QUESTIONS_PATH } from './content-config.ts';
 import { dropEarlyRequests, takeEarlyRequest, type EarlyRequest } from './early-requests.ts';
 import type { ReplyKind, ReplyRecord } from './reply.ts';
 import { decodeReplyAsync } from './reply-worker.ts';
@@ -178,11 +178,11 @@ class RemoteContent implements ContentService {
   }
 
   concepts(sectionId: bigint): Promise<Content<Concept>> {
-    return this.fetchOr('concepts', `/concepts.php?section_id=${sectionId.toString()}`, seedConcepts);
+    return this.fetchOr('concepts', CONCEPTS_PATH + sectionId.toString(), seedConcepts);
   }
 
   questions(sectionId: bigint): Promise<Content<Question>> {
-    return this.fetchOr('questions', `/questions.php?section_id=${sectionId.toString()}`, seedQuestions);
+    return this.fetchOr('questions', QUESTIONS_PATH + sectionId.toString(), seedQuestions);
   }
 
   private fetchOr(kind: 'outline', path: string, fallback: () => readonly Unit[]): Promise<Content<Unit>>;

@@ -4,8 +4,11 @@ export const DEFAULT_CONTENT_BASE_URL = 'https://content.invalid/api';
 
 export const SUBJECT_CODE = 'nut_foodservice';
 
-// Below the base URL; the page's own preload of the outline (written by the build) asks for the same.
+// Below the base URL; the page's own first requests (written inline by the build) ask for the same.
 export const OUTLINE_PATH = `/outline.php?subject=${SUBJECT_CODE}`;
+// A section's concepts and questions: the path before the section's id.
+export const CONCEPTS_PATH = '/concepts.php?section_id=';
+export const QUESTIONS_PATH = '/questions.php?section_id=';
 
 export function contentBaseUrl(configured: unknown): string {
   return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CONTENT_BASE_URL;

@@ -25,6 +25,9 @@ export interface EarlyRequests {
 export interface EarlySettings {
   readonly base: string;
   readonly outlinePath: string;
+  // A section's concepts and questions, each up to the section's id.
+  readonly conceptsPath: string;
+  readonly questionsPath: string;
   // The study memory's key: a tab coming back to a kept place may be at another section, which only the app knows.
   readonly keptKey: string;
   readonly replyStartMs: number;
@@ -114,9 +117,9 @@ export function startEarlyRequests(scope: EarlyScope, settings: EarlySettings): 
     afterReply(ask(settings.base + settings.outlinePath), (outline) => {
       const id = sectionId(outline);
       if (id === undefined) return;
-      afterReply(ask(`${settings.base}/concepts.php?section_id=${id}`), (concepts) => {
+      afterReply(ask(settings.base + settings.conceptsPath + id), (concepts) => {
         const list = (JSON.parse(concepts) as { concepts?: unknown }).concepts;
-        if (Array.isArray(list) && list.length > 0) ask(`${settings.base}/questions.php?section_id=${id}`);
+        if (Array.isArray(list) && list.length > 0) ask(settings.base + settings.questionsPath + id);
       });
     });
   } catch {
