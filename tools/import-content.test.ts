@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -246,9 +246,16 @@ describe.concurrent('what is written, and where', { timeout: 30_000 }, () => {
   it('an export sweeps what a killed one left beside the workbook, and an import piped into head -1 still finishes its swap', async () => {
     const dir = await scratch();
     const book = join(dir, 'course.xlsx');
-    await writeFile(join(dir, '.course.xlsx.new-0123456789ab'), 'half a workbook');
+    const killed = join(dir, '.course.xlsx.new-0123456789ab');
+    await writeFile(killed, 'half a workbook');
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(killed, anHourAgo, anHourAgo);
+    // a file another run is writing right now
+    const writing = join(dir, '.course.xlsx.new-ba9876543210');
+    await writeFile(writing, 'half of another');
     expect(await exportContent('examples/course', book)).toMatchObject({ code: 0 });
-    expect((await readdir(dir)).sort()).toEqual(['course.xlsx']);
+    expect((await readdir(dir)).sort()).toEqual(['.course.xlsx.new-ba9876543210', 'course.xlsx']);
+    await rm(writing);
     const course = join(dir, 'course');
     expect(await importContent(book, course)).toMatchObject({ code: 0 });
     const run = await ended(spawn('sh', ['-c', '"$0" --import tsx tools/import-content.ts "$1" "$2" | head -1', process.execPath, book, course], { stdio: ['ignore', 'pipe', 'pipe'] }));

@@ -14,6 +14,7 @@ export class ReplaceRefused extends Error {
 
 const token = () => randomBytes(6).toString('hex');
 const besideName = (target: string, what: string) => join(dirname(target), `.${basename(target)}.${what}-${token()}`);
+const LEFTOVER_AGE_MS = 60_000;
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 type IsOurs = (relative: string, isDirectory: boolean) => boolean;
@@ -336,10 +337,13 @@ export async function replaceFile(out: string, body: string | Uint8Array): Promi
   const target = resolve(out);
   const aside = besideName(target, 'new');
   const before = await stat(target).catch(() => null);
-  // What a killed run left beside the file, named as only this tool names it.
+  // What a killed run left beside the file, named as only this tool names it. One written in the last minute
+  // may be another run's, still writing: it is left to a later run.
   const leftover = new RegExp(`^\\.${escaped(basename(target))}\\.new-[0-9a-f]{12}$`);
   for (const entry of await readdir(dirname(target)).catch(() => [])) {
-    if (leftover.test(entry) && (await lstat(join(dirname(target), entry))).isFile()) await rm(join(dirname(target), entry), { force: true });
+    if (!leftover.test(entry)) continue;
+    const found = await lstatOrNull(join(dirname(target), entry));
+    if (found?.isFile() && Date.now() - found.mtimeMs > LEFTOVER_AGE_MS) await rm(join(dirname(target), entry), { force: true });
   }
   await whileInterruptible(
     () => rmSync(aside, { force: true }),
