@@ -155,19 +155,17 @@ function boundedEvents(parser: SaxesParser, where: string, name: string): XmlEve
   parser.on('attribute', () => {
     if (++attributes > WORKBOOK_LIMITS.attributes) throw new WorkbookRefused(where, `its part ${name} has an element with more than ${WORKBOOK_LIMITS.attributes} attributes, which no spreadsheet writes`);
   });
-  parser.on('closetag', () => depth--);
+  // saxes keeps one handler an event, so the close handler is set once and calls the reader's own, if any.
+  let onClose: ((tag: SaxesTagPlain) => void) | undefined;
+  parser.on('closetag', (tag) => {
+    depth--;
+    onClose?.(tag as SaxesTagPlain);
+  });
   return {
     on(event: 'opentag' | 'closetag' | 'text' | 'cdata', handler: (value: never) => void): void {
-      if (event === 'closetag') {
-        parser.on('closetag', (tag) => {
-          depth--;
-          (handler as (tag: SaxesTagPlain) => void)(tag as SaxesTagPlain);
-        });
-      } else if (event === 'opentag') {
-        parser.on('opentag', handler as (tag: SaxesTagPlain) => void);
-      } else {
-        parser.on(event, handler as (text: string) => void);
-      }
+      if (event === 'closetag') onClose = handler as (tag: SaxesTagPlain) => void;
+      else if (event === 'opentag') parser.on('opentag', handler as (tag: SaxesTagPlain) => void);
+      else parser.on(event, handler as (text: string) => void);
     },
   };
 }
