@@ -7,7 +7,7 @@ import { shownText } from './shown-text.ts';
 // so that the view library keeps one element per block of rows instead of a tree per row, and a list of 500
 // rows is put in and taken out without it walking 500 trees. Both are made from the one set of classes below,
 // so the two kinds cannot drift apart.
-export const ROW_CLASSES = {
+const ROW_CLASSES = {
   row: 'tv-row',
   tappable: 'tv-row tv-tappable',
   surface: 'tv-ink tv-surface',
@@ -68,7 +68,7 @@ export interface ShownRowLook {
 }
 
 // What a row's taps do: the whole row (a tappable kind's), its hide pill and its story pill.
-export interface ShownRowTaps {
+interface ShownRowTaps {
   readonly row?: () => void;
   readonly hide: () => void;
   readonly story: () => void;
