@@ -1,10 +1,12 @@
-// Writes src/models/record-readers.ts from the fields described in src/models/record-fields.ts: one reader per
-// kind of record, each field read by the method of its kind in the order described. Written out rather than
-// looped over, as the readers run for every record of a large reply (a loop over the description costs 1.4 to
-// 1.6 times as much). record-fields.test.ts fails while the file is not what this writes.
-import { writeFile } from 'node:fs/promises';
+// Writes, from the fields described in src/models/record-fields.ts, the readers (src/models/record-readers.ts),
+// the three JSON Schemas and the docs' field tables (record-docs.ts). The readers are one per kind of record,
+// each field read by the method of its kind in the order described: written out rather than looped over, as they
+// run for every record of a large reply (a loop over the description costs 1.4 to 1.6 times as much).
+// record-fields.test.ts fails while any of these files is not what this writes.
+import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from '../src/models/record-fields.ts';
+import { RECORD_DOCS, type WrittenFile } from './record-docs.ts';
 
 export const RECORD_READERS_FILE = 'src/models/record-readers.ts';
 
@@ -62,7 +64,15 @@ export function recordReadersSource(): string {
   ].join('\n');
 }
 
+// Every file written from the description, the command that writes them, and what it says of them.
+export const RECORD_FILES: readonly WrittenFile[] = [{ file: RECORD_READERS_FILE, write: recordReadersSource }, ...RECORD_DOCS];
+export const RECORD_FILES_COMMAND = 'npm run record-readers';
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await writeFile(RECORD_READERS_FILE, recordReadersSource());
-  console.log(`wrote ${RECORD_READERS_FILE}`);
+  for (const { file, write } of RECORD_FILES) {
+    const current = await readFile(file, 'utf8');
+    const written = write(current);
+    if (written !== current) await writeFile(file, written);
+    console.log(`${written === current ? 'up to date' : 'wrote'}: ${file}`);
+  }
 }
