@@ -41,7 +41,8 @@ export interface SheetColumn {
   readonly format: CellFormat;
   // what the column holds, in spreadsheet-format.md's table of its sheet
   readonly holds: string;
-  // what the import says, after "is empty; ", of a blank cell where the reply must have the field
+  // what the import says, after "is empty; ", of a blank cell where the reply must have the field, when not
+  // "every RECORD needs its KEY"
   readonly empty?: string;
   // the column it follows in the sheet, when that is not the one of the field before it
   readonly after?: string;
@@ -196,7 +197,7 @@ export const SECTION_FIELDS = [
     kind: 'string',
     prop: 'title',
     shown: true,
-    column: { ...col('sectionTitle', '소제목', true, 24, 'text', 'the title of step 3'), empty: 'every 소제목 needs its title' },
+    column: col('sectionTitle', '소제목', true, 24, 'text', 'the title of step 3'),
     does: 'shown and typed in step 3 (③ 소제목 암기); in 전체목차; in the completion note "소제목 N 「title」 통과"',
     schema: { title: '소제목', description: `③ 소제목 암기에서 보여 주고, ${TITLE_RULE}`, examples: ['원자핵(양성자·중성자)'] },
   },
@@ -243,7 +244,7 @@ export const CONCEPT_FIELDS = [
     kind: 'string',
     prop: 'word',
     shown: true,
-    column: { ...col('word', '개념', true, 18, 'text', 'the word, shown in the left column of steps 4 and 5'), empty: 'every concept needs its word' },
+    column: col('word', '개념', true, 18, 'text', 'the word, shown in the left column of steps 4 and 5'),
     does: `the term in the left column of step 4 (④ 개념 학습) and step 5 (⑤ 뜻풀이 쓰기); step 5's input hint is the word followed by "의 뜻" ("원자의 뜻")`,
     schema: { title: '낱말', description: '④·⑤단계 왼쪽 칸에 나오는 용어. ⑤단계 입력 칸의 안내는 ‘낱말의 뜻’입니다.', examples: ['원자'] },
   },
@@ -252,7 +253,7 @@ export const CONCEPT_FIELDS = [
     kind: 'string',
     prop: 'meaning',
     shown: true,
-    column: { ...col('meaning', '뜻', true, 40, 'text', 'the meaning, learnt in step 4 and written from memory in step 5'), empty: 'every concept needs its meaning' },
+    column: col('meaning', '뜻', true, 40, 'text', 'the meaning, learnt in step 4 and written from memory in step 5'),
     does: 'shown in step 4. Step 5 does **not** compare the written meaning with this text; it grades by `keyword_json`',
     schema: { title: '뜻', description: '④ 개념 학습에서 보여 주는 뜻. ⑤단계의 채점은 이 글이 아니라 keyword_json으로 합니다.', examples: ['모든 물질을 구성하는 최소 입자'] },
   },

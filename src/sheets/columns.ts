@@ -63,7 +63,12 @@ function sectionIdColumn({ name, heading, required, width, format, holds }: Shee
   return { key: name, heading, required, width, format, holds, integer: format === 'integer' };
 }
 
-export const OUTLINE_COLUMNS = [...columnsOf(UNIT_FIELDS), ...columnsOf(CHAPTER_FIELDS), ...columnsOf(SECTION_FIELDS)];
+// The outline sheet's columns of each level, in the sheet's order.
+export const UNIT_COLUMNS = columnsOf(UNIT_FIELDS);
+export const CHAPTER_COLUMNS = columnsOf(CHAPTER_FIELDS);
+export const SECTION_COLUMNS = columnsOf(SECTION_FIELDS);
+
+export const OUTLINE_COLUMNS = [...UNIT_COLUMNS, ...CHAPTER_COLUMNS, ...SECTION_COLUMNS];
 export const CONCEPT_COLUMNS = [sectionIdColumn(SECTION_ID_COLUMNS.concepts), ...columnsOf(CONCEPT_FIELDS)];
 export const QUESTION_COLUMNS = [sectionIdColumn(SECTION_ID_COLUMNS.questions), ...columnsOf(QUESTION_FIELDS)];
 
