@@ -54,18 +54,14 @@ const REPLIES: readonly Reply[] = [
 
 const RECORD_TITLES: Readonly<Record<RecordKind, string>> = { unit: '대제목', chapter: '중제목', section: '소제목', concept: '개념', question: '문제' };
 
-const TYPES: Readonly<Record<FieldKind, Json | undefined>> = {
-  integer: undefined,
-  'integer or null': ['integer', 'null'],
-  string: 'string',
-  'string or null': ['string', 'null'],
-  list: ['array', 'null'],
-  groups: ['array', 'null'],
-  objects: ['array', 'null'],
-  any: undefined,
-  open: undefined,
-  unused: undefined,
-};
+// The type a field's kind gives its entry; an integer's entry refers to int64 instead, and the kinds that take any
+// value have none.
+function typeOf(kind: FieldKind): Json | undefined {
+  if (kind === 'string') return 'string';
+  if (kind === 'integer or null' || kind === 'string or null') return [kind.slice(0, -' or null'.length), 'null'];
+  if (kind === 'list' || kind === 'groups' || kind === 'objects') return ['array', 'null'];
+  return undefined;
+}
 
 const helpOf = ({ title, description }: SchemaHelp) => ({ title, ...(description === undefined ? {} : { description }) });
 
@@ -79,7 +75,7 @@ function itemsOf(field: FieldDescription): Json | undefined {
 
 // A field's entry in the order the editors' help reads best: what it is, its type, then its examples.
 function entryOf(field: FieldDescription): Json {
-  const type = TYPES[field.kind];
+  const type = typeOf(field.kind);
   const items = itemsOf(field);
   return {
     ...(field.kind === 'integer' ? { $ref: '#/$defs/int64' } : {}),
