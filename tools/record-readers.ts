@@ -4,8 +4,8 @@
 // run for every record of a large reply (a loop over the description costs 1.4 to 1.6 times as much).
 // record-fields.test.ts fails while any of these files is not what this writes.
 import { readFile, writeFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from '../src/models/record-fields.ts';
+import { isStartedScript, readCommandLine, runCommand, type CommandHelp } from './command-line.mjs';
 import { RECORD_DOCS, type WrittenFile } from './record-docs.ts';
 
 export const RECORD_READERS_FILE = 'src/models/record-readers.ts';
@@ -68,11 +68,34 @@ export function recordReadersSource(): string {
 export const RECORD_FILES: readonly WrittenFile[] = [{ file: RECORD_READERS_FILE, write: recordReadersSource }, ...RECORD_DOCS];
 export const RECORD_FILES_COMMAND = 'npm run record-readers';
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+const COMMAND = {
+  tool: 'record-readers',
+  run: 'npm run record-readers --',
+  about: `writes, from the fields described in src/models/record-fields.ts, ${RECORD_FILES.map(({ file }) => file).join(', ')} (the docs only between their tables' markers)`,
+  options: { check: { type: 'boolean', about: 'write nothing; name each file that is not what the fields described make of it' } },
+  example: 'npm run record-readers',
+  exitCodes: '0 written, or with --check all up to date; 1 with --check, a file out of date',
+} as const satisfies CommandHelp;
+
+async function main(args: readonly string[]): Promise<number> {
+  const { check } = readCommandLine(COMMAND, args).values;
+  let stale = 0;
   for (const { file, write } of RECORD_FILES) {
     const current = await readFile(file, 'utf8');
     const written = write(current);
-    if (written !== current) await writeFile(file, written);
-    console.log(`${written === current ? 'up to date' : 'wrote'}: ${file}`);
+    if (written === current) {
+      console.log(`up to date: ${file}`);
+    } else if (check) {
+      stale++;
+      console.log(`out of date: ${file}; run ${RECORD_FILES_COMMAND}`);
+    } else {
+      await writeFile(file, written);
+      console.log(`wrote: ${file}`);
+    }
   }
+  return stale === 0 ? 0 : 1;
+}
+
+if (isStartedScript(import.meta.url)) {
+  process.exitCode = await runCommand(COMMAND.tool, () => main(process.argv.slice(2)));
 }
