@@ -162,13 +162,13 @@ const columnTable = (kind: string) => [
   ...COLUMNS[kind as keyof typeof COLUMNS].map((column) => `| ${column.heading} | ${column.required ? 'yes' : 'no'} | ${column.holds} |`),
 ];
 
-// Writes each table between `<!-- NAME: KIND -->` and `<!-- /NAME -->`; every kind must have its markers, once.
+// Writes each table between `<!-- NAME: KIND … -->` and `<!-- /NAME -->`; every kind must have its markers, once.
 function withTables(file: string, text: string, name: string, kinds: readonly string[], table: (kind: string) => string[]): string {
   const seen: string[] = [];
-  const written = text.replace(new RegExp(`<!-- ${name}: (\\w+) -->\\n[\\s\\S]*?<!-- /${name} -->`, 'g'), (_, kind: string) => {
+  const written = text.replace(new RegExp(`<!-- ${name}: (\\w+)\\b.*-->\\n[\\s\\S]*?<!-- /${name} -->`, 'g'), (_, kind: string) => {
     if (!kinds.includes(kind)) throw new Error(`${file}: no ${name} of ${kind} to write`);
     seen.push(kind);
-    return [`<!-- ${name}: ${kind} -->`, '', ...table(kind), '', `<!-- /${name} -->`].join('\n');
+    return [`<!-- ${name}: ${kind} (npm run record-readers writes this table from src/models/record-fields.ts) -->`, '', ...table(kind), '', `<!-- /${name} -->`].join('\n');
   });
   for (const kind of kinds) {
     const times = seen.filter((other) => other === kind).length;

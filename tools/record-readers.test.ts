@@ -48,13 +48,13 @@ describe('npm run record-readers', () => {
 describe("the docs' field tables", () => {
   const [docs] = RECORD_DOCS.filter(({ file }) => file === 'docs/content-format.md');
   const text = readFileSync(docs!.file, 'utf8');
-  const table = /<!-- fields: concept -->\n[\s\S]*?<!-- \/fields -->/.exec(text)![0];
+  const table = /<!-- fields: concept\b.*-->\n[\s\S]*?<!-- \/fields -->/.exec(text)![0];
 
   // The prose around them is by hand: a table whose markers went missing would be left as it was without a word.
   it.each([
     ['without its markers', text.replace(table, ''), 'no <!-- fields: concept --> … <!-- /fields --> markers'],
     ['with its markers twice', text.replace(table, `${table}\n\n${table}`), '2 <!-- fields: concept --> … <!-- /fields --> markers'],
-    ['with markers of a record there is none of', text.replace('<!-- fields: concept -->', '<!-- fields: concepts -->'), 'no fields of concepts to write'],
+    ['with markers of a record there is none of', text.replace('<!-- fields: concept ', '<!-- fields: concepts '), 'no fields of concepts to write'],
   ])('are refused %s, naming the table', (_, changed, message) => {
     expect(() => docs!.write(changed)).toThrow(message);
   });
