@@ -41,12 +41,22 @@ function reader(kind: RecordKind): string {
   return [signature, `  ${lines.join(' ')}`, `  return { ${props.join(', ')} };`, '}'].join('\n');
 }
 
+// A record is never changed once built: its lists are frozen copies.
+function assignment({ prop, kind }: FieldDescription): string {
+  if (prop === undefined) return '';
+  if (kind === 'objects' || kind === 'list') return `record.${prop} = Object.freeze([...fields.${prop}]);`;
+  if (kind === 'groups') return `record.${prop} = Object.freeze(fields.${prop}.map((group) => Object.freeze([...group])));`;
+  return `record.${prop} = fields.${prop};`;
+}
+
 // Every property in the order described, undefined ones included, so a record read and one built compare equal.
 function assigner(kind: RecordKind): string {
-  const props = (RECORD_FIELDS[kind] as readonly FieldDescription[]).flatMap((field) => (field.prop === undefined ? [] : [field.prop]));
+  const fields = RECORD_FIELDS[kind] as readonly FieldDescription[];
+  const fieldsType = `ReadFields<typeof ${kind.toUpperCase()}_FIELDS${fields.some((field) => field.kind === 'objects') ? ', Child' : ''}>`;
+  const generic = fieldsType.endsWith(', Child>') ? '<Child>' : '';
   return [
-    `export function assign${title(kind)}Fields(record: Record<string, unknown>, fields: ReadFields<typeof ${kind.toUpperCase()}_FIELDS>): void {`,
-    `  ${props.map((prop) => `record.${prop} = fields.${prop};`).join(' ')}`,
+    `export function assign${title(kind)}Fields${generic}(record: Record<string, unknown>, fields: ${fieldsType}): void {`,
+    `  ${fields.map(assignment).filter((line) => line !== '').join(' ')}`,
     '}',
   ].join('\n');
 }
@@ -60,7 +70,7 @@ export function recordReadersSource(): string {
     `import type { ${kinds.map((kind) => `${kind.toUpperCase()}_FIELDS`).join(', ')}, ReadFields } from './record-fields.ts';`,
     '',
     ...kinds.map((kind) => `${reader(kind)}\n`),
-    `${assigner('concept')}\n`,
+    ...kinds.map((kind) => `${assigner(kind)}\n`),
   ].join('\n');
 }
 

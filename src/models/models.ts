@@ -1,21 +1,30 @@
 import type { JsonObject } from './json.ts';
 import { Fields, type Where } from './fields.ts';
-import type { CONCEPT_FIELDS, ReadFields } from './record-fields.ts';
-import { assignConceptFields, readChapterFields, readConceptFields, readQuestionFields, readSectionFields, readUnitFields } from './record-readers.ts';
+import type { CHAPTER_FIELDS, CONCEPT_FIELDS, QUESTION_FIELDS, ReadFields, SECTION_FIELDS, UNIT_FIELDS } from './record-fields.ts';
+import {
+  assignChapterFields,
+  assignConceptFields,
+  assignQuestionFields,
+  assignSectionFields,
+  assignUnitFields,
+  readChapterFields,
+  readConceptFields,
+  readQuestionFields,
+  readSectionFields,
+  readUnitFields,
+} from './record-readers.ts';
 
 export { describeValue, isJsonObject, ItemOf, ReadError, type Where } from './fields.ts';
 
-// Course records. Built once, never changed: every field is readonly and every list is frozen.
+// Course records. Built once, never changed: every field is readonly and every list is frozen. Each holds every
+// field its description gives a property, so a field described is a field read and kept.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- each record's properties are its description's */
 
+export type UnitFields = ReadFields<typeof UNIT_FIELDS, Chapter>;
+export interface Unit extends Readonly<UnitFields> {}
 export class Unit {
-  readonly title: string;
-  readonly story: string | undefined;
-  readonly chapters: readonly Chapter[];
-
-  constructor(fields: { title: string; story?: string | undefined; chapters: readonly Chapter[] }) {
-    this.title = fields.title;
-    this.story = fields.story;
-    this.chapters = Object.freeze([...fields.chapters]);
+  constructor(fields: UnitFields) {
+    assignUnitFields(this as unknown as Record<string, unknown>, fields);
     Object.freeze(this);
   }
 
@@ -24,15 +33,11 @@ export class Unit {
   }
 }
 
+export type ChapterFields = ReadFields<typeof CHAPTER_FIELDS, Section>;
+export interface Chapter extends Readonly<ChapterFields> {}
 export class Chapter {
-  readonly title: string;
-  readonly story: string | undefined;
-  readonly sections: readonly Section[];
-
-  constructor(fields: { title: string; story?: string | undefined; sections: readonly Section[] }) {
-    this.title = fields.title;
-    this.story = fields.story;
-    this.sections = Object.freeze([...fields.sections]);
+  constructor(fields: ChapterFields) {
+    assignChapterFields(this as unknown as Record<string, unknown>, fields);
     Object.freeze(this);
   }
 
@@ -41,17 +46,11 @@ export class Chapter {
   }
 }
 
+export type SectionFields = ReadFields<typeof SECTION_FIELDS>;
+export interface Section extends Readonly<SectionFields> {}
 export class Section {
-  readonly id: bigint;
-  readonly title: string;
-  readonly story: string | undefined;
-  readonly open: boolean;
-
-  constructor(fields: { id: bigint; title: string; story?: string | undefined; open: boolean }) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.story = fields.story;
-    this.open = fields.open;
+  constructor(fields: SectionFields) {
+    assignSectionFields(this as unknown as Record<string, unknown>, fields);
     Object.freeze(this);
   }
 
@@ -60,17 +59,11 @@ export class Section {
   }
 }
 
-// A concept holds every field its description gives a property, so a field described is a field read and kept.
 export type ConceptFields = ReadFields<typeof CONCEPT_FIELDS>;
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the properties are the description's
 export interface Concept extends Readonly<ConceptFields> {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- as above
 export class Concept {
   constructor(fields: ConceptFields) {
-    const own = this as unknown as Record<string, unknown>;
-    assignConceptFields(own, fields);
-    own.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
+    assignConceptFields(this as unknown as Record<string, unknown>, fields);
     Object.freeze(this);
   }
 
@@ -79,31 +72,11 @@ export class Concept {
   }
 }
 
+export type QuestionFields = ReadFields<typeof QUESTION_FIELDS>;
+export interface Question extends Readonly<QuestionFields> {}
 export class Question {
-  readonly id: bigint;
-  readonly no: bigint;
-  readonly qtype: string;
-  readonly question: string;
-  readonly choices: readonly string[];
-  readonly answer: string;
-  readonly solution: string | undefined;
-
-  constructor(fields: {
-    id: bigint;
-    no: bigint;
-    qtype: string;
-    question: string;
-    choices: readonly string[];
-    answer: string;
-    solution?: string | undefined;
-  }) {
-    this.id = fields.id;
-    this.no = fields.no;
-    this.qtype = fields.qtype;
-    this.question = fields.question;
-    this.choices = Object.freeze([...fields.choices]);
-    this.answer = fields.answer;
-    this.solution = fields.solution;
+  constructor(fields: QuestionFields) {
+    assignQuestionFields(this as unknown as Record<string, unknown>, fields);
     Object.freeze(this);
   }
 

@@ -28,6 +28,22 @@ export function readQuestionFields(f: Fields): ReadFields<typeof QUESTION_FIELDS
   return { id, no, qtype, question, choices, answer, solution };
 }
 
+export function assignUnitFields<Child>(record: Record<string, unknown>, fields: ReadFields<typeof UNIT_FIELDS, Child>): void {
+  record.title = fields.title; record.story = fields.story; record.chapters = Object.freeze([...fields.chapters]);
+}
+
+export function assignChapterFields<Child>(record: Record<string, unknown>, fields: ReadFields<typeof CHAPTER_FIELDS, Child>): void {
+  record.title = fields.title; record.story = fields.story; record.sections = Object.freeze([...fields.sections]);
+}
+
+export function assignSectionFields(record: Record<string, unknown>, fields: ReadFields<typeof SECTION_FIELDS>): void {
+  record.id = fields.id; record.title = fields.title; record.story = fields.story; record.open = fields.open;
+}
+
 export function assignConceptFields(record: Record<string, unknown>, fields: ReadFields<typeof CONCEPT_FIELDS>): void {
-  record.word = fields.word; record.meaning = fields.meaning; record.story = fields.story; record.formulaMd = fields.formulaMd; record.keywordGroups = fields.keywordGroups;
+  record.word = fields.word; record.meaning = fields.meaning; record.story = fields.story; record.formulaMd = fields.formulaMd; record.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
+}
+
+export function assignQuestionFields(record: Record<string, unknown>, fields: ReadFields<typeof QUESTION_FIELDS>): void {
+  record.id = fields.id; record.no = fields.no; record.qtype = fields.qtype; record.question = fields.question; record.choices = Object.freeze([...fields.choices]); record.answer = fields.answer; record.solution = fields.solution;
 }
