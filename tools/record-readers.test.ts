@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -15,9 +15,10 @@ const command = (cwd: string, args: readonly string[]): Promise<Run> =>
 describe('npm run record-readers', () => {
   const dir = mkdtempSync(join(tmpdir(), 'record-readers-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  for (const { file } of RECORD_FILES) {
+  // What the command writes, so that only the file made stale here is out of date, whatever the tree holds.
+  for (const { file, write } of RECORD_FILES) {
     mkdirSync(join(dir, dirname(file)), { recursive: true });
-    cpSync(file, join(dir, file));
+    writeFileSync(join(dir, file), write(readFileSync(file, 'utf8')));
   }
   const stale = 'schemas/concepts.schema.json';
 
@@ -30,7 +31,7 @@ describe('npm run record-readers', () => {
     expect(readFileSync(join(dir, stale), 'utf8')).toBe('{}\n');
 
     expect((await command(dir, [])).code).toBe(0);
-    expect(readFileSync(join(dir, stale), 'utf8')).toBe(readFileSync(stale, 'utf8'));
+    expect(readFileSync(join(dir, stale), 'utf8')).toBe(RECORD_FILES.find(({ file }) => file === stale)!.write(''));
     expect((await command(dir, ['--check'])).code).toBe(0);
   });
 
