@@ -1,8 +1,8 @@
-// Writes, from the fields described in src/models/record-fields.ts, the readers (src/models/record-readers.ts),
-// the three JSON Schemas and the docs' field tables (record-docs.ts). The readers are one per kind of record,
-// each field read by the method of its kind in the order described: written out rather than looped over, as they
-// run for every record of a large reply (a loop over the description costs 1.4 to 1.6 times as much).
-// record-fields.test.ts fails while any of these files is not what this writes.
+// Writes, from the fields described in src/models/record-fields.ts, the record classes and their readers
+// (src/models/record-readers.ts), the three JSON Schemas and the docs' field tables (record-docs.ts). The readers
+// are one per kind of record, each field read by the method of its kind in the order described: written out
+// rather than looped over, as they run for every record of a large reply (a loop over the description costs 1.4
+// to 1.6 times as much). record-fields.test.ts fails while any of these files is not what this writes.
 import { readFile, writeFile } from 'node:fs/promises';
 import { RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from '../src/models/record-fields.ts';
 import { isStartedScript, readCommandLine, runCommand, type CommandHelp } from './command-line.mjs';
@@ -44,19 +44,33 @@ function reader(kind: RecordKind): string {
 // A record is never changed once built: its lists are frozen copies.
 function assignment({ prop, kind }: FieldDescription): string {
   if (prop === undefined) return '';
-  if (kind === 'objects' || kind === 'list') return `record.${prop} = Object.freeze([...fields.${prop}]);`;
-  if (kind === 'groups') return `record.${prop} = Object.freeze(fields.${prop}.map((group) => Object.freeze([...group])));`;
-  return `record.${prop} = fields.${prop};`;
+  if (kind === 'objects' || kind === 'list') return `own.${prop} = Object.freeze([...fields.${prop}]);`;
+  if (kind === 'groups') return `own.${prop} = Object.freeze(fields.${prop}.map((group) => Object.freeze([...group])));`;
+  return `own.${prop} = fields.${prop};`;
 }
 
-// Every property in the order described, undefined ones included, so a record read and one built compare equal.
-function assigner(kind: RecordKind): string {
+// The record class of a kind: its properties are the description's (an interface merged with the class), set in
+// the order described, undefined ones included, so a record read and one built compare equal. Set in the
+// constructor itself: a call per record to set them costs the large replies a few per cent.
+function recordClass(kind: RecordKind): string {
   const fields = RECORD_FIELDS[kind] as readonly FieldDescription[];
-  const fieldsType = `ReadFields<typeof ${kind.toUpperCase()}_FIELDS${fields.some((field) => field.kind === 'objects') ? ', Child' : ''}>`;
-  const generic = fieldsType.endsWith(', Child>') ? '<Child>' : '';
+  const name = title(kind);
+  const children = fields.find((field) => field.kind === 'objects');
+  const fieldsType = `${name}Fields`;
+  const read = children === undefined ? `read${name}Fields(new Fields(json, path))` : `read${name}Fields(new Fields(json, path), ${title(children.of!)}.fromJson)`;
   return [
-    `export function assign${title(kind)}Fields${generic}(record: Record<string, unknown>, fields: ${fieldsType}): void {`,
-    `  ${fields.map(assignment).filter((line) => line !== '').join(' ')}`,
+    `export type ${fieldsType} = ReadFields<typeof ${kind.toUpperCase()}_FIELDS${children === undefined ? '' : `, ${title(children.of!)}`}>;`,
+    `export interface ${name} extends Readonly<${fieldsType}> {}`,
+    `export class ${name} {`,
+    `  constructor(fields: ${fieldsType}) {`,
+    '    const own = this as unknown as Record<string, unknown>;',
+    `    ${fields.map(assignment).filter((line) => line !== '').join(' ')}`,
+    '    Object.freeze(this);',
+    '  }',
+    '',
+    `  static fromJson(json: JsonObject, path: Where = ''): ${name} {`,
+    `    return new ${name}(${read});`,
+    '  }',
     '}',
   ].join('\n');
 }
@@ -65,12 +79,13 @@ export function recordReadersSource(): string {
   const kinds = Object.keys(RECORD_FIELDS) as RecordKind[];
   return [
     `// Written by tools/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.`,
+    `/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- each record's properties are its description's */`,
     `import type { JsonObject } from './json.ts';`,
-    `import type { Fields, Where } from './fields.ts';`,
+    `import { Fields, type Where } from './fields.ts';`,
     `import type { ${kinds.map((kind) => `${kind.toUpperCase()}_FIELDS`).join(', ')}, ReadFields } from './record-fields.ts';`,
     '',
     ...kinds.map((kind) => `${reader(kind)}\n`),
-    ...kinds.map((kind) => `${assigner(kind)}\n`),
+    ...kinds.map((kind) => `${recordClass(kind)}\n`),
   ].join('\n');
 }
 
