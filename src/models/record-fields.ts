@@ -1,10 +1,10 @@
 // Every field of every kind of course record, in the order the readers check them and the tools write them: its JSON
 // key, what the reply may hold there, whether the reply must have it, whether the app shows it, its column in the
-// course workbook, and what the docs and the editors' help say of it. The readers (models.ts), the sheets' columns,
-// reading and writing (src/sheets/, tools/sheets/) and the checker's notes on shown text follow from these lists;
-// `npm run record-readers` writes the readers, the JSON Schemas and the docs' field tables from them, and
-// record-fields.test.ts fails while any of those is not what it writes. The student's app imports this file only
-// as types, so none of its help texts reach the phone.
+// course workbook, and what the docs and the editors' help say of it. The sheets' columns, reading and writing
+// (src/sheets/, tools/sheets/) and the checker's notes on shown text follow from these lists; `npm run
+// record-readers` writes the record classes and their readers (record-readers.ts), the JSON Schemas and the docs'
+// field tables from them, and record-fields.test.ts fails while any of those is not what it writes. The student's
+// app imports this file only as types, so none of its help texts reach the phone.
 
 // What a reply may hold at a key. The `… or null` kinds may also be missing.
 export type FieldKind =
