@@ -10,9 +10,9 @@ import { mkdtemp, readdir, stat } from 'node:fs/promises';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CommandFailure, ensurePortFree, onStop, orExit, readCommandLine, readPort, reportFailure, Usage } from './command-line.mjs';
-import { terminalQr } from './terminal-qr.mjs';
-import { watchSaves } from './watch-saves.mjs';
+import { CommandFailure, ensurePortFree, onStop, orExit, readCommandLine, readPort, reportFailure, Usage } from './shared/command-line.mjs';
+import { terminalQr } from './shared/terminal-qr.mjs';
+import { watchSaves } from './shared/watch-saves.mjs';
 
 const TOOL = 'demo';
 const COMMAND = {
@@ -33,7 +33,7 @@ const COMMAND = {
 };
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
-// The names isSheetFileName (tools/sheets/formats.ts) takes for a sheet's CSV file; plain node cannot import it.
+// The names isSheetFileName (src/sheets/formats.ts) takes for a sheet's CSV file; plain node cannot import it.
 const SHEET_FILE = /^(outline|concepts|questions)\.(csv|tsv|txt)$/i;
 
 // 'course' (a folder with outline.json), 'sheets' (a workbook or a folder of CSV files), or why it is neither.
@@ -122,7 +122,7 @@ function build(base) {
   // so a second demo builds beside the first.
   const child = start(process.execPath, [VITE, 'build', '--outDir', BUILT, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     // The live build alone listens for new content (src/services/live-reload.ts); the demo's build alone may
-    // reach its content server over plain http at an address of this machine (tools/content-base-url.ts).
+    // reach its content server over plain http at an address of this machine (tools/build/content-base-url.ts).
     env: { ...process.env, VITE_CONTENT_BASE_URL: base, VITE_LIVE_RELOAD: watch ? '1' : '', TAVRIN_LOCAL_PREVIEW: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

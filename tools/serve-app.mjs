@@ -5,9 +5,9 @@ import { STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort } from './command-line.mjs';
-import { appSecurityHeaders, FRAMED_PAGE } from './security-headers.mjs';
-import { createLimitedServer } from './server-limits.mjs';
+import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort } from './shared/command-line.mjs';
+import { appSecurityHeaders, FRAMED_PAGE } from './publish/security-headers.mjs';
+import { createLimitedServer } from './shared/server-limits.mjs';
 
 const TOOL = 'serve-app';
 const COMMAND = {

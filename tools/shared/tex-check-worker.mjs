@@ -1,4 +1,4 @@
-// Typesets one TeX expression at a time for tools/tex-check.ts, which ends this worker when one takes too long.
+// Typesets one TeX expression at a time for tools/shared/tex-check.ts, which ends this worker when one takes too long.
 import { parentPort } from 'node:worker_threads';
 import katex from 'katex';
 // \ce and \pu, as the app's typesetter has them: mhchem registers them on the module imported above.

@@ -1,4 +1,4 @@
-// Draws the app icons into public/icons: `node tools/make-icons.mjs`. The PNGs are committed; run this again only
+// Draws the app icons into public/icons: `node tools/build/make-icons.mjs`. The PNGs are committed; run this again only
 // when the mark changes. Plain zlib, so the build needs no image tool.
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -92,7 +92,7 @@ function draw(size, { corner, scale }) {
   return png(size, out);
 }
 
-const dir = join(import.meta.dirname, '..', 'public', 'icons');
+const dir = join(import.meta.dirname, '..', '..', 'public', 'icons');
 mkdirSync(dir, { recursive: true });
 const icons = {
   'icon-192.png': draw(192, { corner: 0.22, scale: 1 }),
