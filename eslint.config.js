@@ -33,6 +33,23 @@ const authoringZones = [
   { target: './src/checks', from: './src/sheets', message: 'the reply checker knows nothing of sheets: src/sheets uses it.' },
 ];
 
+// The tools by what they do: the commands at the top of tools/ are entry points that nothing imports; beneath
+// them publish/ (nginx), build/ (the build's plugins and helpers), sheets/ and bench/, all on shared/, the
+// plumbing, which uses none of the rest.
+const COMMANDS = './tools/*.{ts,mjs}';
+const toolZones = [
+  {
+    target: './tools',
+    from: [COMMANDS],
+    message: 'a command of tools/ is an entry point: move what another tool needs of it into shared/ (or publish/, build/).',
+  },
+  {
+    target: './tools/shared',
+    from: [COMMANDS, './tools/{publish,build,sheets,bench}/**'],
+    message: 'tools/shared is the plumbing the tools share: it uses none of them.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules', 'playwright-report', 'test-results', 'dev-dist'] },
   js.configs.recommended,
@@ -79,6 +96,7 @@ export default tseslint.config(
             ...layerZones,
             ...authoringZones,
             { target: './tools', from: ['./src/screens', './src/author'], message: 'the tools use domain code, never a screen or a page.' },
+            ...toolZones,
           ],
         },
       ],
