@@ -33,6 +33,53 @@ const authoringZones = [
   { target: './src/checks', from: './src/sheets', message: 'the reply checker knows nothing of sheets: src/sheets uses it.' },
 ];
 
+// The tools by what they do: the commands at the top of tools/ are entry points that nothing imports; beneath
+// them publish/ (nginx), build/ (the build's plugins and helpers), sheets/ and bench/, all on shared/, the
+// plumbing, which uses none of the rest.
+const COMMANDS = './tools/*.{ts,mjs}';
+const toolZones = [
+  {
+    target: './tools',
+    from: [COMMANDS],
+    message: 'a command of tools/ is an entry point: move what another tool needs of it into shared/ (or publish/, build/).',
+  },
+  {
+    target: './tools/shared',
+    from: [COMMANDS, './tools/{publish,build,sheets,bench}/**'],
+    message: 'tools/shared is the plumbing the tools share: it uses none of them.',
+  },
+];
+
+// The plain-JavaScript files are type-checked from their JSDoc (checkJs), where no-explicit-any cannot see: an
+// `any` in one of their types is refused here as it is in TypeScript.
+const JSDOC_TYPE = /@(?:type|param|returns?|typedef|property|prop|satisfies|template|callback|this)\s*\{/g;
+/** @param {string} text @returns {Generator<string>} the type expressions of its tags, braces balanced */
+function* jsdocTypes(text) {
+  for (const tag of text.matchAll(JSDOC_TYPE)) {
+    let depth = 0;
+    for (let at = tag.index + tag[0].length - 1; at < text.length; at++) {
+      if (text[at] === '{') depth++;
+      else if (text[at] === '}' && --depth === 0) {
+        yield text.slice(tag.index + tag[0].length, at);
+        break;
+      }
+    }
+  }
+}
+/** @type {import('eslint').Rule.RuleModule} */
+const noJsdocAny = {
+  meta: { type: 'problem', schema: [], messages: { any: 'no `any` in a JSDoc type: name the type, or use `unknown`.' } },
+  create: (context) => ({
+    Program() {
+      for (const comment of context.sourceCode.getAllComments()) {
+        if (comment.type !== 'Block' || !comment.value.startsWith('*') || !comment.loc) continue;
+        if ([...jsdocTypes(comment.value)].some((type) => /\bany\b/.test(type))) context.report({ loc: comment.loc, messageId: 'any' });
+      }
+    },
+  }),
+};
+const jsdocTypesPlugin = { rules: { 'no-explicit-any': noJsdocAny } };
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules', 'playwright-report', 'test-results', 'dev-dist'] },
   js.configs.recommended,
@@ -50,7 +97,9 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
+    plugins: { 'jsdoc-types': jsdocTypesPlugin },
     languageOptions: { globals: { ...globals.node } },
+    rules: { 'jsdoc-types/no-explicit-any': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,tsx,mjs}'],
@@ -79,6 +128,7 @@ export default tseslint.config(
             ...layerZones,
             ...authoringZones,
             { target: './tools', from: ['./src/screens', './src/author'], message: 'the tools use domain code, never a screen or a page.' },
+            ...toolZones,
           ],
         },
       ],

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { checkContent } from '../checks/reply-check.ts';
 import { COLUMNS, type SheetKind } from '../sheets/columns.ts';
 import type { ReplyKind } from '../services/reply.ts';
-import { texProblem } from '../../tools/tex-check.ts';
-import { RECORD_READERS_FILE, recordReadersSource } from '../../tools/record-readers.ts';
+import { texProblem } from '../../tools/shared/tex-check.ts';
+import { RECORD_READERS_FILE, recordReadersSource } from '../../tools/build/record-readers.ts';
 import { decodeJson, type JsonObject, type JsonValue } from './json.ts';
 import { Chapter, Concept, Question, ReadError, Section, Unit } from './models.ts';
 import { isRequired, RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from './record-fields.ts';
@@ -50,7 +50,7 @@ const withKey = (kind: RecordKind, key: string, value: string | null) => {
 };
 
 describe('the readers', () => {
-  it('are the ones tools/record-readers.ts writes from the fields described (npm run record-readers)', () => {
+  it('are the ones tools/build/record-readers.ts writes from the fields described (npm run record-readers)', () => {
     expect(readFileSync(RECORD_READERS_FILE, 'utf8')).toBe(recordReadersSource());
   });
 

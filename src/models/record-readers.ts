@@ -1,4 +1,4 @@
-// Written by tools/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.
+// Written by tools/build/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.
 import type { JsonObject } from './json.ts';
 import type { Fields, Where } from './fields.ts';
 import type { UNIT_FIELDS, CHAPTER_FIELDS, SECTION_FIELDS, CONCEPT_FIELDS, QUESTION_FIELDS, ReadFields } from './record-fields.ts';

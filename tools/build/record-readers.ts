@@ -4,7 +4,7 @@
 // 1.6 times as much). record-fields.test.ts fails while the file is not what this writes.
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from '../src/models/record-fields.ts';
+import { RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from '../../src/models/record-fields.ts';
 
 export const RECORD_READERS_FILE = 'src/models/record-readers.ts';
 
@@ -52,7 +52,7 @@ function assigner(kind: RecordKind): string {
 export function recordReadersSource(): string {
   const kinds = Object.keys(RECORD_FIELDS) as RecordKind[];
   return [
-    `// Written by tools/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.`,
+    `// Written by tools/build/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.`,
     `import type { JsonObject } from './json.ts';`,
     `import type { Fields, Where } from './fields.ts';`,
     `import type { ${kinds.map((kind) => `${kind.toUpperCase()}_FIELDS`).join(', ')}, ReadFields } from './record-fields.ts';`,
