@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import jsdoc from 'eslint-plugin-jsdoc';
 
 // The layers of src/, each of which may import only those after it: a screen uses widgets, services and
 // models; a widget services and models; a service models alone. The tools are domain code's users and never
@@ -50,35 +51,6 @@ const toolZones = [
   },
 ];
 
-// The plain-JavaScript files are type-checked from their JSDoc (checkJs), where no-explicit-any cannot see: an
-// `any` in one of their types is refused here as it is in TypeScript.
-const JSDOC_TYPE = /@(?:type|param|returns?|typedef|property|prop|satisfies|template|callback|this)\s*\{/g;
-/** @param {string} text @returns {Generator<string>} the type expressions of its tags, braces balanced */
-function* jsdocTypes(text) {
-  for (const tag of text.matchAll(JSDOC_TYPE)) {
-    let depth = 0;
-    for (let at = tag.index + tag[0].length - 1; at < text.length; at++) {
-      if (text[at] === '{') depth++;
-      else if (text[at] === '}' && --depth === 0) {
-        yield text.slice(tag.index + tag[0].length, at);
-        break;
-      }
-    }
-  }
-}
-/** @type {import('eslint').Rule.RuleModule} */
-const noJsdocAny = {
-  meta: { type: 'problem', schema: [], messages: { any: 'no `any` in a JSDoc type: name the type, or use `unknown`.' } },
-  create: (context) => ({
-    Program() {
-      for (const comment of context.sourceCode.getAllComments()) {
-        if (comment.type !== 'Block' || !comment.value.startsWith('*') || !comment.loc) continue;
-        if ([...jsdocTypes(comment.value)].some((type) => /\bany\b/.test(type))) context.report({ loc: comment.loc, messageId: 'any' });
-      }
-    },
-  }),
-};
-const jsdocTypesPlugin = { rules: { 'no-explicit-any': noJsdocAny } };
 
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules', 'playwright-report', 'test-results', 'dev-dist'] },
@@ -97,9 +69,11 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
-    plugins: { 'jsdoc-types': jsdocTypesPlugin },
+    // The plain-JavaScript files are type-checked from their JSDoc (checkJs), where no-explicit-any cannot see:
+    // an `any` in one of their types is refused here as it is in TypeScript.
+    plugins: { jsdoc },
     languageOptions: { globals: { ...globals.node } },
-    rules: { 'jsdoc-types/no-explicit-any': 'error' },
+    rules: { 'jsdoc/reject-any-type': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,tsx,mjs}'],
