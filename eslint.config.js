@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import jsdoc from 'eslint-plugin-jsdoc';
 
 // The layers of src/, each of which may import only those after it: a screen uses widgets, services and
 // models; a widget services and models; a service models alone. The tools are domain code's users and never
@@ -33,6 +34,24 @@ const authoringZones = [
   { target: './src/checks', from: './src/sheets', message: 'the reply checker knows nothing of sheets: src/sheets uses it.' },
 ];
 
+// The tools by what they do: the commands at the top of tools/ are entry points that nothing imports; beneath
+// them publish/ (nginx), build/ (the build's plugins and helpers), sheets/ and bench/, all on shared/, the
+// plumbing, which uses none of the rest.
+const COMMANDS = './tools/*.{ts,mjs}';
+const toolZones = [
+  {
+    target: './tools',
+    from: [COMMANDS],
+    message: 'a command of tools/ is an entry point: move what another tool needs of it into shared/ (or publish/, build/).',
+  },
+  {
+    target: './tools/shared',
+    from: [COMMANDS, './tools/{publish,build,sheets,bench}/**'],
+    message: 'tools/shared is the plumbing the tools share: it uses none of them.',
+  },
+];
+
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules', 'playwright-report', 'test-results', 'dev-dist'] },
   js.configs.recommended,
@@ -50,7 +69,11 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
+    // The plain-JavaScript files are type-checked from their JSDoc (checkJs), where no-explicit-any cannot see:
+    // an `any` in one of their types is refused here as it is in TypeScript.
+    plugins: { jsdoc },
     languageOptions: { globals: { ...globals.node } },
+    rules: { 'jsdoc/reject-any-type': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,tsx,mjs}'],
@@ -79,6 +102,7 @@ export default tseslint.config(
             ...layerZones,
             ...authoringZones,
             { target: './tools', from: ['./src/screens', './src/author'], message: 'the tools use domain code, never a screen or a page.' },
+            ...toolZones,
           ],
         },
       ],

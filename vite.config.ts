@@ -4,13 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
+import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/build/content-base-url.ts';
 import { CONCEPTS_PATH, contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH, QUESTIONS_PATH } from './src/services/content-config.ts';
 import { DEFAULT_REPLY_LIMITS } from './src/services/api.ts';
 import { startEarlyRequests, type EarlySettings } from './src/services/early-requests.ts';
 import { SNAPSHOT_KEY } from './src/screens/learn-screen/study-memory.ts';
 import { BUILT_CHUNK_MARK } from './src/widgets/import-again.ts';
-import { firstScreenFontPlugin } from './tools/first-screen-font.ts';
+import { firstScreenFontPlugin } from './tools/build/first-screen-font.ts';
 
 const APP_NAME = '바로솜화학 타브린 암기';
 const THEME_COLOUR = '#0381FE';

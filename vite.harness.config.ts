@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { DEFAULT_CONTENT_BASE_URL } from './tools/content-base-url.ts';
+import { DEFAULT_CONTENT_BASE_URL } from './tools/build/content-base-url.ts';
 import { contentSecurityPolicy, fontsAsFiles } from './vite.config.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));

@@ -1,11 +1,11 @@
 // Tells a course author whether the app would use a reply body, and what it would make of it (--help says how).
-// The judging is tools/reply-check.ts; this is its command line.
+// The judging is src/checks/reply-check.ts; this is its command line.
 import type { ReplyKind } from '../src/services/reply.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
-import { isStartedScript, readCommandLine, runCommand, Usage, type CommandHelp } from './command-line.mjs';
-import { readFileBounded, readStreamBounded, ReadRefused } from './bounded-read.ts';
+import { isStartedScript, readCommandLine, runCommand, Usage, type CommandHelp } from './shared/command-line.mjs';
+import { readFileBounded, readStreamBounded, ReadRefused } from './shared/bounded-read.ts';
 import { checkContent, KINDS, recordsJson } from '../src/checks/reply-check.ts';
-import { texProblem } from './tex-check.ts';
+import { texProblem } from './shared/tex-check.ts';
 
 const COMMAND = {
   tool: 'check-content',

@@ -10,12 +10,16 @@ import { mkdtemp, readdir, stat } from 'node:fs/promises';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CommandFailure, ensurePortFree, onStop, orExit, readCommandLine, readPort, reportFailure, Usage } from './command-line.mjs';
-import { terminalQr } from './terminal-qr.mjs';
-import { watchSaves } from './watch-saves.mjs';
+import { CommandFailure, ensurePortFree, onStop, orExit, readCommandLine, readPort, reportFailure, Usage } from './shared/command-line.mjs';
+import { terminalQr } from './shared/terminal-qr.mjs';
+import { watchSaves } from './shared/watch-saves.mjs';
+/** @import { ChildProcess, SpawnOptions } from 'node:child_process' */
+/** @import { Readable } from 'node:stream' */
+/** @import { CommandHelp } from './shared/command-line.mjs' */
 
 const TOOL = 'demo';
-const COMMAND = {
+/** @satisfies {CommandHelp} */
+const COMMAND = /** @type {const} */ ({
   tool: TOOL,
   run: 'npm run demo --',
   about:
@@ -30,13 +34,14 @@ const COMMAND = {
   },
   example: 'npm run demo -- my-course.xlsx --watch',
   exitCodes: '0 stopped by Ctrl+C or SIGTERM, 1 it could not start (no such course, a course that does not import, a port in use or refused by browsers)',
-};
+});
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
-// The names isSheetFileName (tools/sheets/formats.ts) takes for a sheet's CSV file; plain node cannot import it.
+// The names isSheetFileName (src/sheets/formats.ts) takes for a sheet's CSV file; plain node cannot import it.
 const SHEET_FILE = /^(outline|concepts|questions)\.(csv|tsv|txt)$/i;
 
 // 'course' (a folder with outline.json), 'sheets' (a workbook or a folder of CSV files), or why it is neither.
+/** @param {string} path @returns {Promise<'course' | 'sheets'>} */
 async function kindOf(path) {
   let info;
   try {
@@ -73,10 +78,13 @@ const BUILT = join(workDir, 'app');
 const IMPORTED = join(workDir, 'course');
 process.on('exit', () => rmSync(workDir, { recursive: true, force: true }));
 
+/** @type {Set<ChildProcess>} */
 const children = new Set();
 let stopping = false;
+/** @type {{ stop: () => void } | undefined} */
 let watcher;
 
+/** @param {string} command @param {readonly string[]} args @param {SpawnOptions} [options] @returns {ChildProcess} */
 function start(command, args, options = {}) {
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], ...options });
   children.add(child);
@@ -84,6 +92,7 @@ function start(command, args, options = {}) {
   return child;
 }
 
+/** @param {number} code */
 function stopAll(code) {
   stopping = true;
   watcher?.stop();
@@ -91,23 +100,28 @@ function stopAll(code) {
   process.exitCode = code;
 }
 
+/** @param {string} script @param {readonly string[]} args @returns {[command: string, args: string[]]} */
 const tsx = (script, args) => [process.execPath, ['--import', 'tsx', script, ...args]];
 
 // Resolves with the address a server prints once it listens. Until then its complaints are kept, so that one
 // that cannot start is told in one line of the demo's own; afterwards they go to the terminal as they come.
+// Both servers are started with their output piped.
+/** @param {ChildProcess} child @param {string} name @param {RegExp} pattern @param {boolean} echo @returns {Promise<string>} */
 function served(child, name, pattern, echo) {
+  const stdout = /** @type {Readable} */ (child.stdout);
+  const stderr = /** @type {Readable} */ (child.stderr);
   let complaints = '';
-  const onComplaint = (piece) => (complaints += piece);
-  child.stderr.setEncoding('utf8').on('data', onComplaint);
+  const onComplaint = (/** @type {string} */ piece) => (complaints += piece);
+  stderr.setEncoding('utf8').on('data', onComplaint);
   return new Promise((done, reject) => {
     let seen = '';
-    child.stdout.setEncoding('utf8').on('data', (piece) => {
+    stdout.setEncoding('utf8').on('data', (/** @type {string} */ piece) => {
       if (echo) process.stdout.write(piece);
       seen += piece;
       const address = pattern.exec(seen);
       if (address) {
-        child.stderr.off('data', onComplaint).on('data', (more) => process.stderr.write(more));
-        done(address[1]);
+        stderr.off('data', onComplaint).on('data', (/** @type {string} */ more) => process.stderr.write(more));
+        done(/** @type {string} */ (address[1]));
       }
     });
     child.on('exit', (code) => {
@@ -117,12 +131,13 @@ function served(child, name, pattern, echo) {
   });
 }
 
+/** @param {string} base @returns {Promise<void>} */
 function build(base) {
   // Vite's lock keeps two builds of the project from writing one output folder at once; each run writes its own,
   // so a second demo builds beside the first.
   const child = start(process.execPath, [VITE, 'build', '--outDir', BUILT, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     // The live build alone listens for new content (src/services/live-reload.ts); the demo's build alone may
-    // reach its content server over plain http at an address of this machine (tools/content-base-url.ts).
+    // reach its content server over plain http at an address of this machine (tools/build/content-base-url.ts).
     env: { ...process.env, VITE_CONTENT_BASE_URL: base, VITE_LIVE_RELOAD: watch ? '1' : '', TAVRIN_LOCAL_PREVIEW: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -133,11 +148,17 @@ function build(base) {
 
 // The workbook or CSV folder imported into IMPORTED; with --watch the importer stays and imports each save.
 // Its output (the course, its faults and warnings by sheet, row and column) goes to the terminal as it comes.
+/**
+ * What the importer tells over IPC after each import.
+ * @typedef {{ imported: boolean, refused?: string }} ImportNews
+ */
+
+/** @returns {Promise<ChildProcess>} */
 function importSheets() {
   const [command, args] = tsx('tools/import-content.ts', [source, IMPORTED, ...(watch ? ['--watch'] : [])]);
   const importer = start(command, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((done, reject) => {
-    const first = (message) => {
+    const first = (/** @type {ImportNews} */ message) => {
       importer.off('message', first);
       if (message.imported) done(importer);
       else reject(new Error(`${source} was not imported, so there is no course to show yet`));
@@ -162,7 +183,7 @@ const everywhere = host === '0.0.0.0' || host === '::';
 const reachable = everywhere ? networkAddress() : null;
 if (everywhere && reachable === null) console.error(`${TOOL}: this machine has no network address a phone could reach; serving on it all the same`);
 // The address the pages are sent to, and that the build's content server is reached at.
-const seenAs = (address) => (reachable === null ? address : address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, `//${reachable}`));
+const seenAs = (/** @type {string} */ address) => (reachable === null ? address : address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:)/, `//${reachable}`));
 
 onStop(() => stopAll(0));
 
@@ -184,21 +205,24 @@ try {
     console.log(terminalQr(address));
   }
   if (watch) {
-    const reload = (check) => content.send({ check });
+    const reload = (/** @type {boolean} */ check) => {
+      content.send({ check });
+    };
     if (importer) {
       // Each import that wrote a new course reloads the pages; a refused one leaves them on the last good one,
       // which say so in a line of their own until the next good save.
-      importer.on('message', (message) => (message.imported ? reload(false) : content.send({ refused: message.refused })));
+      importer.on('message', (/** @type {ImportNews} */ message) => (message.imported ? reload(false) : content.send({ refused: message.refused })));
     } else {
-      const courseFile = (relative) => /^(outline\.json|(concepts|questions)\/[^/]+\.json)$/.test(relative);
+      const courseFile = (/** @type {string} */ relative) => /^(outline\.json|(concepts|questions)\/[^/]+\.json)$/.test(relative);
       watcher = await watchSaves(source, () => reload(true), { accept: courseFile, recursive: true });
     }
     console.log(`demo: watching ${source}; each save shows on the open pages`);
   }
+  /** @type {(readonly [child: ChildProcess, name: string])[]} */
   const running = [
     [content, 'the content server'],
     [app, 'the app server'],
-    ...(importer && watch ? [[importer, 'the importer']] : []),
+    ...(importer && watch ? [/** @type {const} */ ([importer, 'the importer'])] : []),
   ];
   for (const [child, name] of running) {
     child.on('exit', (code) => {

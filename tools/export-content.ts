@@ -3,9 +3,9 @@
 import { createHash } from 'node:crypto';
 import { lstat, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CommandFailure, readCommandLine, type CommandHelp } from './command-line.mjs';
+import { CommandFailure, readCommandLine, type CommandHelp } from './shared/command-line.mjs';
 import { runCommand } from './sheets/command.ts';
-import { ReplaceRefused, replaceFile, replaceFolder } from './replace-files.ts';
+import { ReplaceRefused, replaceFile, replaceFolder } from './shared/replace-files.ts';
 import { SHEET_KINDS } from '../src/sheets/columns.ts';
 import { courseFiles, differences, FolderProblem } from '../src/sheets/course-files.ts';
 import { readCourseFolder } from './sheets/course-folder.ts';

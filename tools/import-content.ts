@@ -7,9 +7,9 @@
 import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { CommandFailure, onStop, readCommandLine, type CommandHelp } from './command-line.mjs';
+import { CommandFailure, onStop, readCommandLine, type CommandHelp } from './shared/command-line.mjs';
 import { orFailure, runCommand } from './sheets/command.ts';
-import { replaceCourse } from './replace-files.ts';
+import { replaceCourse } from './shared/replace-files.ts';
 import { isCourseEntry } from '../src/sheets/course-files.ts';
 import { checkSheets, courseCounts, countsText } from '../src/sheets/check-course.ts';
 import { isSheetFileName, readCsvFiles, readWorkbook } from '../src/sheets/formats.ts';
@@ -18,8 +18,8 @@ import { faultLine, SheetsRefused, type Sheets } from '../src/sheets/table.ts';
 import { WORKBOOK_LIMITS } from '../src/sheets/xlsx-reader.ts';
 import { removedSections } from './sheets/course-folder.ts';
 import { csvFolderFiles, readSheetFile } from './sheets/sheet-files.ts';
-import { texProblem } from './tex-check.ts';
-import { watchSaves } from './watch-saves.mjs';
+import { texProblem } from './shared/tex-check.ts';
+import { watchSaves } from './shared/watch-saves.mjs';
 
 const COMMAND = {
   tool: 'import-content',

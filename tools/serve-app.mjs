@@ -5,12 +5,16 @@ import { STATUS_CODES } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort } from './command-line.mjs';
-import { appSecurityHeaders, FRAMED_PAGE } from './security-headers.mjs';
-import { createLimitedServer } from './server-limits.mjs';
+import { cannotListen, ensureFolder, ensurePortFree, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort } from './shared/command-line.mjs';
+import { appSecurityHeaders, FRAMED_PAGE } from './publish/security-headers.mjs';
+import { createLimitedServer } from './shared/server-limits.mjs';
+/** @import { ServerResponse } from 'node:http' */
+/** @import { AddressInfo } from 'node:net' */
+/** @import { CommandHelp } from './shared/command-line.mjs' */
 
 const TOOL = 'serve-app';
-const COMMAND = {
+/** @satisfies {CommandHelp} */
+const COMMAND = /** @type {const} */ ({
   tool: TOOL,
   run: 'node tools/serve-app.mjs',
   about: 'serves a built app folder on this machine with the headers the app needs (npm start runs it with --build)',
@@ -22,9 +26,10 @@ const COMMAND = {
   },
   example: 'npm start -- --port 8080',
   exitCodes: '0 stopped by Ctrl+C or SIGTERM, 1 it could not start (no such folder, a port in use or refused by browsers, a failed build)',
-};
+});
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
+/** @param {string} dir @returns {Promise<void>} */
 function build(dir) {
   const child = spawn(process.execPath, [VITE, 'build', '--outDir', dir], { stdio: 'inherit' });
   return new Promise((done) => {
@@ -47,6 +52,7 @@ const { port, host, root } = await orExit(TOOL, async () => {
   return { port, host: options.host, root: await realpath(options.dir) };
 });
 
+/** @type {Readonly<Record<string, string>>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -75,7 +81,7 @@ async function refreshPolicy() {
     if (info.mtimeMs !== policyCache.mtimeMs) {
       const html = await readFile(index, 'utf8');
       const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(["'])(.*?)\1/i.exec(html);
-      const policy = meta ? meta[2].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : FALLBACK_POLICY;
+      const policy = meta ? /** @type {string} */ (meta[2]).replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : FALLBACK_POLICY;
       policyCache = { mtimeMs: info.mtimeMs, policy };
     }
   } catch {
@@ -88,6 +94,7 @@ function securityHeaders(framedBySelf = false) {
   return Object.fromEntries(appSecurityHeaders(policyCache.policy, framedBySelf).map(([name, value]) => [name.toLowerCase(), value]));
 }
 
+/** @param {string} path */
 function inside(path) {
   return path === root || path.startsWith(root + sep);
 }
@@ -95,6 +102,7 @@ function inside(path) {
 const REFUSED = Symbol('refused');
 
 // The file for a path of the URL; null when there is none, REFUSED when its real path leaves the folder.
+/** @param {string} pathname @returns {Promise<string | null | typeof REFUSED>} */
 async function fileFor(pathname) {
   const target = resolve(join(root, pathname));
   if (!inside(target)) return REFUSED;
@@ -114,6 +122,7 @@ async function fileFor(pathname) {
   return null;
 }
 
+/** @param {string | undefined} url */
 function decodedPath(url) {
   try {
     const pathname = decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
@@ -123,9 +132,10 @@ function decodedPath(url) {
   }
 }
 
+/** @param {ServerResponse} res @param {number} status @param {Record<string, string>} [extra] */
 function plain(res, status, extra = {}) {
   res.writeHead(status, { ...securityHeaders(), 'content-type': 'text/plain; charset=utf-8', ...extra });
-  res.end(res.req.method === 'HEAD' ? undefined : `${STATUS_CODES[status].toLowerCase()}\n`);
+  res.end(res.req.method === 'HEAD' ? undefined : `${/** @type {string} */ (STATUS_CODES[status]).toLowerCase()}\n`);
 }
 
 await refreshPolicy();
@@ -166,14 +176,15 @@ const server = createLimitedServer(async (req, res) => {
 
 // A request Node cannot even parse is answered here, with the same headers as any other.
 server.on('clientError', (error, socket) => {
-  if (!socket.writable || error.code === 'ECONNRESET') {
+  const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+  if (!socket.writable || code === 'ECONNRESET') {
     socket.destroy();
     return;
   }
   const headers = Object.entries({ ...securityHeaders(), 'content-type': 'text/plain; charset=utf-8', connection: 'close' })
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  const [status, text] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', 'request timeout\n'] : ['400 Bad Request', 'bad request\n'];
+  const [status, text] = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', 'request timeout\n'] : ['400 Bad Request', 'bad request\n'];
   // Closed once the answer is out: a client that never closes its side must not keep the connection.
   socket.end(`HTTP/1.1 ${status}\r\n${headers}content-length: ${text.length}\r\n\r\n${text}`, () => socket.destroy());
 });
@@ -183,6 +194,6 @@ server.on('error', (error) => exitFailing(TOOL, cannotListen(host, port, error))
 onStop(() => server.close(() => process.exit(0)).closeAllConnections());
 
 server.listen(port, host, () => {
-  const address = server.address();
+  const address = /** @type {AddressInfo} */ (server.address());
   console.log(`바로솜화학 타브린 암기 is served at http://${hostInAddress(host)}:${address.port}/`);
 });

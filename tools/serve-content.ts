@@ -9,13 +9,13 @@ import { pipeline } from 'node:stream/promises';
 import { isInt64 } from '../src/models/json.ts';
 import type { Unit } from '../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../src/services/content-config.ts';
-import { openRegularFile, readHandleBounded, ReadRefused } from './bounded-read.ts';
-import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort, reportFailure, type CommandHelp } from './command-line.mjs';
-import { inTurn } from './in-turn.ts';
-import { connectionLimit, createLimitedServer } from './server-limits.mjs';
+import { openRegularFile, readHandleBounded, ReadRefused } from './shared/bounded-read.ts';
+import { cannotListen, ensureFolder, exitFailing, hostInAddress, onStop, orExit, readCommandLine, readPort, reportFailure, type CommandHelp } from './shared/command-line.mjs';
+import { inTurn } from './shared/in-turn.ts';
+import { connectionLimit, createLimitedServer } from './shared/server-limits.mjs';
 import { checkReply, verdictLines } from '../src/checks/reply-check.ts';
 import { TexBudget } from '../src/checks/tex-budget.ts';
-import { texProblem } from './tex-check.ts';
+import { texProblem } from './shared/tex-check.ts';
 
 const TOOL = 'serve-content';
 // A section id as the app writes it: no leading zeros, no plus sign, no -0. nginx-conf's configuration reads it

@@ -11,7 +11,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionLimit } from './server-limits.mjs';
+import { connectionLimit } from './shared/server-limits.mjs';
 
 const MB = 1024 * 1024;
 

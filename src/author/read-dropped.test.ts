@@ -7,7 +7,7 @@ import { basename, join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeHostileWorkbook, type HostileKind } from '../../tests/fixtures/hostile-sheets.ts';
 import { runTool } from '../../tests/fixtures/run-tool.ts';
-import { texProblem } from '../../tools/tex-check.ts';
+import { texProblem } from '../../tools/shared/tex-check.ts';
 import { countsText } from '../sheets/check-course.ts';
 import { faultLine } from '../sheets/table.ts';
 import { CSV_SOURCE, readDropped, type DroppedFile } from './read-dropped.ts';

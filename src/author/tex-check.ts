@@ -1,6 +1,6 @@
 // The checker's TeX check in a browser: each expression typeset in a worker of its own with the app's options and
 // limits, one at a time, the worker ended and a new one started when an expression takes longer than the app
-// waits (tools/tex-check.ts does the same with a Node worker).
+// waits (tools/shared/tex-check.ts does the same with a Node worker).
 import { TEX_TIME_LIMIT_MS } from '../models/formula.ts';
 import type { TexCheck } from '../checks/tex-budget.ts';
 import { TEX_TOO_SLOW, texReplyProblem, texRequest, type TexReply } from '../checks/tex-verdict.ts';

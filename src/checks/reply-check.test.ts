@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ReplyKind } from '../services/reply.ts';
 import { checkContent as checkWith } from './reply-check.ts';
-import { texProblem } from '../../tools/tex-check.ts';
+import { texProblem } from '../../tools/shared/tex-check.ts';
 
 const checkContent = (kind: ReplyKind, input: Uint8Array | string) => checkWith(kind, input, texProblem);
 

@@ -5,7 +5,7 @@
 export const TEX_CHECKS_BUDGET_MS = 10_000;
 
 // Why the student would see an expression as TeX source, or null when the app typesets it: the command-line
-// tools ask a Node worker (tools/tex-check.ts), the course author's page a Web Worker, both with the app's options.
+// tools ask a Node worker (tools/shared/tex-check.ts), the course author's page a Web Worker, both with the app's options.
 export type TexCheck = (tex: string) => Promise<string | null>;
 
 export const NOT_CHECKED = Symbol('not checked');

@@ -1,5 +1,5 @@
 // What a TeX check's worker found, in the words every checker says it: the tools' Node worker
-// (tools/tex-check.ts) and the course author's page's Web Worker typeset each expression with the app's options
+// (tools/shared/tex-check.ts) and the course author's page's Web Worker typeset each expression with the app's options
 // and their limits, and report here.
 import { MAX_TEX_HTML_CHARS, TEX_OPTIONS, TEX_TIME_LIMIT_MS, texInput } from '../models/formula.ts';
 

@@ -1,4 +1,4 @@
-// Written by tools/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.
+// Written by tools/build/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- each record's properties are its description's */
 import type { JsonObject } from './json.ts';
 import { Fields, type Where } from './fields.ts';

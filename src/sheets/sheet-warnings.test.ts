@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReplyKind } from '../services/reply.ts';
 import { checkReply } from '../checks/reply-check.ts';
 import { TexBudget } from '../checks/tex-budget.ts';
-import { texProblem } from '../../tools/tex-check.ts';
+import { texProblem } from '../../tools/shared/tex-check.ts';
 import type { SheetKind } from './columns.ts';
 import { courseFiles } from './course-files.ts';
 import { readCsvFiles } from './formats.ts';

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { chmod, cp, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findNginx, startNginx } from '../../tools/nginx-process.ts';
+import { findNginx, startNginx } from '../../tools/publish/nginx-process.ts';
 import { runTool, type Run } from '../fixtures/run-tool.ts';
 
 export interface NginxSite {
@@ -33,7 +33,7 @@ export async function startSite(options: { readonly port: number; readonly app: 
   succeeded(await runTool('tools/import-content.ts', [options.sheets, content]), 'import-content');
   const conf = join(dir, 'nginx.conf');
   const args = ['--app', app, '--content', content, '--port', String(options.port), '--host', '127.0.0.1', '--out', conf];
-  succeeded(await runTool('tools/nginx-conf.ts', options.cors === undefined ? args : [...args, '--cors', options.cors]), 'nginx-conf');
+  succeeded(await runTool('tools/publish/nginx-conf.ts', options.cors === undefined ? args : [...args, '--cors', options.cors]), 'nginx-conf');
 
   const url = `http://127.0.0.1:${options.port}`;
   const { stop } = await startNginx(dir, conf, url);

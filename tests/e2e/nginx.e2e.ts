@@ -187,11 +187,11 @@ test('nginx accepts the configuration with TLS, and its server block alone insid
   const dir = join(site.dir, 'checks');
   await mkdir(dir);
   const base = ['--app', join(site.dir, 'app'), '--content', site.content];
-  const tls = await runTool('tools/nginx-conf.ts', [...base, '--port', String(PORTS.nginxElsewhere), '--cert', 'tests/fixtures/tls/cert.pem', '--key', 'tests/fixtures/tls/key.pem', '--out', join(dir, 'tls.conf')]);
+  const tls = await runTool('tools/publish/nginx-conf.ts', [...base, '--port', String(PORTS.nginxElsewhere), '--cert', 'tests/fixtures/tls/cert.pem', '--key', 'tests/fixtures/tls/key.pem', '--out', join(dir, 'tls.conf')]);
   expect(tls.code).toBe(0);
   expect(await nginxAccepts(dir, join(dir, 'tls.conf'))).toMatchObject({ code: 0 });
 
-  expect((await runTool('tools/nginx-conf.ts', [...base, '--server-only', '--out', join(dir, 'site.conf')])).code).toBe(0);
+  expect((await runTool('tools/publish/nginx-conf.ts', [...base, '--server-only', '--out', join(dir, 'site.conf')])).code).toBe(0);
   // As a site of a system's nginx: its http block, with its own logs and temporary files, includes the server.
   const temporary = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `${kind}_temp_path ${kind}_temp;`).join(' ');
   await writeFile(join(dir, 'main.conf'), `pid nginx.pid; error_log error.log; events {} http { access_log off; ${temporary} include site.conf; }\n`);

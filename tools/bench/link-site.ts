@@ -5,8 +5,8 @@ import { chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nginxConf, pagePolicy } from '../nginx-conf.ts';
-import { startNginx } from '../nginx-process.ts';
+import { nginxConf, pagePolicy } from '../publish/nginx-conf.ts';
+import { startNginx } from '../publish/nginx-process.ts';
 import type { ContentSet } from './fixtures.ts';
 
 export interface LinkSite {

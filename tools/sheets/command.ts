@@ -1,8 +1,8 @@
 // How the two sheet commands end: sheets with faults are one line per fault on standard output, as the verdict
 // on them; any other refusal one line on standard error; both exit code 1, and nothing reaches the author as a
-// stack trace. The rest of their command line is every tool's (tools/command-line.mjs).
-import { CommandFailure, reportFailure as reportAnyFailure, runCommand as runAnyCommand } from '../command-line.mjs';
-import { ReplaceRefused } from '../replace-files.ts';
+// stack trace. The rest of their command line is every tool's (tools/shared/command-line.mjs).
+import { CommandFailure, reportFailure as reportAnyFailure, runCommand as runAnyCommand } from '../shared/command-line.mjs';
+import { ReplaceRefused } from '../shared/replace-files.ts';
 import { FolderProblem } from '../../src/sheets/course-files.ts';
 import { faultLine, SheetLimitPassed, SheetsRefused } from '../../src/sheets/table.ts';
 import { WorkbookRefused } from '../../src/sheets/xlsx-reader.ts';

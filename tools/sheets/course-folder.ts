@@ -7,7 +7,7 @@ import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
 import { FolderProblem, readReplyText, type CourseFolder, type Reply } from '../../src/sheets/course-files.ts';
 import type { Fault } from '../../src/sheets/table.ts';
 import type { Course } from '../../src/sheets/to-course.ts';
-import { readFileBounded, ReadRefused } from '../bounded-read.ts';
+import { readFileBounded, ReadRefused } from '../shared/bounded-read.ts';
 
 const SECTION_FILE = /^(-?[0-9]+)\.json$/;
 

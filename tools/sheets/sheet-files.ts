@@ -9,8 +9,8 @@ import type { WrittenCell } from '../../src/sheets/cells.ts';
 import { CSV_FILE_BYTES, isSheetFileName } from '../../src/sheets/formats.ts';
 import { SheetsRefused, type Fault } from '../../src/sheets/table.ts';
 import type { WrittenSheet } from './from-course.ts';
-import { readFileBounded, ReadRefused } from '../bounded-read.ts';
-import { CommandFailure } from '../command-line.mjs';
+import { readFileBounded, ReadRefused } from '../shared/bounded-read.ts';
+import { CommandFailure } from '../shared/command-line.mjs';
 
 
 // A workbook or CSV file, read only when it is a regular file (never waiting on a named pipe or reading a

@@ -1,4 +1,4 @@
-// Draws the app icons into public/icons: `node tools/make-icons.mjs`. The PNGs are committed; run this again only
+// Draws the app icons into public/icons: `node tools/build/make-icons.mjs`. The PNGs are committed; run this again only
 // when the mark changes. Plain zlib, so the build needs no image tool.
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,12 +14,14 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
+/** @param {Buffer} buf @returns {number} */
 function crc32(buf) {
   let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (const byte of buf) c = /** @type {number} */ (CRC_TABLE[(c ^ byte) & 0xff]) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -29,6 +31,7 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
+/** @param {number} size @param {Buffer} rgba */
 function png(size, rgba) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
@@ -47,6 +50,10 @@ function png(size, rgba) {
   ]);
 }
 
+/**
+ * @param {number} x @param {number} y @param {number} left @param {number} top @param {number} right
+ * @param {number} bottom @param {number} radius
+ */
 function insideRoundRect(x, y, left, top, right, bottom, radius) {
   if (x < left || x > right || y < top || y > bottom) return false;
   const cx = Math.min(Math.max(x, left + radius), right - radius);
@@ -56,6 +63,7 @@ function insideRoundRect(x, y, left, top, right, bottom, radius) {
 
 // The mark is the app's two-column note: a short cue bar on the left and three note lines on the right, in unit
 // coordinates of a 1x1 square.
+/** @type {readonly (readonly [left: number, top: number, right: number, bottom: number, radius: number])[]} */
 const MARK = [
   [0.25, 0.3, 0.37, 0.7, 0.06],
   [0.45, 0.3, 0.75, 0.4, 0.05],
@@ -65,6 +73,7 @@ const MARK = [
 
 // `scale` shrinks the mark towards the centre (maskable icons keep it in the inner safe circle); `corner` is the
 // background's corner radius, 0 for a full-bleed square.
+/** @param {number} size @param {{ corner: number, scale: number }} shape */
 function draw(size, { corner, scale }) {
   const out = Buffer.alloc(size * size * 4);
   const n = SUPERSAMPLE;
@@ -85,14 +94,14 @@ function draw(size, { corner, scale }) {
       }
       const at = (py * size + px) * 4;
       const m = bg === 0 ? 0 : mark / bg;
-      for (let c = 0; c < 3; c++) out[at + c] = Math.round(ACCENT[c] * (1 - m) + WHITE[c] * m);
+      for (let c = 0; c < 3; c++) out[at + c] = Math.round(/** @type {number} */ (ACCENT[c]) * (1 - m) + /** @type {number} */ (WHITE[c]) * m);
       out[at + 3] = Math.round((bg / (n * n)) * 255);
     }
   }
   return png(size, out);
 }
 
-const dir = join(import.meta.dirname, '..', 'public', 'icons');
+const dir = join(import.meta.dirname, '..', '..', 'public', 'icons');
 mkdirSync(dir, { recursive: true });
 const icons = {
   'icon-192.png': draw(192, { corner: 0.22, scale: 1 }),

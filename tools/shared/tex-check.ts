@@ -2,8 +2,8 @@
 // worker that is ended when an expression takes too long: a hostile formula costs the check a second, never
 // the eight KaTeX would spend on it.
 import { Worker } from 'node:worker_threads';
-import { TEX_TIME_LIMIT_MS } from '../src/models/formula.ts';
-import { TEX_TOO_SLOW, texReplyProblem, texRequest, type TexReply as Reply } from '../src/checks/tex-verdict.ts';
+import { TEX_TIME_LIMIT_MS } from '../../src/models/formula.ts';
+import { TEX_TOO_SLOW, texReplyProblem, texRequest, type TexReply as Reply } from '../../src/checks/tex-verdict.ts';
 
 const WORKER = new URL('./tex-check-worker.mjs', import.meta.url);
 

@@ -4,8 +4,8 @@
 // rather than looped over, as they run for every record of a large reply (a loop over the description costs 1.4
 // to 1.6 times as much). record-fields.test.ts fails while any of these files is not what this writes.
 import { readFile, writeFile } from 'node:fs/promises';
-import { RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from '../src/models/record-fields.ts';
-import { isStartedScript, readCommandLine, runCommand, type CommandHelp } from './command-line.mjs';
+import { RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from '../../src/models/record-fields.ts';
+import { isStartedScript, readCommandLine, runCommand, type CommandHelp } from '../shared/command-line.mjs';
 import { RECORD_DOCS, type WrittenFile } from './record-docs.ts';
 
 export const RECORD_READERS_FILE = 'src/models/record-readers.ts';
@@ -78,7 +78,7 @@ function recordClass(kind: RecordKind): string {
 export function recordReadersSource(): string {
   const kinds = Object.keys(RECORD_FIELDS) as RecordKind[];
   return [
-    `// Written by tools/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.`,
+    `// Written by tools/build/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.`,
     `/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- each record's properties are its description's */`,
     `import type { JsonObject } from './json.ts';`,
     `import { Fields, type Where } from './fields.ts';`,

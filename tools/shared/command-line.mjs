@@ -1,5 +1,5 @@
 // What every tool's command line shares: reading its arguments, its port and its folder, and ending in one
-// line and an exit code, never a stack trace. Plain JavaScript with its types beside it (command-line.d.mts),
+// line and an exit code, never a stack trace. Plain JavaScript typed in its comments (the type check reads them),
 // so that the tools node runs as they are (serve-app, demo) import it as the tsx ones do.
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -13,6 +13,7 @@ export class CommandFailure extends Error {
   constructor(message, exitCode = 1) {
     super(message);
     this.name = 'CommandFailure';
+    /** @readonly */
     this.exitCode = exitCode;
   }
 }
@@ -35,12 +36,49 @@ export class HelpAsked extends CommandFailure {
   }
 }
 
-/** @param {string} name @param {import('./command-line.d.mts').OptionHelp} option */
+/**
+ * One option of a command, as its help says it and its parsing reads it.
+ * @typedef {object} OptionHelp
+ * @property {'string' | 'boolean'} type
+ * @property {string} [value] the value's name in the help (`--port N`)
+ * @property {string | boolean} [default]
+ * @property {string} [defaultText] the default as the help says it, where it is not the value itself (`4173, or $PORT`)
+ * @property {boolean} [required] a string option without which the command cannot run
+ * @property {string} about
+ */
+
+/**
+ * What a command is, as `--help` says it and readCommandLine reads its arguments.
+ * @typedef {object} CommandHelp
+ * @property {string} tool
+ * @property {string} run how it is started, up to its arguments: `npm run check-content --`
+ * @property {string} about
+ * @property {readonly (readonly [name: string, about: string])[]} [positionals]
+ * @property {number} [optionalPositionals] how many of the last positionals may be left out
+ * @property {Readonly<Record<string, OptionHelp>>} options
+ * @property {string} example
+ * @property {string} [exitCodes]
+ */
+
+/**
+ * The values readCommandLine gives for a command's options: a boolean for a flag, a string for a string option
+ * that has a default or must be given, otherwise a string or nothing.
+ * @template Options
+ * @typedef {{
+ *   -readonly [Name in keyof Options]: Options[Name] extends { readonly type: 'boolean' }
+ *     ? boolean
+ *     : Options[Name] extends { readonly default: string } | { readonly required: true }
+ *       ? string
+ *       : string | undefined
+ * }} OptionValues
+ */
+
+/** @param {string} name @param {OptionHelp} option */
 function optionForm(name, option) {
   return option.type === 'boolean' ? `--${name}` : `--${name} ${option.value ?? 'VALUE'}`;
 }
 
-/** @param {import('./command-line.d.mts').OptionHelp} option */
+/** @param {OptionHelp} option */
 function defaultOf(option) {
   if (option.required) return 'none, it must be given';
   if (option.defaultText !== undefined) return option.defaultText;
@@ -48,16 +86,17 @@ function defaultOf(option) {
   return option.default === undefined ? 'none' : String(option.default);
 }
 
-/** The text `--help` prints. @param {import('./command-line.d.mts').CommandHelp} command */
+/** The text `--help` prints. @param {CommandHelp} command */
 export function helpText(command) {
   const positionals = command.positionals ?? [];
   const optional = command.optionalPositionals ?? 0;
   const names = positionals.map(([name], at) => (at >= positionals.length - optional ? `[${name}]` : name));
   const options = Object.entries(command.options);
   const usage = [command.run, ...names, ...options.map(([name, option]) => (option.required ? optionForm(name, option) : `[${optionForm(name, option)}]`))].join(' ');
+  /** @type {(readonly [left: string, right: string])[]} */
   const rows = [
-    ...positionals.map(([name, about]) => [name, about]),
-    ...options.map(([name, option]) => [optionForm(name, option), `${option.about} (default: ${defaultOf(option)})`]),
+    ...positionals.map(([name, about]) => /** @type {const} */ ([name, about])),
+    ...options.map(([name, option]) => /** @type {const} */ ([optionForm(name, option), `${option.about} (default: ${defaultOf(option)})`])),
     ['--help', 'print this help and do nothing else'],
   ];
   const width = Math.max(...rows.map(([left]) => left.length)) + 2;
@@ -78,8 +117,10 @@ export function helpText(command) {
  * Reads a command's arguments with Node's parseArgs, as its CommandHelp describes them. `--help` anywhere
  * throws HelpAsked; a refusal of parseArgs (cut to its first sentence: Node's own can run over three lines), a
  * missing or an extra argument throws Usage.
- * @param {import('./command-line.d.mts').CommandHelp} command
+ * @template {CommandHelp} const C
+ * @param {C} command
  * @param {readonly string[]} args
+ * @returns {{ values: OptionValues<C['options']>, positionals: string[] }}
  */
 export function readCommandLine(command, args) {
   if (args.includes('--help')) throw new HelpAsked(helpText(command));
@@ -104,7 +145,8 @@ export function readCommandLine(command, args) {
   if (read.positionals.length > positionals.length) throw new Usage(`unexpected argument: ${read.positionals[positionals.length]}`);
   const absent = Object.entries(command.options).filter(([name, option]) => option.required && read.values[name] === undefined);
   if (absent.length > 0) throw new Usage(`missing ${absent.map(([name, option]) => optionForm(name, option)).join(' and ')}`);
-  return read;
+  // parseArgs types its values from the options object it is given, which is built here from the help's.
+  return { values: /** @type {OptionValues<C['options']>} */ (read.values), positionals: read.positionals };
 }
 
 /** Says a failure in one line on standard error and gives the exit code it ends with. @param {string} tool @param {unknown} error */
@@ -118,8 +160,11 @@ export function reportFailure(tool, error) {
   return error instanceof CommandFailure ? error.exitCode : 1;
 }
 
-/** Ends the process at once, for a failure of a command that would otherwise keep running (a server). */
-export function exitFailing(/** @type {string} */ tool, /** @type {unknown} */ error) {
+/**
+ * Ends the process at once, for a failure of a command that would otherwise keep running (a server).
+ * @param {string} tool @param {unknown} error @returns {never}
+ */
+export function exitFailing(tool, error) {
   process.exit(reportFailure(tool, error));
 }
 

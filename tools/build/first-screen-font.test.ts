@@ -2,7 +2,7 @@
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
-import { sampleUnits } from '../src/services/sample-course.ts';
+import { sampleUnits } from '../../src/services/sample-course.ts';
 import { firstScreenCharacters, firstScreenFont, fontFaceRule, pretendardVariable, unicodeRange } from './first-screen-font.ts';
 
 // The outline of every glyph and where it goes, as HarfBuzz shapes `text` at one weight with the features given,

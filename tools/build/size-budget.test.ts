@@ -4,8 +4,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECORD_FIELDS } from '../src/models/record-fields.ts';
-import { holdsKatex, INITIAL_GZIP_BUDGET, initialAssets } from './bench/initial-assets.ts';
+import { RECORD_FIELDS } from '../../src/models/record-fields.ts';
+import { holdsKatex, INITIAL_GZIP_BUDGET, initialAssets } from '../bench/initial-assets.ts';
 
 // `npm test` makes the browser tests' builds first and names here the one built with no content server, made with
 // --manifest; run on its own, this test makes such a build for itself.

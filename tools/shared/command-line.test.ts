@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ended } from '../tests/tool-runs.ts';
+import { ended } from '../../tests/tool-runs.ts';
 import { BAD_PORTS } from './command-line.mjs';
 
 const refused = (port: number) => `browsers refuse to connect to port ${port} (a "bad port" of the fetch standard); give another, such as 8080`;
@@ -27,7 +27,7 @@ describe('every tool that serves the browser refuses a bad port in one line, bef
     ['serve-content', 6666, () => tsx('tools/serve-content.ts', 'examples/course', '--port', '6666')],
     ['demo', 6665, () => ['tools/demo.mjs', '--port', '6665']],
     ['demo', 6669, () => ['tools/demo.mjs', '--content-port', '6669']],
-    ['nginx-conf', 6000, () => tsx('tools/nginx-conf.ts', '--app', app, '--content', 'examples/course', '--port', '6000')],
+    ['nginx-conf', 6000, () => tsx('tools/publish/nginx-conf.ts', '--app', app, '--content', 'examples/course', '--port', '6000')],
   ])('%s on port %i', async (tool, port, args, env) => {
     expect(await node(args(), env)).toStrictEqual({ code: 1, stdout: '', stderr: `${tool}: ${refused(port)}\n` });
   });
@@ -42,7 +42,7 @@ describe.concurrent('every command answers --help, a usage mistake and failed wo
     'import-content': { script: tsx('tools/import-content.ts'), options: ['--strict', '--watch'], missing: [['course.xlsx'], 'missing OUT_DIR'], failing: ['tests/fixtures/sheets/typo.xlsx', 'no-such-out'] },
     'export-content': { script: tsx('tools/export-content.ts'), options: [], missing: [[], 'missing DIR and OUT'], failing: ['no-such-folder', 'out.xlsx'] },
     'nginx-conf': {
-      script: tsx('tools/nginx-conf.ts'),
+      script: tsx('tools/publish/nginx-conf.ts'),
       options: ['--app DIR', '--content DIR', '--port N', '--host H', '--cors ORIGIN', '--cert FILE', '--key FILE', '--server-only', '--out FILE'],
       missing: [['--app', 'dist'], 'missing --content DIR'],
       failing: ['--app', 'no-such-build', '--content', 'examples/course'],

@@ -5,10 +5,10 @@
 import { lstat, readFile, readlink, stat } from 'node:fs/promises';
 import { isIPv4, isIPv6 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
-import { CommandFailure, hostInAddress, isStartedScript, readCommandLine, readPort, runCommand, Usage, type CommandHelp } from './command-line.mjs';
-import { notAFile } from './bounded-read.ts';
-import { replaceFile } from './replace-files.ts';
+import { DEFAULT_CONTENT_BASE_URL } from '../../src/services/content-config.ts';
+import { CommandFailure, hostInAddress, isStartedScript, readCommandLine, readPort, runCommand, Usage, type CommandHelp } from '../shared/command-line.mjs';
+import { notAFile } from '../shared/bounded-read.ts';
+import { replaceFile } from '../shared/replace-files.ts';
 import { appSecurityHeaders, FRAMED_PAGE } from './security-headers.mjs';
 
 const COMMAND = {

@@ -1,4 +1,4 @@
-export { DEFAULT_CONTENT_BASE_URL } from '../src/services/content-config.ts';
+export { DEFAULT_CONTENT_BASE_URL } from '../../src/services/content-config.ts';
 
 import { networkInterfaces } from 'node:os';
 

@@ -7,6 +7,7 @@ export const FRAMED_PAGE = '/author/phone.html';
 /**
  * @param {string} policy the build's Content-Security-Policy, as its index.html states it
  * @param {boolean} [framedBySelf] for FRAMED_PAGE: pages of the same origin may frame it; no other page may be framed
+ * @returns {[name: string, value: string][]}
  */
 export function appSecurityHeaders(policy, framedBySelf = false) {
   return [

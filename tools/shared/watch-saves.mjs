@@ -10,6 +10,7 @@ import { join } from 'node:path';
 // would cost each poll more than a save is worth.
 const MAX_ENTRIES = 20_000;
 
+/** @param {string} path @returns {Promise<string>} */
 async function fileMark(path) {
   try {
     const info = await stat(path);
@@ -21,14 +22,17 @@ async function fileMark(path) {
 
 // The files of a folder by their paths relative to it, and when `recursive` those of the folders inside it
 // (not of linked ones), up to MAX_ENTRIES entries.
+/** @param {string} path @param {boolean} recursive @returns {Promise<string[]>} */
 async function folderFiles(path, recursive) {
+  /** @type {string[]} */
   const files = [];
   const folders = [''];
   let entries = 0;
   for (let i = 0; i < folders.length && entries < MAX_ENTRIES; i++) {
-    for await (const entry of await opendir(join(path, folders[i]))) {
+    const folder = /** @type {string} */ (folders[i]);
+    for await (const entry of await opendir(join(path, folder))) {
       if (++entries > MAX_ENTRIES) break;
-      const relative = join(folders[i], entry.name);
+      const relative = join(folder, entry.name);
       if (!entry.isDirectory()) files.push(relative);
       else if (recursive) folders.push(relative);
     }
@@ -37,6 +41,7 @@ async function folderFiles(path, recursive) {
 }
 
 // One text that changes whenever a file that `accept` names (by its path relative to `path`) changes.
+/** @param {string} path @param {(relative: string) => boolean} accept @param {boolean} recursive @returns {Promise<string>} */
 async function mark(path, accept, recursive) {
   const own = await fileMark(path);
   if (own !== 'folder') return own;
@@ -46,6 +51,7 @@ async function mark(path, accept, recursive) {
   } catch {
     return 'none';
   }
+  /** @type {string[]} */
   const marks = [];
   for (const relative of files) {
     if (accept(relative)) marks.push(`${relative}=${await fileMark(join(path, relative))}`);
@@ -63,6 +69,7 @@ export async function watchSaves(path, onSaved, { accept = () => true, recursive
   let seen = await mark(path, accept, recursive);
   let settled = seen;
   let changedAt = Date.now();
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
   let stopped = false;
   const poll = async () => {

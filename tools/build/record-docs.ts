@@ -2,8 +2,8 @@
 // src/models/record-fields.ts, help texts included. Only what the description holds is written from it: each
 // schema's frame (its own title and help, the reply's list) is the small template below, and in the docs only
 // the tables between their markers are written, the prose around them staying as it is.
-import { isRequired, RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind, type SchemaHelp } from '../src/models/record-fields.ts';
-import { COLUMNS, SHEET_KINDS } from '../src/sheets/columns.ts';
+import { isRequired, RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind, type SchemaHelp } from '../../src/models/record-fields.ts';
+import { COLUMNS, SHEET_KINDS } from '../../src/sheets/columns.ts';
 
 type Json = null | boolean | number | bigint | string | readonly Json[] | { readonly [key: string]: Json };
 

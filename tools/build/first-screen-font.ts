@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { sampleUnits } from '../src/services/sample-course.ts';
+import { sampleUnits } from '../../src/services/sample-course.ts';
 
 // What the study screen shows at step 1 before anything is tapped, with the sample course's unit titles
 // (the server's own titles are not known at build time). tests/e2e/font.e2e.ts checks that this covers it.

@@ -4,10 +4,10 @@ import { lstat, mkdir, mkdtemp, readFile, readlink, rm, symlink, writeFile } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runTool } from '../tests/fixtures/run-tool.ts';
-import { contentSecurityPolicy } from '../vite.config.ts';
+import { runTool } from '../../tests/fixtures/run-tool.ts';
+import { contentSecurityPolicy } from '../../vite.config.ts';
 
-const nginxConf = (...args: string[]) => runTool('tools/nginx-conf.ts', args);
+const nginxConf = (...args: string[]) => runTool('tools/publish/nginx-conf.ts', args);
 
 // The page as the build writes it: the policy in a meta element, quotes escaped as an HTML attribute.
 const page = (origin: string) =>

@@ -4,13 +4,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ended, type Run } from '../tests/tool-runs.ts';
+import { ended, type Run } from '../../tests/tool-runs.ts';
 import { RECORD_DOCS } from './record-docs.ts';
 import { RECORD_FILES } from './record-readers.ts';
 
 // The command as `npm run record-readers` starts it, in a folder that holds copies of the files it writes.
 const command = (cwd: string, args: readonly string[]): Promise<Run> =>
-  ended(spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve('tools/record-readers.ts'), ...args], { cwd }));
+  ended(spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve('tools/build/record-readers.ts'), ...args], { cwd }));
 
 describe('npm run record-readers', () => {
   const dir = mkdtempSync(join(tmpdir(), 'record-readers-'));

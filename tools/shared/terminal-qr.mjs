@@ -9,6 +9,7 @@ export const QUIET_ZONE = 4;
 
 const BLACK = 16;
 const WHITE = 231;
+/** @param {boolean} upper @param {boolean | undefined} lower */
 const cell = (upper, lower) => `\x1b[38;5;${upper ? BLACK : WHITE}m\x1b[48;5;${lower ? BLACK : WHITE}m▀`;
 
 /** @param {string} text @returns {string} lines ending in a reset of the colours */
@@ -16,7 +17,7 @@ export function terminalQr(text) {
   const { data } = encode(text, { border: QUIET_ZONE, ecc: 'M' });
   const lines = [];
   for (let row = 0; row < data.length; row += 2) {
-    const upper = data[row];
+    const upper = /** @type {boolean[]} */ (data[row]);
     const lower = data[row + 1] ?? upper.map(() => false);
     lines.push(`${upper.map((dark, column) => cell(dark, lower[column])).join('')}\x1b[0m`);
   }

@@ -1,2 +1,0 @@
-export const FRAMED_PAGE: string;
-export function appSecurityHeaders(policy: string, framedBySelf?: boolean): [name: string, value: string][];

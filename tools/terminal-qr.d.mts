@@ -1,2 +1,0 @@
-export const QUIET_ZONE: number;
-export function terminalQr(text: string): string;
