@@ -3,10 +3,10 @@
 // from the file as written (a number as its digits), escaped and cut short.
 import { isLosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
 import { decodeJson, JsonDecodeError } from '../models/json.ts';
-import { Concept, Question, ReadError, Unit } from '../models/models.ts';
+import { Concept, Question, ReadError, Unit, type Chapter, type Section } from '../models/models.ts';
 import { acceptedAnswers, answerIndex, norm } from '../models/grading.ts';
 import { _linePieces, trimSpace } from '../models/formula.ts';
-import { CONCEPT_FIELDS, type FieldDescription } from '../models/record-fields.ts';
+import { CHAPTER_FIELDS, CONCEPT_FIELDS, QUESTION_FIELDS, SECTION_FIELDS, UNIT_FIELDS, type FieldDescription } from '../models/record-fields.ts';
 import { MAX_SHOWN_CHARS, shownText } from '../models/shown-text.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../services/reply.ts';
 import { MAX_REPLY_BYTES } from '../services/content-config.ts';
@@ -310,6 +310,21 @@ function lookalikeSeparator(text: string, consequence: string, meant: string): s
 
 const COMMA = /[,\uff0c\u3001]/;
 
+// The texts of each kind of record the student reads as written, by JSON key and record property.
+interface ShownField {
+  readonly key: string;
+  readonly prop: string;
+}
+const shownOf = (fields: readonly FieldDescription[]): readonly ShownField[] =>
+  fields.flatMap((field) => (field.shown === true && field.prop !== undefined ? [{ key: field.key, prop: field.prop }] : []));
+const SHOWN = {
+  unit: shownOf(UNIT_FIELDS),
+  chapter: shownOf(CHAPTER_FIELDS),
+  section: shownOf(SECTION_FIELDS),
+  concept: shownOf(CONCEPT_FIELDS),
+  question: shownOf(QUESTION_FIELDS),
+};
+
 class Notes {
   readonly warnings: Finding[] = [];
 
@@ -349,12 +364,20 @@ class Notes {
     if (problem !== null) this.add(path, label, problem);
   }
 
-  title(path: string, title: string, story: string | undefined): void {
-    const label = `title ${quoted(title)}`;
+  // Each of the record's shown texts but those in `except`, said of by `label`.
+  shownFields(path: string, label: string | undefined, record: object, fields: readonly ShownField[], except: readonly string[] = []): void {
+    for (const { key, prop } of fields) {
+      if (!except.includes(key)) this.shown(`${path}.${key}`, label, (record as Readonly<Record<string, string | undefined>>)[prop]);
+    }
+  }
+
+  // A title labels what is said of its record's other fields, so it needs no label of its own.
+  title(path: string, record: Unit | Chapter | Section, fields: readonly ShownField[]): void {
+    const { title } = record;
     this.shown(`${path}.title`, undefined, title);
     this.typed(`${path}.title`, undefined, title, 'so the typed title never matches');
     this.compared(`${path}.title`, undefined, title, 'so an empty input matches it');
-    this.shown(`${path}.story`, label, story);
+    this.shownFields(path, `title ${quoted(title)}`, record, fields, ['title']);
   }
 }
 
@@ -364,12 +387,12 @@ function outlineNotes(units: readonly Unit[], notes: Notes): string {
   let sections = 0;
   units.forEach((unit, u) => {
     const unitPath = `units[${u}]`;
-    notes.title(unitPath, unit.title, unit.story);
+    notes.title(unitPath, unit, SHOWN.unit);
     if (unit.chapters.length === 0) notes.add(unitPath, `title ${quoted(unit.title)}`, 'no chapters');
     unit.chapters.forEach((chapter, c) => {
       chapters++;
       const chapterPath = `${unitPath}.chapters[${c}]`;
-      notes.title(chapterPath, chapter.title, chapter.story);
+      notes.title(chapterPath, chapter, SHOWN.chapter);
       if (chapter.sections.length === 0) notes.add(chapterPath, `title ${quoted(chapter.title)}`, 'no sections');
       chapter.sections.forEach((section, s) => {
         sections++;
@@ -377,7 +400,7 @@ function outlineNotes(units: readonly Unit[], notes: Notes): string {
         const earlier = seen.get(section.id);
         if (earlier === undefined) seen.set(section.id, sectionPath);
         else notes.add(`${sectionPath}.id`, undefined, `${section.id}, the same as ${earlier}, so both get the same concepts and questions`, earlier);
-        notes.title(sectionPath, section.title, section.story);
+        notes.title(sectionPath, section, SHOWN.section);
       });
     });
   });
@@ -405,17 +428,14 @@ async function formulaFaults(formula: string, tex: TexBudget): Promise<FormulaFa
   return faults;
 }
 
-// The word labels what is said of its concept's other fields, so it needs no label of its own.
-const SHOWN_CONCEPT_FIELDS = (CONCEPT_FIELDS as readonly FieldDescription[]).flatMap((field) =>
-  field.shown === true && field.prop !== undefined ? [{ key: field.key, prop: field.prop }] : [],
-);
 
 async function conceptNotes(concepts: readonly Concept[], notes: Notes, tex: TexBudget): Promise<string> {
   for (const [i, concept] of concepts.entries()) {
     const path = `concepts[${i}]`;
     const label = `word ${quoted(concept.word)}`;
-    const record = concept as unknown as Readonly<Record<string, string | undefined>>;
-    for (const { key, prop } of SHOWN_CONCEPT_FIELDS) notes.shown(`${path}.${key}`, key === 'word' ? undefined : label, record[prop]);
+    // The word labels what is said of its concept's other fields, so it needs no label of its own.
+    notes.shown(`${path}.word`, undefined, concept.word);
+    notes.shownFields(path, label, concept, SHOWN.concept, ['word']);
     if (concept.keywordGroups.length === 0) {
       notes.add(`${path}.keyword_json`, label, 'no keyword groups, so any meaning is right, even an empty one');
     }
@@ -534,7 +554,8 @@ function questionNotes(questions: readonly Question[], notes: Notes): string {
       });
     }
     question.choices.forEach((choice, k) => notes.shown(`${path}.choices_json[${k}]`, label, choice));
-    notes.shown(`${path}.solution`, label, question.solution);
+    // The question's text is noted first, with what is said of its answer; its other texts after its choices.
+    notes.shownFields(path, label, question, SHOWN.question, ['question']);
   });
   const [subj, multi, applied] = KNOWN_QTYPES.map((qtype) => byType.get(qtype) ?? 0) as [number, number, number];
   if (subj !== FIXED_COUNT || multi !== FIXED_COUNT) {

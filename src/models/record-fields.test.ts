@@ -6,7 +6,7 @@ import { checkContent } from '../checks/reply-check.ts';
 import { COLUMNS, type SheetKind } from '../sheets/columns.ts';
 import type { ReplyKind } from '../services/reply.ts';
 import { texProblem } from '../../tools/shared/tex-check.ts';
-import { RECORD_READERS_FILE, recordReadersSource } from '../../tools/build/record-readers.ts';
+import { RECORD_FILES, RECORD_FILES_COMMAND } from '../../tools/build/record-readers.ts';
 import { decodeJson, type JsonObject, type JsonValue } from './json.ts';
 import { Chapter, Concept, Question, ReadError, Section, Unit } from './models.ts';
 import { isRequired, RECORD_FIELDS, type FieldDescription, type FieldKind, type RecordKind } from './record-fields.ts';
@@ -49,11 +49,14 @@ const withKey = (kind: RecordKind, key: string, value: string | null) => {
   return value === null ? others : { ...others, [key]: decodeJson(value) };
 };
 
-describe('the readers', () => {
-  it('are the ones tools/build/record-readers.ts writes from the fields described (npm run record-readers)', () => {
-    expect(readFileSync(RECORD_READERS_FILE, 'utf8')).toBe(recordReadersSource());
-  });
+// The readers, the schemas and the docs' field tables are written from the fields described; a field added there
+// and not written out fails here.
+it.each(RECORD_FILES.map(({ file, write }) => [file, write] as const))('%s is what the fields described make of it', (file, write) => {
+  const current = readFileSync(file, 'utf8');
+  expect(current === write(current), `${file} is not what the fields described make of it: run ${RECORD_FILES_COMMAND}`).toBe(true);
+});
 
+describe('the readers', () => {
   it.each(cases((field) => WRONG[field.kind] !== null))('refuse %s.%s of another kind, there', (kind, key, field) => {
     const wrong = WRONG[field.kind]!;
     const read = () => READERS[kind](withKey(kind, key, wrong.value));

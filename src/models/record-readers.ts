@@ -1,6 +1,7 @@
 // Written by tools/build/record-readers.ts from record-fields.ts (npm run record-readers); do not edit.
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- each record's properties are its description's */
 import type { JsonObject } from './json.ts';
-import type { Fields, Where } from './fields.ts';
+import { Fields, type Where } from './fields.ts';
 import type { UNIT_FIELDS, CHAPTER_FIELDS, SECTION_FIELDS, CONCEPT_FIELDS, QUESTION_FIELDS, ReadFields } from './record-fields.ts';
 
 export function readUnitFields<Child>(f: Fields, child: (json: JsonObject, where: Where) => Child): ReadFields<typeof UNIT_FIELDS, Child> {
@@ -28,6 +29,72 @@ export function readQuestionFields(f: Fields): ReadFields<typeof QUESTION_FIELDS
   return { id, no, qtype, question, choices, answer, solution };
 }
 
-export function assignConceptFields(record: Record<string, unknown>, fields: ReadFields<typeof CONCEPT_FIELDS>): void {
-  record.word = fields.word; record.meaning = fields.meaning; record.story = fields.story; record.formulaMd = fields.formulaMd; record.keywordGroups = fields.keywordGroups;
+export type UnitFields = ReadFields<typeof UNIT_FIELDS, Chapter>;
+export interface Unit extends Readonly<UnitFields> {}
+export class Unit {
+  constructor(fields: UnitFields) {
+    const own = this as unknown as Record<string, unknown>;
+    own.title = fields.title; own.story = fields.story; own.chapters = Object.freeze([...fields.chapters]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path: Where = ''): Unit {
+    return new Unit(readUnitFields(new Fields(json, path), Chapter.fromJson));
+  }
+}
+
+export type ChapterFields = ReadFields<typeof CHAPTER_FIELDS, Section>;
+export interface Chapter extends Readonly<ChapterFields> {}
+export class Chapter {
+  constructor(fields: ChapterFields) {
+    const own = this as unknown as Record<string, unknown>;
+    own.title = fields.title; own.story = fields.story; own.sections = Object.freeze([...fields.sections]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path: Where = ''): Chapter {
+    return new Chapter(readChapterFields(new Fields(json, path), Section.fromJson));
+  }
+}
+
+export type SectionFields = ReadFields<typeof SECTION_FIELDS>;
+export interface Section extends Readonly<SectionFields> {}
+export class Section {
+  constructor(fields: SectionFields) {
+    const own = this as unknown as Record<string, unknown>;
+    own.id = fields.id; own.title = fields.title; own.story = fields.story; own.open = fields.open;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path: Where = ''): Section {
+    return new Section(readSectionFields(new Fields(json, path)));
+  }
+}
+
+export type ConceptFields = ReadFields<typeof CONCEPT_FIELDS>;
+export interface Concept extends Readonly<ConceptFields> {}
+export class Concept {
+  constructor(fields: ConceptFields) {
+    const own = this as unknown as Record<string, unknown>;
+    own.word = fields.word; own.meaning = fields.meaning; own.story = fields.story; own.formulaMd = fields.formulaMd; own.keywordGroups = Object.freeze(fields.keywordGroups.map((group) => Object.freeze([...group])));
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path: Where = ''): Concept {
+    return new Concept(readConceptFields(new Fields(json, path)));
+  }
+}
+
+export type QuestionFields = ReadFields<typeof QUESTION_FIELDS>;
+export interface Question extends Readonly<QuestionFields> {}
+export class Question {
+  constructor(fields: QuestionFields) {
+    const own = this as unknown as Record<string, unknown>;
+    own.id = fields.id; own.no = fields.no; own.qtype = fields.qtype; own.question = fields.question; own.choices = Object.freeze([...fields.choices]); own.answer = fields.answer; own.solution = fields.solution;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path: Where = ''): Question {
+    return new Question(readQuestionFields(new Fields(json, path)));
+  }
 }

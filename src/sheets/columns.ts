@@ -1,7 +1,16 @@
 // The three sheets of a course workbook and their columns. Headings are what a Korean teacher reads in the
 // sheet; keys are what the code calls them. Both come with each field in src/models/record-fields.ts.
-import { CHAPTER_FIELDS, CONCEPT_FIELDS, QUESTION_FIELDS, SECTION_FIELDS, UNIT_FIELDS, type CellFormat, type FieldDescription, type SheetColumn } from '../models/record-fields.ts';
-
+import {
+  CHAPTER_FIELDS,
+  CONCEPT_FIELDS,
+  QUESTION_FIELDS,
+  SECTION_FIELDS,
+  SECTION_ID_COLUMNS,
+  UNIT_FIELDS,
+  type CellFormat,
+  type FieldDescription,
+  type SheetColumn,
+} from '../models/record-fields.ts';
 
 export type SheetKind = 'outline' | 'concepts' | 'questions';
 export const SHEET_KINDS: readonly SheetKind[] = ['outline', 'concepts', 'questions'];
@@ -16,6 +25,10 @@ export interface Column<Key extends string = string> {
   // spreadsheet does not turn "1/2" into a date or "22.40" into 22.4 while the author types.
   readonly integer: boolean;
   readonly format: CellFormat;
+  // what it holds, said in the docs
+  readonly holds: string;
+  // what the import says, after "is empty; ", of a blank cell where the reply must have the field
+  readonly empty?: string;
   // the record field the column holds, none for the 소제목 ID that names a concept's or question's 소제목
   readonly field?: FieldDescription;
 }
@@ -26,8 +39,8 @@ function columnsOf<const Fields extends readonly FieldDescription[]>(fields: Fie
   const columns: Column<ColumnName<Fields>>[] = [];
   for (const field of fields) {
     if (field.column === undefined) continue;
-    const { name, heading, required, width, format, after } = field.column;
-    const column = { key: name as ColumnName<Fields>, heading, required, width, format, integer: format === 'integer', field };
+    const { name, heading, required, width, format, holds, empty, after } = field.column;
+    const column = { key: name as ColumnName<Fields>, heading, required, width, format, holds, empty, integer: format === 'integer', field };
     const before = after === undefined ? columns.length - 1 : columns.findIndex((other) => other.key === after);
     if (after !== undefined && before < 0) throw new Error(`column ${name} follows ${after}, which no field before it has`);
     const at = before + 1;
@@ -46,11 +59,18 @@ export function columnOf<const Fields extends readonly FieldDescription[]>(field
 }
 
 // Each row of concepts and questions names its 소제목 by its ID.
-const SECTION_ID_COLUMN: Column<'sectionId'> = { key: 'sectionId', heading: '소제목 ID', required: true, width: 10, format: 'integer', integer: true };
+function sectionIdColumn({ name, heading, required, width, format, holds }: SheetColumn & { readonly name: 'sectionId' }): Column<'sectionId'> {
+  return { key: name, heading, required, width, format, holds, integer: format === 'integer' };
+}
 
-export const OUTLINE_COLUMNS = [...columnsOf(UNIT_FIELDS), ...columnsOf(CHAPTER_FIELDS), ...columnsOf(SECTION_FIELDS)];
-export const CONCEPT_COLUMNS = [SECTION_ID_COLUMN, ...columnsOf(CONCEPT_FIELDS)];
-export const QUESTION_COLUMNS = [SECTION_ID_COLUMN, ...columnsOf(QUESTION_FIELDS)];
+// The outline sheet's columns of each level, in the sheet's order.
+export const UNIT_COLUMNS = columnsOf(UNIT_FIELDS);
+export const CHAPTER_COLUMNS = columnsOf(CHAPTER_FIELDS);
+export const SECTION_COLUMNS = columnsOf(SECTION_FIELDS);
+
+export const OUTLINE_COLUMNS = [...UNIT_COLUMNS, ...CHAPTER_COLUMNS, ...SECTION_COLUMNS];
+export const CONCEPT_COLUMNS = [sectionIdColumn(SECTION_ID_COLUMNS.concepts), ...columnsOf(CONCEPT_FIELDS)];
+export const QUESTION_COLUMNS = [sectionIdColumn(SECTION_ID_COLUMNS.questions), ...columnsOf(QUESTION_FIELDS)];
 
 export type OutlineKey = (typeof OUTLINE_COLUMNS)[number]['key'];
 export type ConceptKey = (typeof CONCEPT_COLUMNS)[number]['key'];

@@ -19,7 +19,11 @@ import {
 } from './cells.ts';
 import {
   COLUMNS,
+  CHAPTER_COLUMNS,
   CONCEPT_COLUMNS,
+  QUESTION_COLUMNS,
+  SECTION_COLUMNS,
+  UNIT_COLUMNS,
   columnLetter,
   columnOf,
   type Column,
@@ -284,17 +288,15 @@ function misplacedHeadings(kind: SheetKind, table: SheetTable): { message: strin
   };
 }
 
-const present = (json: Json): Json => Object.fromEntries(Object.entries(json).filter(([, value]) => value !== null));
 const sameValue = (a: JsonValue, b: JsonValue) => jsonText(a) === jsonText(b);
 
 // A 대제목 or 중제목: its cells are filled on its first row and either left blank on the rows below it or
 // repeated exactly (as filling down or merged cells do). A different ID starts the next one.
 interface Level<Key extends string> {
   readonly name: string;
+  // the column of its ID, which tells its rows apart, and those of its other fields
   readonly id: Key;
-  readonly no: Key;
-  readonly title: Key;
-  readonly story: Key;
+  readonly columns: readonly FieldColumn<Key>[];
   readonly columnOf: Readonly<Record<string, Key>>;
 }
 
@@ -313,11 +315,61 @@ export const SECTION_COLUMN_OF = columnOf(SECTION_FIELDS);
 export const CONCEPT_COLUMN_OF = columnOf(CONCEPT_FIELDS);
 export const QUESTION_COLUMN_OF = columnOf(QUESTION_FIELDS);
 
-const levelOf = (name: string, columns: typeof UNIT_COLUMN_OF | typeof CHAPTER_COLUMN_OF): Level<OutlineKey> => ({ name, ...columns, columnOf: columns });
-export const UNIT = levelOf('대제목', UNIT_COLUMN_OF);
-export const CHAPTER = levelOf('중제목', CHAPTER_COLUMN_OF);
+// How each format's cells are read; 정답 is read with the question it belongs to.
+const CELL_READERS: Readonly<Record<Exclude<CellFormat, 'answer'>, (cell: string) => JsonValue>> = {
+  integer: readInteger,
+  text: readText,
+  groups: readGroups,
+  list: readList,
+  open: readOpen,
+  qtype: readQtype,
+};
 
-const SECTION_KEYS: readonly OutlineKey[] = ['sectionId', 'sectionNo', 'sectionSeq', 'sectionTitle', 'sectionStory', 'open'];
+type FieldColumn<Key extends string> = Column<Key> & { readonly field: FieldDescription };
+const fieldColumns = <Key extends string>(columns: readonly Column<Key>[]) => columns.filter((column): column is FieldColumn<Key> => column.field !== undefined);
+// The columns whose text the student reads or types: a number cell there may not read as typed.
+const typedColumns = <Key extends string>(columns: readonly FieldColumn<Key>[]) =>
+  columns.filter((column) => column.field.shown === true || column.format === 'groups' || column.format === 'list').map((column) => column.key);
+
+// Each field's cell by its column's format, by the field's JSON key; a cell must be filled where the column must be
+// there and the reply must have the field. 정답 is left to `answer`, which reads it knowing the cells before it.
+function readFields<Key extends string>(
+  row: Row<Key>,
+  columns: readonly FieldColumn<Key>[],
+  record: string,
+  answer?: (key: Key, read: ReadonlyMap<string, Read>) => Read,
+): Map<string, Read> {
+  const read = new Map<string, Read>();
+  for (const column of columns) {
+    const { key } = column.field;
+    if (column.format === 'answer') {
+      read.set(key, answer!(column.key, read));
+      continue;
+    }
+    const reader = CELL_READERS[column.format];
+    read.set(key, column.required && isRequired(column.field) ? row.required(column.key, reader, column.empty ?? `every ${record} needs its ${key}`) : row.read(column.key, reader));
+  }
+  return read;
+}
+
+// The record's JSON from what its fields read, in the order described, with `defaults` for blank cells and no key
+// for a field left null.
+function recordJson(fields: readonly FieldDescription[], read: ReadonlyMap<string, JsonValue>, defaults: Json = {}): Json {
+  const json: Json = {};
+  for (const field of fields) {
+    const value = read.get(field.key) ?? defaults[field.key] ?? null;
+    if (value !== null) json[field.key] = value;
+  }
+  return json;
+}
+
+const levelOf = (name: string, columns: readonly FieldColumn<OutlineKey>[]): Level<OutlineKey> => {
+  const columnOf = Object.fromEntries(columns.map((column) => [column.field.key, column.key]));
+  return { name, id: columnOf.id!, columns, columnOf };
+};
+export const UNIT = levelOf('대제목', fieldColumns<OutlineKey>(UNIT_COLUMNS));
+export const CHAPTER = levelOf('중제목', fieldColumns<OutlineKey>(CHAPTER_COLUMNS));
+const SECTION_FIELD_COLUMNS = fieldColumns<OutlineKey>(SECTION_COLUMNS);
 
 function openLevel(
   row: Row<OutlineKey>,
@@ -326,13 +378,13 @@ function openLevel(
   siblings: number,
   reader: (json: JsonObject) => unknown,
 ): Opened | null | typeof FAILED {
-  const keys = [level.id, level.no, level.title, level.story];
-  if (!keys.some((key) => row.filled(key))) return null;
+  if (!level.columns.some((column) => row.filled(column.key))) return null;
   const id = row.required(level.id, readInteger, `a row that fills ${level.name} cells needs its ${level.name} ID`);
   const cells = new Map<OutlineKey, JsonValue>();
-  for (const key of keys.slice(1)) {
-    const value = row.read(key, key === level.no ? readInteger : readText);
-    if (value !== FAILED) cells.set(key, value);
+  const others = level.columns.filter((column) => column.key !== level.id);
+  for (const column of others) {
+    const value = row.read(column.key, CELL_READERS[column.format as Exclude<CellFormat, 'answer'>]);
+    if (value !== FAILED) cells.set(column.key, value);
   }
   if (id === FAILED || row.failed) return FAILED;
   if (current !== null && sameValue(current.id, id)) {
@@ -344,14 +396,13 @@ function openLevel(
     }
     return current;
   }
-  const title = cells.get(level.title) ?? null;
-  if (title === null) return row.fault(level.title, `is empty; every ${level.name} needs its title`);
-  const json = present({
-    id,
-    no: cells.get(level.no) ?? BigInt(siblings + 1),
-    title,
-    story: cells.get(level.story) ?? null,
-  });
+  // Only the row that starts it must have what the reply must: the rows below may leave its cells blank. A blank
+  // number is its place.
+  const defaults: Json = { no: BigInt(siblings + 1) };
+  const blank = others.find((column) => isRequired(column.field) && (cells.get(column.key) ?? defaults[column.field.key] ?? null) === null);
+  if (blank !== undefined) return row.fault(blank.key, `is empty; every ${level.name} needs its ${blank.field.key}`);
+  const read = new Map(others.map((column) => [column.field.key, cells.get(column.key) ?? null]));
+  const json = recordJson(level.columns.map((column) => column.field), read.set('id', id), defaults);
   row.check(json, reader, level.columnOf);
   return row.failed ? FAILED : { row: row.number, id, cells, json, children: [] };
 }
@@ -399,13 +450,13 @@ function readOutline(
       chapterPath = `units[${units.length - 1}].chapters[${unit.children.length - 1}]`;
       places.set(chapterPath, row.number);
     }
-    if (!SECTION_KEYS.some((key) => row.filled(key))) continue;
+    if (!SECTION_FIELD_COLUMNS.some((column) => row.filled(column.key))) continue;
     if (chapter === null) {
       row.fault(CHAPTER.id, 'is empty; a 소제목 needs the 중제목 it belongs to, on its row or on a row above');
       chapter = placeholder(row.number);
     }
     const { id, section } = readSection(row, chapter.children.length);
-    row.warnNumberCells(['sectionTitle', 'sectionStory']);
+    row.warnNumberCells(SECTION_TYPED_COLUMNS);
     // Concepts and questions are checked against every ID the outline names, also on rows with faults of their
     // own, so one typo is not reported again for each of its concepts.
     if (typeof id !== 'bigint') {
@@ -422,15 +473,13 @@ function readOutline(
   return { units, sectionIds: allIdsRead ? sectionIds : null, repeats };
 }
 
+const SECTION_TYPED_COLUMNS = typedColumns(SECTION_FIELD_COLUMNS);
+
 function readSection(row: Row<OutlineKey>, siblings: number): { id: Read; section: Json | typeof FAILED } {
-  const id = row.required('sectionId', readInteger, 'every 소제목 needs its ID; concepts and questions name their 소제목 by it');
-  const no = row.read('sectionNo', readInteger);
-  const seq = row.read('sectionSeq', readInteger);
-  const title = row.required('sectionTitle', readText, 'every 소제목 needs its title');
-  const story = row.read('sectionStory', readText);
-  const open = row.read('open', readOpen);
+  const read = readFields(row, SECTION_FIELD_COLUMNS, '소제목');
+  const id = read.get('id')!;
   if (row.failed) return { id, section: FAILED };
-  const json = present({ id, no: no ?? BigInt(siblings + 1), seq, title, story, open } as Json);
+  const json = recordJson(SECTION_FIELDS, read as Map<string, JsonValue>, { no: BigInt(siblings + 1) });
   row.check(json, (object) => Section.fromJson(object), SECTION_COLUMN_OF);
   return { id, section: row.failed ? FAILED : json };
 }
@@ -505,42 +554,21 @@ function unclosedFormula(cell: string): string | null {
   return cell.split(/\r?\n/).find((line) => (line.match(/\$/g)?.length ?? 0) % 2 === 1) ?? null;
 }
 
-// How each format's cells are read; 유형 and 정답 are read with the question they belong to.
-const CELL_READERS: Readonly<Record<Exclude<CellFormat, 'qtype' | 'answer'>, (cell: string) => JsonValue>> = {
-  integer: readInteger,
-  text: readText,
-  groups: readGroups,
-  list: readList,
-  open: readOpen,
-};
-
-type FieldColumn = Column<ConceptKey> & { readonly field: FieldDescription; readonly format: Exclude<CellFormat, 'qtype' | 'answer'> };
-const CONCEPT_FIELD_COLUMNS = CONCEPT_COLUMNS.filter((column): column is FieldColumn => column.field !== undefined && column.format !== 'qtype' && column.format !== 'answer');
-// The columns whose text the student reads or types: a number cell there may not read as typed.
-const CONCEPT_TYPED_COLUMNS = CONCEPT_FIELD_COLUMNS.filter((column) => column.field.shown === true || column.format === 'groups').map((column) => column.key);
+const CONCEPT_FIELD_COLUMNS = fieldColumns(CONCEPT_COLUMNS);
+const CONCEPT_TYPED_COLUMNS = typedColumns(CONCEPT_FIELD_COLUMNS);
 
 function readConcepts(sheet: Sheet<ConceptKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>, unknown: UnknownSections): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
   for (const row of sheet.rows) {
     const sectionId = sectionOf(row, known, unknown);
     const position = BigInt((sectionId === FAILED ? 0 : (bySection.get(sectionId)?.length ?? 0)) + 1);
-    // Each cell by its column's format; a cell must be filled where the column must be there and the reply must
-    // have the field. id and no, when blank, are the concept's place.
-    const read = new Map<string, Read>();
-    for (const column of CONCEPT_FIELD_COLUMNS) {
-      const { key } = column.field;
-      const reader = CELL_READERS[column.format];
-      read.set(key, column.required && isRequired(column.field) ? row.required(column.key, reader, `every concept needs its ${key}`) : row.read(column.key, reader));
-    }
+    // id and no, when blank, are the concept's place.
+    const read = readFields(row, CONCEPT_FIELD_COLUMNS, 'concept');
     if (row.failed || sectionId === FAILED) continue;
     const line = unclosedFormula(row.text('formula') ?? '');
     if (line !== null) row.warn('formula', `has a $ without its closing $ in ${quoted(line)}, so the student sees that line as written, TeX and all; close each formula with $`);
     row.warnNumberCells(CONCEPT_TYPED_COLUMNS);
-    let json: Json = {};
-    for (const field of CONCEPT_FIELDS) json[field.key] = (read.get(field.key) ?? null) as JsonValue;
-    json.id ??= position;
-    json.no ??= position;
-    json = present(json);
+    const json = recordJson(CONCEPT_FIELDS, read as Map<string, JsonValue>, { id: position, no: position });
     row.check(json, (object) => Concept.fromJson(object), CONCEPT_COLUMN_OF);
     if (row.failed) continue;
     push(bySection, sectionId, json);
@@ -554,35 +582,45 @@ const DATE_OR_TIME = /^(\d{1,4}[./-]\d{1,2}[./-]\d{1,4}\.?( \d{1,2}:\d{2}(:\d{2}
 const dateWarning = (item: string) =>
   `${quoted(item)} looks like a date or a time that a spreadsheet program made of what was typed (1/2 becomes 01/02/27, 2:1 becomes 02:01:00 AM); if it is not what you wrote, open the CSV with this column set to text, or keep the course in the workbook, and type it again`;
 
+const QUESTION_FIELD_COLUMNS = fieldColumns(QUESTION_COLUMNS);
+const QUESTION_TYPED_COLUMNS = typedColumns(QUESTION_FIELD_COLUMNS);
+const QUESTION_TEXT_COLUMNS = QUESTION_FIELD_COLUMNS.filter((column) => column.format === 'text' || column.format === 'list').map((column) => column.key);
+
+// 정답 by the question's type and its choices, read before it: a 객관식 or 응용 question needs its choices, and an
+// answer that names a choice is said against them.
+function readQuestionAnswer(row: Row<QuestionKey>, key: QuestionKey, read: ReadonlyMap<string, Read>): Read {
+  const qtype = read.get('qtype');
+  const choices = read.get('choices_json') ?? null;
+  if ((qtype === 'multi' || qtype === 'applied') && choices === null) {
+    row.fault('choices', `is empty; a ${qtype === 'multi' ? '객관식' : '응용'} question needs its choices`);
+  }
+  const count = Array.isArray(choices) ? choices.length : undefined;
+  // 보기 written as "1 L, 2 L, 3 L" is one choice: the fault is there, not in the 정답 that names choice 2.
+  const [only] = Array.isArray(choices) && count === 1 ? choices : [];
+  const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && /[,\uff0c\u3001\uff5c]/.test(only) ? only : null;
+  const answer = qtype === FAILED || qtype === undefined ? FAILED : row.read(key, (cell) => readAnswer(cell, qtype, commaChoice === null ? count : undefined));
+  if (commaChoice !== null && typeof answer === 'bigint' && answer > 0n) {
+    // A Korean input method types the full-width ｜, which looks like | but does not separate.
+    const fix = commaChoice.includes('\uff5c') ? 'its ｜ is a full-width bar, which does not separate: did you mean |?' : 'separate choices with |';
+    row.fault('choices', `${JSON.stringify(commaChoice)} is one choice, and 정답 names choice ${answer + 1n}; ${fix}`);
+  }
+  return answer;
+}
+
 function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, number> | null, rows: Map<bigint, number[]>, unknown: UnknownSections): Map<bigint, Json[]> {
   const bySection = new Map<bigint, Json[]>();
   for (const row of sheet.rows) {
     const sectionId = sectionOf(row, known, unknown);
     const earlier = sectionId === FAILED ? [] : (bySection.get(sectionId) ?? []);
-    const id = row.read('id', readInteger);
-    const no = row.read('no', readInteger);
-    const qtype = row.required('qtype', readQtype, 'write 주관식, 객관식 or 응용');
-    const question = row.required('question', readText, 'every question needs its text');
-    const choices = row.read('choices', readList);
-    if ((qtype === 'multi' || qtype === 'applied') && choices === null) {
-      row.fault('choices', `is empty; a ${qtype === 'multi' ? '객관식' : '응용'} question needs its choices`);
-    }
-    const count = Array.isArray(choices) ? choices.length : undefined;
-    // 보기 written as "1 L, 2 L, 3 L" is one choice: the fault is there, not in the 정답 that names choice 2.
-    const [only] = Array.isArray(choices) && count === 1 ? choices : [];
-    const commaChoice = (qtype === 'multi' || qtype === 'applied') && typeof only === 'string' && /[,\uff0c\u3001\uff5c]/.test(only) ? only : null;
-    const answer = qtype === FAILED ? FAILED : row.read('answer', (cell) => readAnswer(cell, qtype, commaChoice === null ? count : undefined));
-    if (commaChoice !== null && typeof answer === 'bigint' && answer > 0n) {
-      // A Korean input method types the full-width ｜, which looks like | but does not separate.
-      const fix = commaChoice.includes('\uff5c') ? 'its ｜ is a full-width bar, which does not separate: did you mean |?' : 'separate choices with |';
-      row.fault('choices', `${JSON.stringify(commaChoice)} is one choice, and 정답 names choice ${answer + 1n}; ${fix}`);
-    }
-    const solution = row.read('solution', readText);
+    const read = readFields(row, QUESTION_FIELD_COLUMNS, 'question', (key, before) => readQuestionAnswer(row, key, before));
     if (row.failed || sectionId === FAILED) continue;
+    const qtype = read.get('qtype') as JsonValue;
+    const choices = read.get('choices_json') as JsonValue;
+    const answer = read.get('answer') as JsonValue;
     if (qtype === 'subj' && Array.isArray(choices)) {
       row.warn('choices', 'is filled, but a 주관식 question shows no choices (the student types the answer); leave 보기 blank, or make it 객관식');
     }
-    for (const key of ['question', 'choices', 'solution'] as const) {
+    for (const key of QUESTION_TEXT_COLUMNS) {
       const text = row.text(key);
       if (text !== null && TEX.test(text)) row.warn(key, texWarning(text));
     }
@@ -590,17 +628,9 @@ function readQuestions(sheet: Sheet<QuestionKey>, known: ReadonlyMap<bigint, num
     const typed = [...(Array.isArray(choices) ? choices : []), ...accepted];
     const dated = typed.find((item) => typeof item === 'string' && DATE_OR_TIME.test(item));
     if (typeof dated === 'string') row.warn(Array.isArray(choices) && choices.includes(dated) ? 'choices' : 'answer', dateWarning(dated));
-    row.warnNumberCells(['question', 'choices', 'solution', ...(qtype === 'subj' ? (['answer'] as const) : [])]);
-    const sameKind = earlier.filter((json) => sameValue(json.qtype ?? null, qtype as JsonValue)).length;
-    const json = present({
-      id: id ?? BigInt(earlier.length + 1),
-      no: no ?? BigInt(sameKind + 1),
-      qtype,
-      question,
-      choices_json: choices,
-      answer,
-      solution,
-    } as Json);
+    row.warnNumberCells([...QUESTION_TYPED_COLUMNS, ...(qtype === 'subj' ? (['answer'] as const) : [])]);
+    const sameKind = earlier.filter((json) => sameValue(json.qtype ?? null, qtype)).length;
+    const json = recordJson(QUESTION_FIELDS, read as Map<string, JsonValue>, { id: BigInt(earlier.length + 1), no: BigInt(sameKind + 1) });
     row.check(json, (object) => Question.fromJson(object), QUESTION_COLUMN_OF);
     if (row.failed) continue;
     push(bySection, sectionId, json);

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECORD_FIELDS } from '../../src/models/record-fields.ts';
 import { holdsKatex, INITIAL_GZIP_BUDGET, initialAssets } from '../bench/initial-assets.ts';
 
 // `npm test` makes the browser tests' builds first and names here the one built with no content server, made with
@@ -53,5 +54,18 @@ describe('the first screen’s download', () => {
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(worker).not.toMatch(/url:"author\//);
     expect(worker).toContain('/^\\/author(\\/|$)/');
+  });
+
+  // The record description's help texts are for the docs, the editors and the course tools: the app imports it only
+  // as types.
+  it('carries none of the help texts of the fields of a course record', () => {
+    const texts = Object.values(RECORD_FIELDS).flatMap((fields) => fields.flatMap((field) => [field.does, field.schema.description ?? '']));
+    const scripts = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.js') && !file.startsWith('author/'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const carrying = scripts.filter((file) => {
+      const script = readFileSync(join(dir, file), 'utf8');
+      return texts.some((text) => text.length >= 20 && script.includes(text));
+    });
+    expect(carrying).toStrictEqual([]);
   });
 });

@@ -4,7 +4,19 @@
 import type { JsonObject, JsonValue } from '../../src/models/json.ts';
 import { jsonText, answerCell, groupsCell, integerCell, listCell, openCell, qtypeCell, textCell, type WrittenCell } from '../../src/sheets/cells.ts';
 import type { CellFormat } from '../../src/models/record-fields.ts';
-import { COLUMNS, CONCEPT_COLUMNS, type ConceptKey, type OutlineKey, type QuestionKey, type SheetKind } from '../../src/sheets/columns.ts';
+import {
+  CHAPTER_COLUMNS,
+  COLUMNS,
+  CONCEPT_COLUMNS,
+  QUESTION_COLUMNS,
+  SECTION_COLUMNS,
+  UNIT_COLUMNS,
+  type Column,
+  type ConceptKey,
+  type OutlineKey,
+  type QuestionKey,
+  type SheetKind,
+} from '../../src/sheets/columns.ts';
 import { FolderProblem, type CourseFolder } from '../../src/sheets/course-files.ts';
 
 export interface WrittenSheet {
@@ -38,12 +50,7 @@ function outlineSheet(folder: CourseFolder): WrittenSheet {
   checkNeighbours(units, (u) => `units[${u}]`);
   units.forEach((unitJson, u) => {
     const unit = folder.outline.records[u]!;
-    const unitCells: Partial<Record<OutlineKey, WrittenCell>> = {
-      unitId: integerCell(at(unitJson, 'id')),
-      unitNo: integerCell(at(unitJson, 'no')),
-      unitTitle: textCell(unit.title),
-      unitStory: textCell(unit.story ?? null),
-    };
+    const unitCells = fieldCells(UNIT_COLUMNS, unitJson, unit);
     let first = true;
     const add = (cells: Partial<Record<OutlineKey, WrittenCell>>) => {
       rows.push(row('outline', first ? { ...unitCells, ...cells } : cells));
@@ -54,25 +61,11 @@ function outlineSheet(folder: CourseFolder): WrittenSheet {
     if (chapters.length === 0) add({});
     chapters.forEach((chapterJson, c) => {
       const chapter = unit.chapters[c]!;
-      const chapterCells: Partial<Record<OutlineKey, WrittenCell>> = {
-        chapterId: integerCell(at(chapterJson, 'id')),
-        chapterNo: integerCell(at(chapterJson, 'no')),
-        chapterTitle: textCell(chapter.title),
-        chapterStory: textCell(chapter.story ?? null),
-      };
+      const chapterCells = fieldCells(CHAPTER_COLUMNS, chapterJson, chapter);
       const sections = (at(chapterJson, 'sections') ?? []) as readonly JsonObject[];
       if (sections.length === 0) add(chapterCells);
       sections.forEach((sectionJson, s) => {
-        const section = chapter.sections[s]!;
-        add({
-          ...(s === 0 ? chapterCells : {}),
-          sectionId: integerCell(section.id),
-          sectionNo: integerCell(at(sectionJson, 'no')),
-          sectionSeq: integerCell(at(sectionJson, 'seq')),
-          sectionTitle: textCell(section.title),
-          sectionStory: textCell(section.story ?? null),
-          open: openCell(at(sectionJson, 'open'), section.open),
-        });
+        add({ ...(s === 0 ? chapterCells : {}), ...fieldCells(SECTION_COLUMNS, sectionJson, chapter.sections[s]!) });
       });
     });
   });
@@ -85,8 +78,9 @@ function sectionOrder(folder: CourseFolder): bigint[] {
   return [...new Set(ids)];
 }
 
-// A field's cell in its column's format: from the record where the app keeps the field, else as the reply has it.
-function writeCell(format: CellFormat, value: unknown): WrittenCell {
+// A field's cell in its column's format: `value` from the record where the app keeps the field, else as the reply
+// has it (`raw`), which the open rule's cell also says where it is not 0 or 1.
+function writeCell(format: Exclude<CellFormat, 'answer'>, value: unknown, raw: JsonValue): WrittenCell {
   switch (format) {
     case 'integer':
       return integerCell(value as JsonValue);
@@ -94,9 +88,25 @@ function writeCell(format: CellFormat, value: unknown): WrittenCell {
       return groupsCell(value as readonly (readonly string[])[]);
     case 'list':
       return listCell(value as readonly string[]);
-    default:
+    case 'qtype':
+      return qtypeCell(value as string);
+    case 'open':
+      return openCell(raw, value as boolean);
+    case 'text':
       return textCell((value ?? null) as JsonValue);
   }
+}
+
+// The cells of each field of one record; 정답 is written with its question's type and choices.
+function fieldCells<Key extends string>(columns: readonly Column<Key>[], json: JsonObject, record: object): Partial<Record<Key, WrittenCell>> {
+  const cells: Partial<Record<Key, WrittenCell>> = {};
+  for (const column of columns) {
+    if (column.field === undefined || column.format === 'answer') continue;
+    const { key, prop } = column.field;
+    const raw = at(json, key);
+    cells[column.key] = writeCell(column.format, prop === undefined ? raw : (record as Readonly<Record<string, unknown>>)[prop], raw);
+  }
+  return cells;
 }
 
 function conceptSheet(folder: CourseFolder): WrittenSheet {
@@ -104,15 +114,7 @@ function conceptSheet(folder: CourseFolder): WrittenSheet {
   for (const sectionId of sectionOrder(folder)) {
     const reply = folder.concepts.get(sectionId);
     reply?.records.forEach((concept, i) => {
-      const json = reply.json[i]!;
-      const record = concept as unknown as Readonly<Record<string, unknown>>;
-      const cells: Partial<Record<ConceptKey, WrittenCell>> = { sectionId: integerCell(sectionId) };
-      for (const column of CONCEPT_COLUMNS) {
-        if (column.field === undefined) continue;
-        const { key, prop } = column.field;
-        cells[column.key] = writeCell(column.format, prop === undefined ? at(json, key) : record[prop]);
-      }
-      rows.push(row<ConceptKey>('concepts', cells));
+      rows.push(row<ConceptKey>('concepts', { sectionId: integerCell(sectionId), ...fieldCells(CONCEPT_COLUMNS, reply.json[i]!, concept) }));
     });
   }
   return { kind: 'concepts', rows };
@@ -122,22 +124,12 @@ function questionSheet(folder: CourseFolder): WrittenSheet {
   const rows: WrittenCell[][] = [];
   for (const sectionId of sectionOrder(folder)) {
     const reply = folder.questions.get(sectionId);
-    reply?.records.forEach((question) => {
-      let choices = listCell(question.choices);
+    reply?.records.forEach((question, i) => {
+      const cells = fieldCells(QUESTION_COLUMNS, reply.json[i]!, question);
       // A blank 보기 is refused for 객관식 and 응용, so their empty list can only be said as json:[].
-      if (question.choices.length === 0 && (question.qtype === 'multi' || question.qtype === 'applied')) choices = { plain: null, json: choices.json };
-      rows.push(
-        row<QuestionKey>('questions', {
-          sectionId: integerCell(sectionId),
-          id: integerCell(question.id),
-          no: integerCell(question.no),
-          qtype: qtypeCell(question.qtype),
-          question: textCell(question.question),
-          choices,
-          answer: answerCell(question.answer, question.qtype, question.choices.length),
-          solution: textCell(question.solution ?? null),
-        }),
-      );
+      if (question.choices.length === 0 && (question.qtype === 'multi' || question.qtype === 'applied')) cells.choices = { plain: null, json: cells.choices!.json };
+      cells.answer = answerCell(question.answer, question.qtype, question.choices.length);
+      rows.push(row<QuestionKey>('questions', { ...cells, sectionId: integerCell(sectionId) }));
     });
   }
   return { kind: 'questions', rows };
