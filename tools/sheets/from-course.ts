@@ -83,7 +83,7 @@ function sectionOrder(folder: CourseFolder): bigint[] {
 function writeCell(format: Exclude<CellFormat, 'answer'>, value: unknown, raw: JsonValue): WrittenCell {
   switch (format) {
     case 'integer':
-      return integerCell(value as JsonValue);
+      return integerCell((value ?? null) as JsonValue);
     case 'groups':
       return groupsCell(value as readonly (readonly string[])[]);
     case 'list':

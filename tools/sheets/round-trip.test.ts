@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { readFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ReplyRecord } from '../../src/services/reply.ts';
 import { courseRecords, folderRecords } from '../../tests/fixtures/course-records.ts';
@@ -8,6 +10,7 @@ import { readCourseFolder } from './course-folder.ts';
 import { readCsvFiles, readWorkbook } from '../../src/sheets/formats.ts';
 import { csvFiles, csvFolderFiles, workbookBytes } from './sheet-files.ts';
 import { courseSheets } from './from-course.ts';
+import { COLUMNS } from '../../src/sheets/columns.ts';
 import { faultLine, type Sheets } from '../../src/sheets/table.ts';
 import { readCourse } from '../../src/sheets/to-course.ts';
 import { decodeJson, type JsonObject, type JsonValue } from '../../src/models/json.ts';
@@ -66,6 +69,38 @@ describe('a course through its sheets and back', () => {
     ];
     for (const [path, kind, list] of walks) {
       expect(kept(files.get(path)!, kind, list), `${path}: ${kind}`).toEqual(kept(await readFile(`${EVERY_FIELD}/${path}`, 'utf8'), kind, list));
+    }
+  });
+
+  // A field a record does not have is a blank cell, whatever its format: a json:null there would read back the
+  // same, but a teacher would see it as something written.
+  it('writes a blank cell for every field a record may leave out and does not have', async () => {
+    const optional = (kind: RecordKind) => (RECORD_FIELDS[kind] as readonly FieldDescription[]).filter((field) => field.kind.endsWith(' or null')).map((field) => field.key);
+    const strip = (kind: RecordKind, record: JsonObject): JsonObject => Object.fromEntries(Object.entries(record).filter(([key]) => !optional(kind).includes(key)));
+    const nested = (kind: RecordKind, key: string, inner: (record: JsonObject) => JsonObject) => (record: JsonObject) => ({
+      ...strip(kind, record),
+      [key]: ((record[key] ?? []) as JsonObject[]).map(inner),
+    });
+    const dir = await mkdtemp(join(tmpdir(), 'every-field-left-out-'));
+    try {
+      await cp(EVERY_FIELD, dir, { recursive: true });
+      const rewrite = async (path: string, change: (json: JsonObject) => JsonObject) =>
+        writeFile(join(dir, path), jsonText(change(decodeJson(await readFile(join(dir, path), 'utf8')) as JsonObject)));
+      const section = (record: JsonObject) => strip('section', record);
+      await rewrite('outline.json', (json) => ({ ...json, units: (json.units as JsonObject[]).map(nested('unit', 'chapters', nested('chapter', 'sections', section))) }));
+      for (const [folder, kind] of [['concepts', 'concept'], ['questions', 'question']] as const) {
+        for (const name of await readdir(join(dir, folder))) {
+          await rewrite(join(folder, name), (json) => ({ ...json, [folder]: (json[folder] as JsonObject[]).map((record) => strip(kind, record)) }));
+        }
+      }
+      for (const sheet of courseSheets(await readCourseFolder(dir))) {
+        COLUMNS[sheet.kind].forEach((column, i) => {
+          if (column.field === undefined || !column.field.kind.endsWith(' or null')) return;
+          for (const cells of sheet.rows) expect(cells[i]!.plain, `${sheet.kind}: ${column.heading}`).toBe('');
+        });
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 
