@@ -150,16 +150,19 @@ const DOC_TYPES: Readonly<Record<FieldKind, (field: FieldDescription) => string>
   unused: () => 'any',
 };
 
+// A | splits a table's cell even inside backticks.
+const cell = (text: string) => text.replaceAll('|', '\\|');
+
 const fieldTable = (kind: RecordKind) => [
   '| Key | Type | Required | What the app does |',
   '|---|---|---|---|',
-  ...RECORD_FIELDS[kind].map((field) => `| \`${field.key}\` | ${DOC_TYPES[field.kind](field)} | ${isRequired(field) ? 'yes' : 'no'} | ${field.does} |`),
+  ...RECORD_FIELDS[kind].map((field) => `| \`${field.key}\` | ${DOC_TYPES[field.kind](field)} | ${isRequired(field) ? 'yes' : 'no'} | ${cell(field.does)} |`),
 ];
 
 const columnTable = (kind: string) => [
   '| Heading | Must be there | What it holds |',
   '|---|---|---|',
-  ...COLUMNS[kind as keyof typeof COLUMNS].map((column) => `| ${column.heading} | ${column.required ? 'yes' : 'no'} | ${column.holds} |`),
+  ...COLUMNS[kind as keyof typeof COLUMNS].map((column) => `| ${column.heading} | ${column.required ? 'yes' : 'no'} | ${cell(column.holds)} |`),
 ];
 
 // Writes each table between `<!-- NAME: KIND … -->` and `<!-- /NAME -->`; every kind must have its markers, once.

@@ -48,6 +48,18 @@ describe('a course through its sheets and back', () => {
     expect(imported(sheets)).toStrictEqual(await folderRecords(dir));
   });
 
+  // The template a teacher starts from keeps up with the columns: a column added since would be missing there.
+  it('examples/course-sheets is what export-content writes of examples/template, headings and all', async () => {
+    const sheets = courseSheets(await readCourseFolder('examples/template'));
+    const written = csvFiles(sheets);
+    const committed = await csvFolderFiles('examples/course-sheets/csv');
+    expect([...committed.keys()].sort()).toEqual([...written.keys()].sort());
+    for (const [name, bytes] of written) expect(new TextDecoder().decode(committed.get(name)), name).toBe(new TextDecoder().decode(bytes));
+    const cells = (read: Sheets) => Object.values(read).map((table) => table.rows.map((row) => [row.number, row.cells]));
+    const workbook = await readWorkbook(await readFile('examples/course-sheets/course.xlsx'), 'course.xlsx');
+    expect(cells(workbook)).toEqual(cells(await readWorkbook(await workbookBytes(sheets), 'course.xlsx')));
+  });
+
   // The fields no record keeps (ids, numbers, formula_status) are held by the files alone.
   it.each(['a workbook', 'CSV files'])('%s of the every-field course gives back, as written, each field the app only checks', async (form) => {
     const sheets = courseSheets(await readCourseFolder(EVERY_FIELD));
