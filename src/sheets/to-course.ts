@@ -583,6 +583,11 @@ const dateWarning = (item: string) =>
   `${quoted(item)} looks like a date or a time that a spreadsheet program made of what was typed (1/2 becomes 01/02/27, 2:1 becomes 02:01:00 AM); if it is not what you wrote, open the CSV with this column set to text, or keep the course in the workbook, and type it again`;
 
 const QUESTION_FIELD_COLUMNS = fieldColumns(QUESTION_COLUMNS);
+// 정답 is read knowing 유형 and 보기, so they must come before it.
+{
+  const place = (key: string) => QUESTION_FIELD_COLUMNS.findIndex((column) => column.field.key === key);
+  if (!(place('qtype') < place('answer') && place('choices_json') < place('answer'))) throw new Error('the question columns must put 유형 and 보기 before 정답');
+}
 const QUESTION_TYPED_COLUMNS = typedColumns(QUESTION_FIELD_COLUMNS);
 const QUESTION_TEXT_COLUMNS = QUESTION_FIELD_COLUMNS.filter((column) => column.format === 'text' || column.format === 'list').map((column) => column.key);
 
