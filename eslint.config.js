@@ -70,10 +70,17 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     // The plain-JavaScript files are type-checked from their JSDoc (checkJs), where no-explicit-any cannot see:
-    // an `any` in one of their types is refused here as it is in TypeScript.
+    // an `any` in one of their types is refused here as it is in TypeScript, also spelt `?` or `Function`.
     plugins: { jsdoc },
     languageOptions: { globals: { ...globals.node } },
-    rules: { 'jsdoc/reject-any-type': 'error' },
+    rules: {
+      'jsdoc/reject-any-type': 'error',
+      'jsdoc/reject-function-type': 'error',
+      'jsdoc/no-restricted-syntax': [
+        'error',
+        { contexts: [{ comment: 'JsdocBlock:has(JsdocTypeUnknown)', context: 'any', message: 'a `?` in a JSDoc type is any: name the type, or use `unknown`.' }] },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,tsx,mjs}'],
@@ -102,6 +109,7 @@ export default tseslint.config(
             ...layerZones,
             ...authoringZones,
             { target: './tools', from: ['./src/screens', './src/author'], message: 'the tools use domain code, never a screen or a page.' },
+            { target: './src', from: './tools', message: 'the app and its pages never load a tool: the tools use src, not the other way.' },
             ...toolZones,
           ],
         },
