@@ -12,7 +12,7 @@ import { orFailure, runCommand } from './sheets/command.ts';
 import { replaceCourse } from './shared/replace-files.ts';
 import { isCourseEntry } from '../src/sheets/course-files.ts';
 import { checkSheets, courseCounts, countsText } from '../src/sheets/check-course.ts';
-import { isSheetFileName, readCsvFiles, readWorkbook } from '../src/sheets/formats.ts';
+import { isSheetFileName, otherWorkbookProblem, readCsvFiles, readWorkbook } from '../src/sheets/formats.ts';
 import { inSheetOrder } from '../src/sheets/sheet-warnings.ts';
 import { faultLine, SheetsRefused, type Sheets } from '../src/sheets/table.ts';
 import { WORKBOOK_LIMITS } from '../src/sheets/xlsx-reader.ts';
@@ -42,7 +42,8 @@ async function readSource(source: string): Promise<Sheets> {
   const info = await orFailure(stat(source), (code) => (code === 'ENOENT' ? `no such file or folder: ${source}` : `cannot read ${source} (${code})`));
   if (info.isDirectory()) return readCsvFiles(await csvFolderFiles(source), source);
   if (/\.xlsx$/i.test(source)) return readWorkbook(await readSheetFile(source, WORKBOOK_LIMITS.fileBytes), source);
-  if (/\.(xls|xlsm|xlsb|ods|numbers)$/i.test(source)) throw new CommandFailure(`${source}: save it as an .xlsx workbook (Excel 통합 문서) first`);
+  const other = otherWorkbookProblem(source);
+  if (other !== null) throw new CommandFailure(other);
   if (/\.(csv|tsv|txt)$/i.test(source)) {
     throw new CommandFailure(`${source} is one CSV file; give the folder that holds outline.csv, concepts.csv and questions.csv`);
   }

@@ -3,8 +3,8 @@
 // worker; nothing here touches the page.
 import type { JsonObject } from '../models/json.ts';
 import type { TexCheck } from '../checks/tex-budget.ts';
-import { checkSheets, courseCounts, type CourseCounts } from '../sheets/check-course.ts';
-import { CSV_FILE_BYTES, isSheetFileName, readCsvFiles, readWorkbook } from '../sheets/formats.ts';
+import { checkSheets, courseCounts, list, type CourseCounts } from '../sheets/check-course.ts';
+import { CSV_FILE_BYTES, isSheetFileName, otherWorkbookProblem, readCsvFiles, readWorkbook, tooLargeProblem } from '../sheets/formats.ts';
 import { SheetLimitPassed, SheetsRefused, type Fault } from '../sheets/table.ts';
 import type { CoursePlaces } from '../sheets/to-course.ts';
 import { WORKBOOK_LIMITS, WorkbookRefused } from '../sheets/xlsx-reader.ts';
@@ -53,12 +53,10 @@ export type Report =
 // the folder.
 export const CSV_SOURCE = 'the files dropped';
 
-const OTHER_WORKBOOK = /\.(xls|xlsm|xlsb|ods|numbers)$/i;
-
 class DropRefused extends Error {}
 
 function tooLarge(file: DroppedFile, limit: number): void {
-  if (file.size > limit) throw new DropRefused(`${file.name} is larger than ${limit} bytes, the most this tool reads of one file`);
+  if (file.size > limit) throw new DropRefused(tooLargeProblem(file.name, limit));
 }
 
 async function readSheets(files: readonly DroppedFile[]) {
@@ -78,12 +76,10 @@ async function readSheets(files: readonly DroppedFile[]) {
     }
     return { source: sheets.map((file) => file.name).join(', '), sheets: readCsvFiles(bytes, CSV_SOURCE) };
   }
-  const other = files.find((file) => OTHER_WORKBOOK.test(file.name));
-  if (other !== undefined) throw new DropRefused(`${other.name}: save it as an .xlsx workbook (Excel 통합 문서) first`);
+  const other = files.map((file) => otherWorkbookProblem(file.name)).find((problem) => problem !== null);
+  if (other !== undefined) throw new DropRefused(other);
   throw new DropRefused('.xlsx 통합 문서 하나, 또는 outline.csv, concepts.csv, questions.csv 세 파일을 놓아 주세요.');
 }
-
-const list = (json: JsonObject, key: string) => (json[key] ?? []) as readonly JsonObject[];
 
 function outlineTree(outline: JsonObject): OutlineNode[] {
   return list(outline, 'units').map((unit, u) => ({

@@ -33,7 +33,7 @@ export interface CourseCounts {
   readonly questions: number;
 }
 
-const list = (json: JsonObject, key: string) => (json[key] ?? []) as readonly JsonObject[];
+export const list = (json: JsonObject, key: string) => (json[key] ?? []) as readonly JsonObject[];
 
 export function courseCounts(course: Course): CourseCounts {
   const units = list(course.outline, 'units');

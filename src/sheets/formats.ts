@@ -11,6 +11,11 @@ import { readXlsx, shownName, WORKBOOK_LIMITS } from './xlsx-reader.ts';
 
 const SHOWN_SHEET_NAMES = 10;
 
+// What the command and the author's page say of a spreadsheet they do not read, and of a file past their limit.
+export const otherWorkbookProblem = (name: string): string | null =>
+  /\.(xls|xlsm|xlsb|ods|numbers)$/i.test(name) ? `${name}: save it as an .xlsx workbook (Excel 통합 문서) first` : null;
+export const tooLargeProblem = (name: string, limit: number): string => `${name} is larger than ${limit} bytes, the most this tool reads of one file`;
+
 const CSV_NAMES = ['csv', 'tsv', 'txt'];
 
 // A sheet's CSV file name, whatever its letter case: outline.csv, Concepts.TSV, … (the sheet `kind`'s alone

@@ -6,7 +6,7 @@ import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import { COLUMNS, type SheetKind } from '../../src/sheets/columns.ts';
 import type { WrittenCell } from '../../src/sheets/cells.ts';
-import { CSV_FILE_BYTES, isSheetFileName } from '../../src/sheets/formats.ts';
+import { CSV_FILE_BYTES, isSheetFileName, tooLargeProblem } from '../../src/sheets/formats.ts';
 import { SheetsRefused, type Fault } from '../../src/sheets/table.ts';
 import type { WrittenSheet } from './from-course.ts';
 import { readFileBounded, ReadRefused } from '../shared/bounded-read.ts';
@@ -23,7 +23,7 @@ export async function readSheetFile(path: string, limit: number): Promise<Uint8A
     if (error instanceof ReadRefused) throw new CommandFailure(`cannot read ${path}: ${error.message}`);
     throw error;
   }
-  if (bytes.byteLength > limit) throw new CommandFailure(`${path} is larger than ${limit} bytes, the most this tool reads of one file`);
+  if (bytes.byteLength > limit) throw new CommandFailure(tooLargeProblem(path, limit));
   return bytes;
 }
 
