@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkContentBaseUrl, DEFAULT_CONTENT_BASE_URL } from './tools/build/content-base-url.ts';
-import { CONCEPTS_PATH, contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH, QUESTIONS_PATH } from './src/services/content-config.ts';
+import { checkContentBaseUrl } from './tools/build/content-base-url.ts';
+import { CONCEPTS_PATH, CONTENT_REQUEST, contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH, QUESTIONS_PATH } from './src/services/content-config.ts';
 import { DEFAULT_REPLY_LIMITS } from './src/services/api.ts';
 import { startEarlyRequests, type EarlySettings } from './src/services/early-requests.ts';
 import { SNAPSHOT_KEY } from './src/screens/learn-screen/study-memory.ts';
@@ -72,21 +72,22 @@ function contentSecurityPolicyMeta(contentOrigin: string): Plugin {
 // on their way while the app's script is still being fetched; the content service takes them over
 // (src/services/early-requests.ts). Placed before the policy's meta is written, so the policy allows it by its
 // hash. A build without a content server asks for nothing.
-function earlyRequestsScript(configured: string, contentBase: URL): Plugin {
+function earlyRequestsScript(base: string): Plugin {
   return {
     name: 'tavrin-early-requests',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html) => {
-        if (contentBase.hostname.endsWith('.invalid')) return html;
+        if (new URL(base).hostname.endsWith('.invalid')) return html;
         const settings: EarlySettings = {
           // As the content service writes its URLs, so that it finds each request the page started by its URL.
-          base: configured,
+          base,
           outlinePath: OUTLINE_PATH,
           conceptsPath: CONCEPTS_PATH,
           questionsPath: QUESTIONS_PATH,
           keptKey: SNAPSHOT_KEY,
+          request: CONTENT_REQUEST,
           replyStartMs: DEFAULT_REPLY_LIMITS.replyStartMs,
           replyDeadlineMs: DEFAULT_REPLY_LIMITS.replyDeadlineMs,
           readBytes: EARLY_READ_BYTES,
@@ -229,13 +230,14 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const configured = env.VITE_CONTENT_BASE_URL ?? process.env.VITE_CONTENT_BASE_URL;
   checkContentBaseUrl(configured);
-  const contentBase = new URL(configured || DEFAULT_CONTENT_BASE_URL);
+  const base = contentBaseUrl(configured);
+  const contentBase = new URL(base);
   return {
     plugins: [
       preact(),
       builtChunkNames(),
       firstScreenFontPlugin(),
-      earlyRequestsScript(contentBaseUrl(configured), contentBase),
+      earlyRequestsScript(base),
       contentSecurityPolicyMeta(contentBase.origin),
       // The views, and the study memory's rules, which it reads as soon as the outline is in: with the content
       // requests started by the page, nothing is gained by holding the views back until the entry runs.

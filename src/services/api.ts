@@ -1,5 +1,5 @@
 import type { Concept, Question, Unit } from '../models/models.ts';
-import { CONCEPTS_PATH, contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH, QUESTIONS_PATH } from './content-config.ts';
+import { CONCEPTS_PATH, CONTENT_REQUEST, contentBaseUrl, MAX_REPLY_BYTES, OUTLINE_PATH, QUESTIONS_PATH } from './content-config.ts';
 import { dropEarlyRequests, takeEarlyRequest, type EarlyRequest } from './early-requests.ts';
 import type { ReplyKind, ReplyRecord } from './reply.ts';
 import { decodeReplyAsync } from './reply-worker.ts';
@@ -26,7 +26,7 @@ export interface ContentService {
 }
 
 // The page's own request for a URL, when it started one (src/services/early-requests.ts).
-export type EarlySource = (url: string) => Promise<EarlyRequest | undefined>;
+type EarlySource = (url: string) => Promise<EarlyRequest | undefined>;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -91,16 +91,7 @@ export class ContentClient {
     const deadline = setTimeout(abort, left(replyDeadlineMs));
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(abort, left(replyStartMs));
     try {
-      // Nothing is taken from the cache unasked: the server is asked every time, whatever its cache headers,
-      // and a reply it still holds good comes back as a 304 instead of whole.
-      const response = await (early?.reply ??
-        this.fetchImpl(url, {
-          method: 'GET',
-          signal: controller.signal,
-          mode: 'cors',
-          cache: 'no-cache',
-          credentials: 'same-origin',
-        }));
+      const response = await (early?.reply ?? this.fetchImpl(url, { ...CONTENT_REQUEST, signal: controller.signal }));
       clearTimeout(timer);
       timer = undefined;
       if (response.status < 200 || response.status > 299) throw new ContentFailure(`status ${response.status}`, response.status);
@@ -157,7 +148,7 @@ class RemoteContent implements ContentService {
   constructor(private readonly settings: ContentServiceSettings) {}
 
   get client(): ContentClient {
-    const { fetch, replyStartMs, bodyStallMs, replyDeadlineMs } = this.settings;
+    const { fetch, replyStartMs, bodyStallMs, replyDeadlineMs, earlyFrom } = this.settings;
     return (this.clientValue ??= new ContentClient(
       fetch,
       {
@@ -165,7 +156,7 @@ class RemoteContent implements ContentService {
         bodyStallMs: bodyStallMs ?? DEFAULT_REPLY_LIMITS.bodyStallMs,
         replyDeadlineMs: replyDeadlineMs ?? DEFAULT_REPLY_LIMITS.replyDeadlineMs,
       },
-      this.settings.earlyFrom ? (url) => takeEarlyRequest(url, this.settings.earlyFrom) : undefined,
+      earlyFrom ? (url) => takeEarlyRequest(url, earlyFrom) : undefined,
     ));
   }
 

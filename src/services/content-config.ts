@@ -10,6 +10,11 @@ export const OUTLINE_PATH = `/outline.php?subject=${SUBJECT_CODE}`;
 export const CONCEPTS_PATH = '/concepts.php?section_id=';
 export const QUESTIONS_PATH = '/questions.php?section_id=';
 
+// How every content request is made, the page's own first ones included. Nothing is taken from the cache unasked:
+// the server is asked every time, whatever its cache headers, and a reply it still holds good comes back as a 304
+// instead of whole.
+export const CONTENT_REQUEST = { method: 'GET', mode: 'cors', cache: 'no-cache', credentials: 'same-origin' } as const satisfies RequestInit;
+
 export function contentBaseUrl(configured: unknown): string {
   return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CONTENT_BASE_URL;
 }

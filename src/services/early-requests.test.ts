@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createContentService, type ContentServiceSettings } from './api.ts';
-import { CONCEPTS_PATH, OUTLINE_PATH, QUESTIONS_PATH } from './content-config.ts';
+import { CONCEPTS_PATH, CONTENT_REQUEST, OUTLINE_PATH, QUESTIONS_PATH } from './content-config.ts';
 import { startEarlyRequests, type EarlySettings } from './early-requests.ts';
 
 const read = (file: string) => readFileSync(new URL(`../../examples/course/${file}`, import.meta.url), 'utf8');
@@ -61,7 +61,7 @@ function page(name: string, { kept = false, limits = {} as Partial<ContentServic
     fetch: (input: string, init: RequestInit) => fetch(input, init),
     sessionStorage: { getItem: (key: string) => (kept && key === KEPT_KEY ? '{}' : null) },
   };
-  const settings: EarlySettings = { base: baseUrl, outlinePath: OUTLINE_PATH, conceptsPath: CONCEPTS_PATH, questionsPath: QUESTIONS_PATH, keptKey: KEPT_KEY, replyStartMs: 5000, replyDeadlineMs: 10_000, readBytes: 1 << 20 };
+  const settings: EarlySettings = { base: baseUrl, outlinePath: OUTLINE_PATH, conceptsPath: CONCEPTS_PATH, questionsPath: QUESTIONS_PATH, keptKey: KEPT_KEY, request: CONTENT_REQUEST, replyStartMs: 5000, replyDeadlineMs: 10_000, readBytes: 1 << 20 };
   startEarlyRequests(scope, settings);
   return createContentService({ baseUrl, earlyFrom: scope, ...limits });
 }

@@ -13,7 +13,7 @@ export interface EarlyRequest {
 }
 
 // What the inline script leaves on the window for the content service.
-export interface EarlyRequests {
+interface EarlyRequests {
   // Requests not taken over yet, by URL; a taken one clears its own fallback timers.
   readonly open: Map<string, EarlyRequest & { readonly release: () => void }>;
   // Set while the script is reading a reply to decide whether to ask for the next one.
@@ -30,6 +30,8 @@ export interface EarlySettings {
   readonly questionsPath: string;
   // The study memory's key: a tab coming back to a kept place may be at another section, which only the app knows.
   readonly keptKey: string;
+  // How the app makes its own requests, so that a request the page started is the one the app would have made.
+  readonly request: RequestInit;
   readonly replyStartMs: number;
   readonly replyDeadlineMs: number;
   // The script reads at most this much of a reply to find what to ask next; a larger one is left to the app.
@@ -53,23 +55,15 @@ export function startEarlyRequests(scope: EarlyScope, settings: EarlySettings): 
   const ask = (url: string): Promise<Response> => {
     const controller = new AbortController();
     const startedAt = performance.now();
-    let answered = false;
     // Should the app never take the request over (its script failed), it is still given up on in time.
-    const start = setTimeout(() => {
-      if (!answered) controller.abort();
-    }, settings.replyStartMs);
+    const start = setTimeout(() => controller.abort(), settings.replyStartMs);
     const deadline = setTimeout(() => controller.abort(), settings.replyDeadlineMs);
     const release = () => {
       clearTimeout(start);
       clearTimeout(deadline);
     };
-    const reply = scope.fetch(url, { method: 'GET', signal: controller.signal, mode: 'cors', cache: 'no-cache', credentials: 'same-origin' });
-    reply.then(
-      () => {
-        answered = true;
-      },
-      () => release(),
-    );
+    const reply = scope.fetch(url, { ...settings.request, signal: controller.signal });
+    reply.then(() => clearTimeout(start), release);
     state.open.set(url, { startedAt, reply, controller, release });
     return reply;
   };
@@ -134,7 +128,7 @@ function early(scope: object): EarlyRequests | undefined {
 // The page's own request for `url`, taken over, or undefined when the page did not ask for it and will not: then
 // the caller asks itself. A request for another URL still open means the page guessed another section than the
 // one asked for, and everything it started is given up.
-export async function takeEarlyRequest(url: string, scope: object = globalThis): Promise<EarlyRequest | undefined> {
+export async function takeEarlyRequest(url: string, scope: object): Promise<EarlyRequest | undefined> {
   const state = early(scope);
   if (!state) return undefined;
   for (;;) {
@@ -154,7 +148,7 @@ export async function takeEarlyRequest(url: string, scope: object = globalThis):
 }
 
 // The first load is over: whatever the page asked for that was not taken over is given up.
-export function dropEarlyRequests(scope: object = globalThis): void {
+export function dropEarlyRequests(scope: object): void {
   const state = early(scope);
   if (!state) return;
   state.closed = true;

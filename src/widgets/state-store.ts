@@ -39,10 +39,9 @@ export function useStoreSelect<S extends StateStore, T>(store: S, select: (store
   return useSyncExternalStore(store.subscribe, read, read);
 }
 
-// Two lists, or two records, holding the same values (Object.is) in the same places.
-export function sameValues(a: object, b: object): boolean {
-  const [left, right] = [Object.values(a), Object.values(b)];
-  return Object.keys(a).join() === Object.keys(b).join() && left.every((value, i) => Object.is(value, right[i]));
+// Two lists holding the same values (Object.is) in the same places.
+export function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
 // Rebuilds the calling component when any of the values `pick` lists changes; the list is compared item by

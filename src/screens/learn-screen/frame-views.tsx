@@ -30,7 +30,7 @@ export function _header(state: LearnScreenState): ReactElement {
 // What the tabs show: the step they mark and each tab's label.
 type TabsShown = readonly [StepId, ...string[]];
 
-export function _nav4Shown(state: LearnScreenState): TabsShown {
+function _nav4Shown(state: LearnScreenState): TabsShown {
   const at = state._position;
   return [state.step, ...TABS.map(({ label }) => label(at))];
 }

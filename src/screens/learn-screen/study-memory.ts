@@ -1,7 +1,7 @@
 import type { Unit } from '../../models/models.ts';
 import type { StateStore } from '../../widgets/state-store.ts';
-import type { SectionContent } from './steps.ts';
-import type { RestoredStudy, SnapshotPlace, StudySnapshot, StudySource } from './study-snapshot.ts';
+import type { Position, SectionContent } from './steps.ts';
+import type { RestoredStudy, StudySnapshot, StudySource } from './study-snapshot.ts';
 
 // The snapshot's shape and rules come in a chunk of their own, fetched while the outline is, so the first
 // screen's download does not carry them.
@@ -45,7 +45,7 @@ const defaultLater: Later = (ms, run) => {
 // afresh. Storage that fails in any way costs the student only this memory, never the screen.
 export class StudyMemory {
   private readonly _later: Later;
-  private _place: SnapshotPlace | null = null;
+  private _place: Position | null = null;
   private _saved: StudySnapshot | null = null;
   private _state: StudySource | null = null;
   private _cancelSave: (() => void) | null = null;
@@ -65,7 +65,7 @@ export class StudyMemory {
 
   // With the outline fetched, before the first section's content is: where the kept section is in it, or
   // null for a first open (nothing kept, nothing usable, or that section gone).
-  async place(units: readonly Unit[]): Promise<SnapshotPlace | null> {
+  async place(units: readonly Unit[]): Promise<Position | null> {
     const snapshots = await this._snapshotsLoaded;
     this._saved = null;
     this._place = null;

@@ -149,7 +149,7 @@ function digest(text: string): string {
 const digests = new WeakMap<readonly object[], string>();
 
 // The rows a card's marks and texts are made on: its title or concept rows, or the section's questions.
-export function rowsDigest(card: StepCard, units: readonly Unit[], content: SectionContent, at: Position): string {
+function rowsDigest(card: StepCard, units: readonly Unit[], content: SectionContent, at: Position): string {
   const rows: readonly object[] = card.body === 'questions' ? content.questions : rowsAt(card.rows, units, content, at);
   let found = digests.get(rows);
   if (found === undefined) {
@@ -218,13 +218,10 @@ export function captureSnapshot(state: StudySource): StudySnapshot | null {
   };
 }
 
-// Where the kept section is now; whether the rows around it are still the ones the marks were made on is the
-// rows' digest's to tell.
-export type SnapshotPlace = Position;
-
 // Where the snapshot's section is in a freshly fetched outline: at its old place, else wherever the same
 // section (id and title) now is, else nowhere, and the screen starts as on a first open.
-export function placeSnapshot(snapshot: StudySnapshot, units: readonly Unit[]): SnapshotPlace | null {
+// Whether the rows around it are still the ones the marks were made on is the rows' digest's to tell.
+export function placeSnapshot(snapshot: StudySnapshot, units: readonly Unit[]): Position | null {
   const same = (u: number, c: number, s: number) => {
     const section = units[u]?.chapters[c]?.sections[s];
     return section !== undefined && String(section.id) === snapshot.sectionId && section.title === snapshot.sectionTitle;
@@ -255,11 +252,10 @@ export interface RestoredStudy {
 // moment later.
 export function restoredStudy(
   snapshot: StudySnapshot,
-  place: SnapshotPlace,
+  at: Position,
   content: { readonly units: readonly Unit[] } & SectionContent,
 ): RestoredStudy {
   const card = cardOf(snapshot.step, snapshot.mode);
-  const at: Position = { u: place.u, c: place.c, s: place.s };
   const cardMode = [snapshot.step, snapshot.mode] as StepMode;
   if (rowsDigest(card, content.units, content, at) !== snapshot.rows) return { at, card: cardMode, marks: NO_MARKS, texts: new Map() };
   const rows = rowsAt(card.rows, content.units, content, at).length;
