@@ -67,16 +67,13 @@ describe('a course replaced while it is read', { timeout: 120_000 }, () => {
   it('opens of its files never fail while it is imported eight times over', async () => {
     const course = at('read-course');
     expect(await importContent(at('old-sheets'), course)).toMatchObject({ code: 0 });
-    const reader = spawn(process.execPath, ['-e', READER, course], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
-    const result = new Promise<{ opens: number; failures: string[] }>((resolve) => reader.once('message', resolve as (message: unknown) => void));
+    const reader = startReader(course);
     const meanings: string[] = [];
     for (let i = 0; i < 8; i++) {
       expect(await importContent(at(i % 2 === 0 ? 'new-sheets' : 'old-sheets'), course)).toMatchObject({ code: 0 });
       meanings.push(JSON.parse(await readFile(join(course, 'concepts', '7.json'), 'utf8')).concepts[0].meaning);
     }
-    reader.send('stop');
-    const { opens, failures } = await result;
-    await ended(reader);
+    const { opens, failures } = await reader.stop();
     expect(meanings).toEqual(Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? '면적당 힘' : '단위 면적에 작용하는 힘')));
     expect(opens).toBeGreaterThan(1000);
     expect(failures).toEqual([]);

@@ -264,7 +264,8 @@ await checkFolder(root);
 const livePages = new Set<ServerResponse>();
 // Open pages hold their streams as long as they are open, and a comment every 15 s keeps a stream from being
 // closed as idle: they may take a quarter of the connections at most, so plain requests always find a place.
-const MOST_LIVE_PAGES = Math.max(1, Math.floor(connectionLimit() / 4));
+const MOST_CONNECTIONS = connectionLimit();
+const MOST_LIVE_PAGES = Math.max(1, Math.floor(MOST_CONNECTIONS / 4));
 let refusal: string | null = null;
 const refusedEvent = (text: string) => `event: refused\ndata: ${JSON.stringify(text)}\n\n`;
 if (live) {
@@ -307,19 +308,17 @@ const server = createLimitedServer((req, res) => {
       openLive(req, res);
       return;
     }
-    inTurn(req, res, () =>
-      answer(root, req, res, url).catch((error: unknown) => {
-        if (!res.headersSent) res.writeHead(500, CORS);
-        res.end();
-        reportFailure(TOOL, error);
-      }),
-    );
+    inTurn(req, res, () => answer(root, req, res, url).catch((error: unknown) => failed(res, error)));
   } catch (error) {
-    if (!res.headersSent) res.writeHead(500, CORS);
-    res.end();
-    reportFailure(TOOL, error);
+    failed(res, error);
   }
-});
+}, { maxConnections: MOST_CONNECTIONS });
+
+function failed(res: ServerResponse, error: unknown): void {
+  if (!res.headersSent) res.writeHead(500, CORS);
+  res.end();
+  reportFailure(TOOL, error);
+}
 
 server.on('error', (error: NodeJS.ErrnoException) => exitFailing(TOOL, cannotListen(host, port, error)));
 

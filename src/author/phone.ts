@@ -16,7 +16,7 @@ import type { SectionPlace } from './read-dropped.ts';
 const PREVIEW_BASE_URL = 'https://course-preview.localhost/api';
 
 // The course folder's file for a request of the app, as serve-content and nginx map them.
-export function fileOfRequest(url: string): string | null {
+function fileOfRequest(url: string): string | null {
   const { pathname, searchParams } = new URL(url);
   const path = pathname.slice(new URL(PREVIEW_BASE_URL).pathname.length);
   if (path === '/outline.php') return 'outline.json';
@@ -27,7 +27,7 @@ export function fileOfRequest(url: string): string | null {
   return null;
 }
 
-export function memoryFetch(files: ReadonlyMap<string, string>): FetchFunction {
+function memoryFetch(files: ReadonlyMap<string, string>): FetchFunction {
   return (url) => {
     const file = fileOfRequest(url);
     const text = file === null ? undefined : files.get(file);
@@ -41,13 +41,18 @@ function start(files: ReadonlyMap<string, string>): void {
   const memory = new StudyMemory({ storage: () => window.sessionStorage, cameBack: () => true, page: { document, window } });
   const api = createContentService({ baseUrl: PREVIEW_BASE_URL, fetch: memoryFetch(files) });
   const first = new FirstLoad(api, memory);
-  let units: readonly Unit[] = [];
-  try {
-    units = decodeReply('outline', files.get('outline.json') ?? '') as readonly Unit[];
-  } catch {
-    // the app shows its sample course, as it would for such an outline
-  }
+  // Decoded only once a section is picked: the app decodes the outline itself on every start.
+  let outline: readonly Unit[] | undefined;
+  const outlineUnits = (): readonly Unit[] => {
+    try {
+      return (outline ??= decodeReply('outline', files.get('outline.json') ?? '') as readonly Unit[]);
+    } catch {
+      // the app shows its sample course, as it would for such an outline
+      return (outline = []);
+    }
+  };
   const open = async (at: SectionPlace) => {
+    const units = outlineUnits();
     const section = units[at.u]?.chapters[at.c]?.sections[at.s];
     if (section === undefined) return;
     // The picked section at its concepts, as the outline screen opens one, written where the app's memory looks.

@@ -170,10 +170,12 @@ function namesVersion(place: string, versionName: string): boolean {
   }
 }
 
-const versionPattern = (name: string) => new RegExp(`^\\.${escaped(name)}\\.v-[0-9a-z]+-[0-9a-f]{12}$`);
+// The names besideName gives beside `name`, for the kinds given as alternatives of a pattern.
+const besidePattern = (name: string, kinds: string) => new RegExp(`^\\.${escaped(name)}\\.(?:${kinds})[0-9a-f]{12}$`);
+const versionPattern = (name: string) => besidePattern(name, 'v-[0-9a-z]+-');
 // What a run of this tool, or of its earlier form (two renames, `.NAME.new-…` and `.NAME.old-…`), leaves
 // beside the folder when it is killed.
-const leftoverPattern = (name: string) => new RegExp(`^\\.${escaped(name)}\\.(v-[0-9a-z]+-|link-|new-|old-)[0-9a-f]{12}$`);
+const leftoverPattern = (name: string) => besidePattern(name, 'v-[0-9a-z]+-|link-|new-|old-');
 
 // The moment a reader that found the old version just before the swap may still take to open its file in it
 // (a web server between its check and its open); the old version is removed only after it.
@@ -339,7 +341,7 @@ export async function replaceFile(out: string, body: string | Uint8Array): Promi
   const before = await stat(target).catch(() => null);
   // What a killed run left beside the file, named as only this tool names it. One written in the last minute
   // may be another run's, still writing: it is left to a later run.
-  const leftover = new RegExp(`^\\.${escaped(basename(target))}\\.new-[0-9a-f]{12}$`);
+  const leftover = besidePattern(basename(target), 'new-');
   for (const entry of await readdir(dirname(target)).catch(() => [])) {
     if (!leftover.test(entry)) continue;
     const found = await lstatOrNull(join(dirname(target), entry));
