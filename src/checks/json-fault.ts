@@ -2,6 +2,7 @@
 // the line itself and a caret under the fault. The app's decoder only says that it failed; this parses again
 // for the message alone.
 import { parse } from 'lossless-json';
+import { MAX_DEPTH, tooDeep } from '../models/json.ts';
 import { pointAt, quoted } from './excerpt.ts';
 
 export interface JsonFault {
@@ -12,26 +13,7 @@ export interface JsonFault {
   readonly source: readonly string[];
 }
 
-// As deep as the app decodes; the parse below recurses, so deeper text is never handed to it.
-const MAX_DEPTH = 1000;
 const JSON_SPACE = /[ \t\n\r]/;
-
-// Where the text first nests deeper than that, or -1: asked before any parse, which would build every level
-// first (10 MiB of [ is gigabytes to JSON.parse).
-export function tooDeep(text: string): number {
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > MAX_DEPTH) return i;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-    }
-  }
-  return -1;
-}
 
 // lossless-json's messages quote the character found as it is; they are rebuilt here around the position.
 const SYNTAX_MESSAGE = /^([\s\S]*?)(?: but got '[\s\S]*'| but reached end of input)? at position (\d+)$/;

@@ -2,7 +2,7 @@
 // own decoder, readers and grading rules, so its verdict is the app's verdict; the values it quotes come
 // from the file as written (a number as its digits), escaped and cut short.
 import { isLosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
-import { decodeJson, JsonDecodeError } from '../models/json.ts';
+import { decodeJson, JsonDecodeError, tooDeep } from '../models/json.ts';
 import { Concept, Question, ReadError, Unit, type Chapter, type Section } from '../models/models.ts';
 import { acceptedAnswers, answerIndex, norm } from '../models/grading.ts';
 import { _linePieces, trimSpace } from '../models/formula.ts';
@@ -11,7 +11,7 @@ import { MAX_SHOWN_CHARS, shownText } from '../models/shown-text.ts';
 import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../services/reply.ts';
 import { MAX_REPLY_BYTES } from '../services/content-config.ts';
 import { cutChars, escapeText, EXCERPT_CHARS, numberExcerpt, quoted } from './excerpt.ts';
-import { jsonFault, locate, tooDeep } from './json-fault.ts';
+import { jsonFault, locate } from './json-fault.ts';
 import { NOT_CHECKED, TexBudget, type TexCheck } from './tex-budget.ts';
 
 export const KINDS: readonly ReplyKind[] = ['outline', 'concepts', 'questions'];

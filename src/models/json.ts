@@ -14,7 +14,7 @@ export class JsonDecodeError extends Error {
 
 // lossless-json descends recursively; a hostile body nested a hundred thousand levels deep would overflow
 // the stack somewhere different on every engine. Real replies nest five or six levels.
-const MAX_DEPTH = 1000;
+export const MAX_DEPTH = 1000;
 
 const INTEGER_LEXEME = /^-?(0|[1-9][0-9]*)$/;
 const INT64_MIN = -(2n ** 63n);
@@ -34,7 +34,9 @@ function parseNumber(lexeme: string): number | bigint {
   return Number(lexeme);
 }
 
-function checkDepth(text: string): void {
+// Where the text first nests deeper than the limit, or -1: told before any parse, which would build every
+// level first.
+export function tooDeep(text: string): number {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -45,11 +47,16 @@ function checkDepth(text: string): void {
     } else if (c === 0x22) {
       inString = true;
     } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > MAX_DEPTH) throw new JsonDecodeError(`nested deeper than ${MAX_DEPTH} levels`);
+      if (++depth > MAX_DEPTH) return i;
     } else if (c === 0x5d || c === 0x7d) {
       depth--;
     }
   }
+  return -1;
+}
+
+function checkDepth(text: string): void {
+  if (tooDeep(text) >= 0) throw new JsonDecodeError(`nested deeper than ${MAX_DEPTH} levels`);
 }
 
 const fullOptions = {

@@ -21,9 +21,6 @@ export interface Column<Key extends string = string> {
   readonly required: boolean;
   // Width in characters in an exported workbook; long texts wrap inside it.
   readonly width: number;
-  // Integer columns keep the spreadsheet's number format; every other column is formatted as text, so a
-  // spreadsheet does not turn "1/2" into a date or "22.40" into 22.4 while the author types.
-  readonly integer: boolean;
   readonly format: CellFormat;
   // what it holds, said in the docs
   readonly holds: string;
@@ -40,7 +37,7 @@ function columnsOf<const Fields extends readonly FieldDescription[]>(fields: Fie
   for (const field of fields) {
     if (field.column === undefined) continue;
     const { name, heading, required, width, format, holds, empty, after } = field.column;
-    const column = { key: name as ColumnName<Fields>, heading, required, width, format, holds, empty, integer: format === 'integer', field };
+    const column = { key: name as ColumnName<Fields>, heading, required, width, format, holds, empty, field };
     const before = after === undefined ? columns.length - 1 : columns.findIndex((other) => other.key === after);
     if (after !== undefined && before < 0) throw new Error(`column ${name} follows ${after}, which no field before it has`);
     const at = before + 1;
@@ -60,7 +57,7 @@ export function columnOf<const Fields extends readonly FieldDescription[]>(field
 
 // Each row of concepts and questions names its 소제목 by its ID.
 function sectionIdColumn({ name, heading, required, width, format, holds }: SheetColumn & { readonly name: 'sectionId' }): Column<'sectionId'> {
-  return { key: name, heading, required, width, format, holds, integer: format === 'integer' };
+  return { key: name, heading, required, width, format, holds };
 }
 
 // The outline sheet's columns of each level, in the sheet's order.

@@ -1,10 +1,9 @@
 // A course as the folder of reply files serve-content serves (outline.json, concepts/ID.json and
 // questions/ID.json), each checked with the app's own decoder and readers.
-import { decodeJson, JsonDecodeError, type JsonObject, type JsonValue } from '../models/json.ts';
+import { decodeJson, JsonDecodeError, tooDeep, type JsonObject, type JsonValue } from '../models/json.ts';
 import { Concept, Question, ReadError, Unit } from '../models/models.ts';
 import { MAX_REPLY_BYTES } from '../services/content-config.ts';
-import { decodeReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../services/reply.ts';
-import { tooDeep } from '../checks/json-fault.ts';
+import { decodeReply, readReply, REPLY_KEYS, type ReplyKind, type ReplyRecord } from '../services/reply.ts';
 import { jsonText } from './cells.ts';
 import type { Course } from './to-course.ts';
 
@@ -45,9 +44,9 @@ export function readReplyText(kind: ReplyKind, where: string, bytes: Uint8Array)
   // Told before the decoder, which would build every level of 10 MiB of [ before it found them too many.
   if (tooDeep(text) >= 0) throw new FolderProblem(`${where}: not JSON: nested deeper than the app reads`);
   try {
-    const records = decodeReply(kind, text);
-    const value = decodeJson(text) as JsonObject;
-    return { json: value[REPLY_KEYS[kind]] as readonly JsonObject[], records };
+    const value = decodeJson(text);
+    const records = readReply(kind, value);
+    return { json: (value as JsonObject)[REPLY_KEYS[kind]] as readonly JsonObject[], records };
   } catch (error) {
     throw new FolderProblem(`${where}: ${refusal(error)}`);
   }

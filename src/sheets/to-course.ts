@@ -363,12 +363,9 @@ function recordJson(fields: readonly FieldDescription[], read: ReadonlyMap<strin
   return json;
 }
 
-const levelOf = (name: string, columns: readonly FieldColumn<OutlineKey>[]): Level<OutlineKey> => {
-  const columnOf = Object.fromEntries(columns.map((column) => [column.field.key, column.key]));
-  return { name, id: columnOf.id!, columns, columnOf };
-};
-export const UNIT = levelOf('대제목', fieldColumns<OutlineKey>(UNIT_COLUMNS));
-export const CHAPTER = levelOf('중제목', fieldColumns<OutlineKey>(CHAPTER_COLUMNS));
+const levelOf = (name: string, columns: readonly FieldColumn<OutlineKey>[], columnOf: { readonly id: OutlineKey }): Level<OutlineKey> => ({ name, id: columnOf.id, columns, columnOf });
+const UNIT = levelOf('대제목', fieldColumns<OutlineKey>(UNIT_COLUMNS), UNIT_COLUMN_OF);
+const CHAPTER = levelOf('중제목', fieldColumns<OutlineKey>(CHAPTER_COLUMNS), CHAPTER_COLUMN_OF);
 const SECTION_FIELD_COLUMNS = fieldColumns<OutlineKey>(SECTION_COLUMNS);
 
 function openLevel(

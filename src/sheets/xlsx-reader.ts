@@ -8,7 +8,7 @@ import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { cutChars, escapeText, EXCERPT_CHARS } from '../checks/excerpt.ts';
 import { SHEET_KINDS, type SheetKind } from './columns.ts';
 import { lowerBound, type Cell, type Merge, type SheetRow, type SheetTable } from './table.ts';
-import { inflatedChunks, zipEntries, ZipProblem, ZipTooManyParts, type ZipEntry as Entry } from './zip-reader.ts';
+import { inflatedChunks, zipEntries, ZipOverflow, ZipProblem, ZipTooManyParts, type ZipEntry as Entry } from './zip-reader.ts';
 
 // Part names as zip paths: `/`-separated, `.` and `..` resolved, never leaving the package.
 const posix = {
@@ -115,7 +115,7 @@ function withoutGroups(text: string, open: string, close: string): string {
 }
 
 // Spreadsheets keep 15 significant digits: a longer whole number typed into one is already changed.
-const EXACT_DIGITS = 1e15;
+export const EXACT_DIGITS = 1e15;
 
 function numberCell(text: string, isDate: boolean): Cell {
   const value = parseFloat(text);
@@ -189,7 +189,7 @@ async function parsePart(zip: Uint8Array, entry: Entry, where: string, budget: B
     if (error instanceof WorkbookRefused) throw error;
     const message = error instanceof Error ? error.message : String(error);
     // the zip reader's words for a part that inflates to more than its header says
-    if (/too many bytes in the stream/.test(message)) {
+    if (error instanceof ZipOverflow) {
       throw new WorkbookRefused(where, `inflates to more than the ${entry.uncompressedSize} bytes its zip header says (a zip bomb?)`);
     }
     throw new WorkbookRefused(where, `cannot be read (${message.split('\n')[0]})`);

@@ -15,6 +15,9 @@ export class ZipTooManyParts extends ZipProblem {
   }
 }
 
+// A part that inflates to more bytes than its header says.
+export class ZipOverflow extends ZipProblem {}
+
 export interface ZipEntry {
   readonly fileName: string;
   readonly compressedSize: number;
@@ -134,7 +137,7 @@ export async function* inflatedChunks(bytes: Uint8Array, entry: ZipEntry): Async
       const next = await reader.read();
       if (next.done) break;
       total += next.value.byteLength;
-      if (total > entry.uncompressedSize) throw new ZipProblem(`too many bytes in the stream: the part ${entry.fileName} inflates past ${entry.uncompressedSize} bytes`);
+      if (total > entry.uncompressedSize) throw new ZipOverflow(`too many bytes in the stream: the part ${entry.fileName} inflates past ${entry.uncompressedSize} bytes`);
       yield next.value;
     }
     done = true;

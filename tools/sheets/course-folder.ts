@@ -1,9 +1,9 @@
 // A course folder on disk as serve-content serves it, read with the app's own decoder and readers.
 import { readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { JsonObject } from '../../src/models/json.ts';
 import type { Concept, Question, Unit } from '../../src/models/models.ts';
 import { MAX_REPLY_BYTES } from '../../src/services/content-config.ts';
+import { list } from '../../src/sheets/check-course.ts';
 import { FolderProblem, readReplyText, type CourseFolder, type Reply } from '../../src/sheets/course-files.ts';
 import type { Fault } from '../../src/sheets/table.ts';
 import type { Course } from '../../src/sheets/to-course.ts';
@@ -71,9 +71,9 @@ export async function removedSections(dir: string, course: Course): Promise<Faul
     return null;
   }
   const titles = new Map<string, unknown>();
-  for (const unit of (course.outline.units ?? []) as readonly JsonObject[]) {
-    for (const chapter of (unit.chapters ?? []) as readonly JsonObject[]) {
-      for (const section of (chapter.sections ?? []) as readonly JsonObject[]) titles.set(String(section.id), section.title);
+  for (const unit of list(course.outline, 'units')) {
+    for (const chapter of list(unit, 'chapters')) {
+      for (const section of list(chapter, 'sections')) titles.set(String(section.id), section.title);
     }
   }
   const sections = before.flatMap((unit) => unit.chapters.flatMap((chapter) => chapter.sections));

@@ -8,6 +8,7 @@ import { COLUMNS, type SheetKind } from '../../src/sheets/columns.ts';
 import type { WrittenCell } from '../../src/sheets/cells.ts';
 import { CSV_FILE_BYTES, isSheetFileName, tooLargeProblem } from '../../src/sheets/formats.ts';
 import { SheetsRefused, type Fault } from '../../src/sheets/table.ts';
+import { EXACT_DIGITS } from '../../src/sheets/xlsx-reader.ts';
 import type { WrittenSheet } from './from-course.ts';
 import { readFileBounded, ReadRefused } from '../shared/bounded-read.ts';
 import { CommandFailure } from '../shared/command-line.mjs';
@@ -35,9 +36,6 @@ export async function csvFolderFiles(dir: string): Promise<Map<string, Uint8Arra
   }
   return files;
 }
-
-// Spreadsheets keep 15 significant digits: a longer whole number typed into one would be changed.
-const EXACT_DIGITS = 1e15;
 
 const headings = (kind: SheetKind) => COLUMNS[kind].map((column) => column.heading);
 const WHOLE_NUMBER = /^-?[0-9]+$/;
@@ -83,7 +81,7 @@ export async function workbookBytes(sheets: readonly WrittenSheet[], description
     sheet.columns = columns.map((column) => ({
       header: column.heading,
       width: column.width,
-      style: column.integer ? {} : { numFmt: '@', alignment: { wrapText: true, vertical: 'top' } },
+      style: column.format === 'integer' ? {} : { numFmt: '@', alignment: { wrapText: true, vertical: 'top' } },
     }));
     sheet.getRow(1).font = { bold: true };
     written.rows.forEach((cells, r) => {
@@ -99,7 +97,7 @@ export async function workbookBytes(sheets: readonly WrittenSheet[], description
         }
         if (text === '') return null;
         // Whole numbers stay numbers where a spreadsheet keeps them exactly, so the author can sort and fill them.
-        if (columns[c]!.integer && WHOLE_NUMBER.test(text) && Math.abs(Number(text)) < EXACT_DIGITS) return Number(text);
+        if (columns[c]!.format === 'integer' && WHOLE_NUMBER.test(text) && Math.abs(Number(text)) < EXACT_DIGITS) return Number(text);
         return text;
       });
       sheet.addRow(values);
